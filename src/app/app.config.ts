@@ -1,0 +1,43 @@
+import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  importProvidersFrom,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { AuthHelperService } from '../services/auth-helper.service';
+import { authInterceptor } from '../services/auth.interceptor';
+import { baseUrlInterceptor } from '../services/base-url.interceptor';
+import { routes } from './app.routes';
+import { RuntimeSettings } from './settings/runtime-settings.service';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: undefined }),
+    // Screens load lazily; once the first screen is up the rest is fetched in the background.
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL.
+    provideHttpClient(
+      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+      withInterceptors([authInterceptor, baseUrlInterceptor]),
+    ),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+    }),
+    importProvidersFrom(IonicStorageModule.forRoot()),
+    // Settings and the signed-in user are known before the first route decision and request.
+    provideAppInitializer(async () => {
+      const settings = inject(RuntimeSettings);
+      const auth = inject(AuthHelperService);
+      await Promise.all([settings.load(), auth.checkIfUserIsLogged()]);
+    }),
+  ],
+};

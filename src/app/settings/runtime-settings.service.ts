@@ -1,0 +1,35 @@
+import { Injectable } from '@angular/core';
+
+export interface SettingsFile {
+  backendBaseUrl: string;
+  registrationUrl: string;
+  contactEmail: string;
+}
+
+/**
+ * Installation settings from "assets/config.json", read once before the first backend request.
+ * It is fetched with the browser's own fetch, outside the HTTP pipeline, so it never travels to the
+ * backend and a deployment can replace the file without rebuilding the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class RuntimeSettings implements SettingsFile {
+  backendBaseUrl = '';
+  registrationUrl = '';
+  contactEmail = '';
+
+  async load(url = 'assets/config.json'): Promise<void> {
+    try {
+      const response = await fetch(url, { cache: 'no-store' });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      this.apply((await response.json()) as Partial<SettingsFile>);
+    } catch (error) {
+      console.error('Settings could not be read from', url, error);
+    }
+  }
+
+  apply(file: Partial<SettingsFile>): void {
+    if (typeof file.backendBaseUrl === 'string') this.backendBaseUrl = file.backendBaseUrl;
+    if (typeof file.registrationUrl === 'string') this.registrationUrl = file.registrationUrl;
+    if (typeof file.contactEmail === 'string') this.contactEmail = file.contactEmail;
+  }
+}

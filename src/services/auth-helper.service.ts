@@ -1,0 +1,94 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { CredentialStore } from '../platform/credential-store';
+import type { SignedInUser } from './records';
+import { readStoredJson, writeStoredJson } from './stored-value';
+
+const USER_KEY = 'sd-user';
+const TOKEN_KEY = 'sd-token';
+
+/**
+ * Who is signed in. The user record lives in localStorage (the account screen and the language
+ * choice read it synchronously); the bearer token lives only in the protected credential store.
+ * The restore runs in an app initializer, so it is complete before the first route decision and the
+ * first request. Writes to the credential store are not awaited: memory is the truth during a run.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthHelperService {
+  private readonly credentials = inject(CredentialStore);
+  private readonly router = inject(Router);
+
+  private _isUserAuthenticated = false;
+  private _userData: SignedInUser | null = null;
+  private _token = '';
+
+  get isAuthenticated(): boolean {
+    return this._isUserAuthenticated;
+  }
+
+  get getToken(): string {
+    return this._token;
+  }
+
+  get getUserData(): SignedInUser | null {
+    return this._userData;
+  }
+
+  setLocalData(user: SignedInUser, token: string | null | undefined): void {
+    this.setUserData(user);
+    this.setToken(token);
+    this._isUserAuthenticated = true;
+  }
+
+  setUserData(user: SignedInUser): void {
+    this._userData = user;
+    writeStoredJson(USER_KEY, user);
+  }
+
+  setToken(token: string | null | undefined): void {
+    this._token = token ?? '';
+    const write = token ? this.credentials.set(TOKEN_KEY, token) : this.credentials.remove(TOKEN_KEY);
+    write.catch((error: unknown) => console.error('Token could not be stored', error));
+  }
+
+  clientLogout(route: string): void {
+    this.deleteClientInfoFromStorage();
+    void this.router.navigateByUrl(route);
+  }
+
+  deleteClientInfoFromStorage(): void {
+    localStorage.removeItem(USER_KEY);
+    this.credentials
+      .remove(TOKEN_KEY)
+      .catch((error: unknown) => console.error('Token could not be removed', error));
+    this._isUserAuthenticated = false;
+    this._userData = null;
+    this._token = '';
+  }
+
+  /** Navigates once the current event has been handled, never inside the caller's step. */
+  redirect(route: string): void {
+    setTimeout(() => void this.router.navigateByUrl(route));
+  }
+
+  async checkIfUserIsLogged(): Promise<void> {
+    const stored = readStoredJson(USER_KEY);
+    const user = isUserRecord(stored) ? stored : null;
+
+    // Older builds kept the token in localStorage; move it into the protected store.
+    if (localStorage.getItem(TOKEN_KEY) !== null) {
+      const leftover = readStoredJson(TOKEN_KEY);
+      if (typeof leftover === 'string' && leftover) {
+        await this.credentials.set(TOKEN_KEY, leftover).catch(() => undefined);
+      }
+      localStorage.removeItem(TOKEN_KEY);
+    }
+
+    const token = await this.credentials.get(TOKEN_KEY).catch(() => null);
+    if (user) this.setLocalData(user, token);
+  }
+}
+
+function isUserRecord(value: unknown): value is SignedInUser {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,101 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type {
+  AlbumDetailRecord,
+  AlbumPage,
+  AlbumRequest,
+  AlbumType,
+  DownloadReport,
+  Envelope,
+  ImageReplacementRequest,
+  SortDirection,
+  SortKey,
+  StatsRecord,
+  UserDataRequest,
+  UserRecord,
+} from './records';
+
+/** Albums, images, account data and statistics. Paths are relative; the pipeline adds the base URL. */
+@Injectable({ providedIn: 'root' })
+export class SceneHttpService {
+  private readonly http = inject(HttpClient);
+
+  uploadImages(album: AlbumRequest): Observable<unknown> {
+    return this.http.post('/api/albums', { name: album.name, images: album.images, release: album.release });
+  }
+
+  uploadSingleImage(
+    replacement: ImageReplacementRequest,
+    albumId: number,
+  ): Observable<Envelope<AlbumDetailRecord>> {
+    return this.http.post<Envelope<AlbumDetailRecord>>(`/api/update/albums/${albumId}`, {
+      deleted: replacement.deleted,
+      uploaded: replacement.uploaded,
+      release: replacement.release,
+    });
+  }
+
+  getUserAlbums(
+    albumType: AlbumType,
+    sortKey: SortKey,
+    direction?: SortDirection | null,
+  ): Observable<Envelope<AlbumPage>> {
+    return this.http.post<Envelope<AlbumPage>>(
+      `/api/index/albums/${albumType}`,
+      listBody(sortKey, direction),
+    );
+  }
+
+  getPaginatedUserAlbums(
+    albumType: AlbumType,
+    page: number,
+    sortKey: SortKey,
+    direction?: SortDirection | null,
+  ): Observable<Envelope<AlbumPage>> {
+    return this.http.post<Envelope<AlbumPage>>(
+      `/api/index/albums/${albumType}?page=${page}`,
+      listBody(sortKey, direction),
+    );
+  }
+
+  getSingleUserAlbums(albumId: number, albumType: AlbumType): Observable<Envelope<AlbumDetailRecord>> {
+    return this.http.get<Envelope<AlbumDetailRecord>>(`/api/albums/${albumId}/${albumType}`);
+  }
+
+  saveDownloadImage(report: DownloadReport): Observable<unknown> {
+    return this.http.post('/api/downloads/pictures/albums', { type: report.type, album_id: report.album_id });
+  }
+
+  reject(retake: (number | string)[], good: (number | string)[]): Observable<unknown> {
+    return this.http.post('/api/reject/good/albums', { retake, good });
+  }
+
+  getAllArchivedAlbums(): Observable<Envelope<AlbumPage>> {
+    return this.http.get<Envelope<AlbumPage>>('/api/archived/albums');
+  }
+
+  getSingleUserData(userId: number): Observable<Envelope<UserRecord>> {
+    return this.http.get<Envelope<UserRecord>>(`/api/users/${userId}`);
+  }
+
+  getUsersStats(): Observable<Envelope<StatsRecord>> {
+    return this.http.get<Envelope<StatsRecord>>('/api/stats/users');
+  }
+
+  saveUserData(userId: number, data: UserDataRequest): Observable<unknown> {
+    return this.http.put(`/api/users/${userId}`, {
+      first_name: data.first_name,
+      last_name: data.last_name,
+      password: data.password,
+      language: data.language,
+      street: data.street,
+      phone: String(data.phone),
+      company: data.company,
+    });
+  }
+}
+
+function listBody(param: SortKey, direction?: SortDirection | null) {
+  return { type: direction ?? 'desc', param };
+}
