@@ -1,0 +1,5 @@
+package com.lumavik.snapdesk;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
