@@ -1,0 +1,183 @@
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { requireSignIn } from './auth';
+import type { DemoContext } from './context';
+import { allowOrigins } from './cors';
+import { isEmpty, openDb, type Db } from './db';
+import { HttpError } from './http-error';
+import { ImageStore } from './image-store';
+import { Processor } from './processing';
+import { registerAccountRoutes } from './routes/account';
+import { registerAlbumRoutes } from './routes/albums';
+import { registerImageRoutes } from './routes/images';
+import { registerWebRoutes } from './routes/web';
+import { seed } from './seed';
+import { defaults, demoUsers } from './settings';
+
+export interface DemoServerOptions {
+  dataDir: string;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** 0 (the default here; the CLI uses DEMO_PORT) picks a free port. */
+  port?: number;
+  /** When set, the built app is served from this folder. */
+  wwwDir?: string;
+  processingDelayMs?: number;
+  pageSize?: number;
+  /** Root of the addresses in answers; by default the address the server listens on. */
+  publicUrl?: string;
+  registrationUrl?: string;
+  contactEmail?: string;
+  quiet?: boolean;
+  bodyLimitMb?: number;
+  corsOrigins?: readonly string[];
+  /** The clock behind creation dates, statistics and the seeded dates. */
+  now?: () => Date;
+}
+
+export interface RunningDemoServer {
+  /** For example http://127.0.0.1:43123, without a trailing slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Internals for tests and benchmarks. */
+    demo: { db: Db; dataDir: string; processed(): Promise<void> };
+  }
+}
+
+function originOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+interface Built {
+  app: FastifyInstance;
+  setListenOrigin(origin: string): void;
+}
+
+async function createDemoApp(options: DemoServerOptions): Promise<Built> {
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const now = options.now ?? (() => new Date());
+  const quiet = options.quiet ?? false;
+  const bodyLimitMb = options.bodyLimitMb ?? defaults.bodyLimitMb;
+
+  const db = openDb(dataDir);
+  const store = new ImageStore(dataDir);
+  try {
+    if (isEmpty(db)) await seed(db, store, now(), demoUsers);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimitMb * 1024 * 1024,
+    // The app joins its base URL ".../public/" and paths "/api/..." into "/public//api/...".
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  const report = (error: unknown) => {
+    if (!quiet) console.error('[demo server]', error);
+  };
+  const processor = new Processor(
+    db,
+    store,
+    options.processingDelayMs ?? defaults.processingDelayMs,
+    now,
+    report,
+  );
+
+  let configured = options.publicUrl?.replace(/\/+$/, '');
+  const ctx: DemoContext = {
+    db,
+    store,
+    processor,
+    pageSize: options.pageSize ?? defaults.pageSize,
+    now,
+    // Until the server listens (fastify.inject), answers use the address the request came to.
+    publicBase: (request) => configured ?? `${request.protocol}://${request.host}`,
+  };
+
+  app.decorate('demo', { db, dataDir, processed: () => processor.idle() });
+  app.addHook('onClose', async () => {
+    await processor.close();
+    db.close();
+  });
+
+  if (!quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      return reply
+        .code(413)
+        .send({ error: `The request body is larger than the limit of ${bodyLimitMb} MB.` });
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      return reply.code(400).send({ error: 'The request body is not valid JSON.' });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    report(error);
+    return reply.code(500).send({ error: 'Internal server error.' });
+  });
+
+  allowOrigins(app, options.corsOrigins ?? defaults.corsOrigins);
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  await app.register(
+    async (api) => {
+      requireSignIn(api, db);
+      registerAccountRoutes(api, ctx);
+      registerAlbumRoutes(api, ctx);
+      registerImageRoutes(api, ctx);
+    },
+    { prefix: '/public/api' },
+  );
+  await registerWebRoutes(app, ctx, {
+    wwwDir: options.wwwDir,
+    registrationUrl: options.registrationUrl ?? defaults.registrationUrl,
+    contactEmail: options.contactEmail ?? defaults.contactEmail,
+  });
+
+  processor.resumeQueued();
+  return {
+    app,
+    setListenOrigin: (origin) => {
+      configured ??= origin;
+    },
+  };
+}
+
+/** The server without a listening socket, for `fastify.inject`. Close it to stop processing. */
+export async function buildDemoApp(options: DemoServerOptions): Promise<FastifyInstance> {
+  return (await createDemoApp(options)).app;
+}
+
+export async function startDemoServer(options: DemoServerOptions): Promise<RunningDemoServer> {
+  const { app, setListenOrigin } = await createDemoApp(options);
+  const host = options.host ?? defaults.host;
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  // Bound to every interface, the server has no one address to hand out: answers then use the
+  // address each request came to (a phone on the network sees the machine's LAN address).
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const url = originOf(wildcard ? '127.0.0.1' : host, port);
+  if (!wildcard) setListenOrigin(url);
+  return { url, close: () => app.close() };
+}

@@ -1,0 +1,129 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'snapdesk.sqlite';
+
+/** `held` originals wait for the studio and are never processed automatically. */
+export type ProcessingState = 'queued' | 'held' | 'done';
+
+export interface UserRow {
+  id: number;
+  uid: number;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  language: string;
+  company: string;
+  street: string;
+  phone: string;
+  packet: string;
+  layout_hash: string;
+  created_at: string;
+  last_active_at: string | null;
+}
+
+export interface AlbumRow {
+  id: number;
+  user_id: number;
+  name: string;
+  sort_name: string;
+  release: number;
+  created_at: string;
+  archived_at: string | null;
+}
+
+export interface ImageRow {
+  id: number;
+  album_id: number;
+  kind: 'in' | 'out';
+  source_id: number | null;
+  scene: number | null;
+  hash_name: string;
+  extension: string;
+  reject: number;
+  flag: number;
+  processing: ProcessingState | null;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL UNIQUE,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  language TEXT NOT NULL,
+  company TEXT NOT NULL,
+  street TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  packet TEXT NOT NULL,
+  layout_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  last_active_at TEXT
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS albums (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  sort_name TEXT NOT NULL,
+  release INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  archived_at TEXT
+);
+CREATE INDEX IF NOT EXISTS albums_by_user ON albums(user_id, archived_at);
+CREATE TABLE IF NOT EXISTS images (
+  id INTEGER PRIMARY KEY,
+  album_id INTEGER NOT NULL REFERENCES albums(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('in', 'out')),
+  source_id INTEGER REFERENCES images(id) ON DELETE CASCADE,
+  scene INTEGER CHECK (scene BETWEEN 1 AND 8),
+  hash_name TEXT NOT NULL UNIQUE,
+  extension TEXT NOT NULL,
+  reject INTEGER NOT NULL DEFAULT 0,
+  flag INTEGER NOT NULL DEFAULT 0,
+  processing TEXT CHECK (processing IN ('queued', 'held', 'done')),
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS images_by_album ON images(album_id, kind);
+CREATE INDEX IF NOT EXISTS images_by_source ON images(source_id);
+CREATE TABLE IF NOT EXISTS downloads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  album_id INTEGER NOT NULL REFERENCES albums(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+export function openDb(dataDir: string): Db {
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Name as compared when sorting: accents and letter case do not decide the order ("Škoda" with "S"). */
+export function sortName(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en');
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  return row.n === 0;
+}

@@ -1,0 +1,239 @@
+import sharp from 'sharp';
+import type { Db, ImageRow } from './db';
+import type { ImageStore } from './image-store';
+
+// The studio step: every original becomes one modified image, the car photo fitted onto a studio
+// backdrop above a brand strip. Originals that are too dark or too small still get their modified
+// image, marked with flag 1 so the app offers to replace the photo.
+
+/** Mean luminance (0-255) below which a photo counts as underexposed. */
+export const DARK_LUMINANCE = 40;
+/** Shortest side in pixels below which a photo is too small to sell a car with. */
+export const MIN_SIDE = 400;
+
+const FONT = 'DejaVu Sans, Liberation Sans, Arial, Helvetica, sans-serif';
+
+export interface ModifiedImage {
+  bytes: Buffer;
+  width: number;
+  height: number;
+  flag: 0 | 1;
+}
+
+export async function isUsable(bytes: Buffer): Promise<boolean> {
+  const meta = await sharp(bytes).metadata();
+  if (Math.min(meta.width, meta.height) < MIN_SIDE) return false;
+  // A thumbnail is enough for the mean, and JPEG shrink-on-load makes it cheap.
+  const { data } = await sharp(bytes).resize(64, 64, { fit: 'fill' }).greyscale().raw().toBuffer({
+    resolveWithObject: true,
+  });
+  let sum = 0;
+  for (const value of data) sum += value;
+  return sum / data.length >= DARK_LUMINANCE;
+}
+
+function canvasSize(width: number, height: number): { width: number; height: number } {
+  const canvasWidth = Math.min(1600, Math.max(640, Math.max(width, height)));
+  return { width: canvasWidth, height: Math.round((canvasWidth * 3) / 4) };
+}
+
+function backdropSvg(width: number, height: number, stripHeight: number): Buffer {
+  const floorY = Math.round((height - stripHeight) * 0.7);
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <defs>
+    <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#f8f9fb"/><stop offset="1" stop-color="#e1e5ea"/>
+    </linearGradient>
+    <linearGradient id="floor" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#d5d9df"/><stop offset="1" stop-color="#b7bdc6"/>
+    </linearGradient>
+    <radialGradient id="shadow" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#000" stop-opacity="0.3"/><stop offset="1" stop-color="#000" stop-opacity="0"/>
+    </radialGradient>
+  </defs>
+  <rect width="${width}" height="${height}" fill="url(#wall)"/>
+  <rect y="${floorY}" width="${width}" height="${height - floorY}" fill="url(#floor)"/>
+  <ellipse cx="${width / 2}" cy="${height - stripHeight * 1.6}" rx="${width * 0.42}" ry="${stripHeight * 0.9}"
+    fill="url(#shadow)"/>
+</svg>`);
+}
+
+function brandStripSvg(width: number, height: number): Buffer {
+  const accent = Math.max(2, Math.round(height * 0.08));
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <rect width="${width}" height="${height}" fill="#1b2430"/>
+  <rect width="${width}" height="${accent}" fill="#f28c28"/>
+  <text x="${Math.round(height * 0.5)}" y="${Math.round(height * 0.68)}" font-family="${FONT}"
+    font-size="${Math.round(height * 0.42)}" font-weight="bold" fill="#ffffff">Lumavik Snapdesk</text>
+</svg>`);
+}
+
+function noticeSvg(width: number, height: number, text: string): Buffer {
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <text x="50%" y="45%" text-anchor="middle" font-family="${FONT}" font-size="${Math.round(height / 18)}"
+    fill="#5b6470">${text}</text>
+</svg>`);
+}
+
+const frames = new Map<string, Promise<Buffer>>();
+
+/** Backdrop and brand strip of one canvas size, drawn once: rendering the text is the slow part. */
+function frame(width: number, height: number, stripHeight: number): Promise<Buffer> {
+  const key = `${width}x${height}`;
+  let drawn = frames.get(key);
+  if (!drawn) {
+    drawn = sharp(backdropSvg(width, height, stripHeight))
+      .composite([{ input: brandStripSvg(width, stripHeight), left: 0, top: height - stripHeight }])
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    drawn.catch(() => frames.delete(key));
+    frames.set(key, drawn);
+  }
+  return drawn;
+}
+
+/** Renders the modified image of one original. Pictures sharp cannot decode get a flagged notice card. */
+export async function renderModified(original: Buffer): Promise<ModifiedImage> {
+  let size = { width: 1280, height: 960 };
+  try {
+    const meta = await sharp(original).metadata();
+    size = canvasSize(meta.autoOrient.width, meta.autoOrient.height);
+    const stripHeight = Math.round(size.height * 0.08);
+    const areaHeight = size.height - stripHeight;
+    const photo = await sharp(original)
+      .rotate()
+      .resize({ width: Math.round(size.width * 0.86), height: Math.round(areaHeight * 0.86), fit: 'inside' })
+      .toBuffer({ resolveWithObject: true });
+    const bytes = await sharp(await frame(size.width, size.height, stripHeight))
+      .composite([
+        {
+          input: photo.data,
+          left: Math.round((size.width - photo.info.width) / 2),
+          top: Math.round((areaHeight - photo.info.height) / 2),
+        },
+      ])
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    return { bytes, ...size, flag: (await isUsable(original)) ? 0 : 1 };
+  } catch {
+    const stripHeight = Math.round(size.height * 0.08);
+    const notice = noticeSvg(size.width, size.height - stripHeight, 'This photo could not be processed');
+    const bytes = await sharp(await frame(size.width, size.height, stripHeight))
+      .composite([{ input: notice, left: 0, top: 0 }])
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    return { bytes, ...size, flag: 1 };
+  }
+}
+
+/**
+ * Runs the studio step for uploaded originals after the configured delay, a few at a time so that a
+ * burst of uploads does not hold dozens of decoded full-size pictures in memory at once.
+ */
+export class Processor {
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly waiting: number[] = [];
+  private running = 0;
+  private closed = false;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly store: ImageStore,
+    private readonly delayMs: number,
+    private readonly now: () => Date,
+    private readonly onError: (error: unknown) => void,
+    private readonly concurrency = 2,
+  ) {}
+
+  /** Queues the given originals for processing once the delay has passed. */
+  schedule(imageIds: number[]): void {
+    if (this.closed || imageIds.length === 0) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.waiting.push(...imageIds);
+      this.pump();
+    }, this.delayMs);
+    // Pending work alone must not keep a process alive; the listening socket does that.
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  /** Picks up originals that were queued when the server last stopped. */
+  resumeQueued(): void {
+    const rows = this.db
+      .prepare("SELECT id FROM images WHERE kind = 'in' AND processing = 'queued' ORDER BY id")
+      .all() as { id: number }[];
+    this.schedule(rows.map((row) => row.id));
+  }
+
+  /** Resolves when nothing is scheduled or running. */
+  idle(): Promise<void> {
+    if (this.isIdle()) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Drops what is still scheduled and waits for the pictures being rendered right now. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.waiting.length = 0;
+    await this.idle();
+  }
+
+  private isIdle(): boolean {
+    return this.timers.size === 0 && this.waiting.length === 0 && this.running === 0;
+  }
+
+  private pump(): void {
+    while (!this.closed && this.running < this.concurrency && this.waiting.length > 0) {
+      const id = this.waiting.shift() as number;
+      this.running++;
+      this.processOne(id)
+        .catch(this.onError)
+        .finally(() => {
+          this.running--;
+          this.pump();
+        });
+    }
+    if (this.isIdle()) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
+    }
+  }
+
+  private async processOne(id: number): Promise<void> {
+    const original = this.db
+      .prepare("SELECT * FROM images WHERE id = ? AND kind = 'in' AND processing = 'queued'")
+      .get(id) as ImageRow | undefined;
+    if (!original) return; // replaced or deleted while it waited
+    const modified = await renderModified(await this.store.read(original.hash_name));
+    const hashName = this.store.newHashName();
+    await this.store.write(hashName, modified.bytes);
+    const stored = this.db.transaction(() => {
+      const still = this.db
+        .prepare("UPDATE images SET processing = 'done' WHERE id = ? AND processing = 'queued'")
+        .run(id);
+      if (still.changes === 0) return false;
+      this.db
+        .prepare(
+          `INSERT INTO images (album_id, kind, source_id, scene, hash_name, extension, flag, width, height, created_at)
+           VALUES (?, 'out', ?, ?, ?, 'jpg', ?, ?, ?, ?)`,
+        )
+        .run(
+          original.album_id,
+          original.id,
+          original.scene,
+          hashName,
+          modified.flag,
+          modified.width,
+          modified.height,
+          this.now().toISOString(),
+        );
+      return true;
+    })();
+    if (!stored) await this.store.remove([hashName]);
+  }
+}

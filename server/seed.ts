@@ -1,0 +1,279 @@
+import { carPhoto, viewOfScene, type CarView } from './artwork';
+import { sortName, type Db } from './db';
+import type { ImageStore } from './image-store';
+import { hashPassword } from './passwords';
+import { renderModified } from './processing';
+import type { DemoUserSetting } from './settings';
+
+// Demo data for a fresh data folder: albums in every state the app shows, dated relative to "now"
+// so the statistics of the previous month and the archive always have something to show.
+
+const DAY = 24 * 60 * 60 * 1000;
+const COLOURS = ['#2f6fb0', '#b03a2e', '#e8e8e3', '#2d2f33', '#7a8a99', '#2e7d4f'];
+
+/** What sets an album apart from the plain processed one. */
+type AlbumState = 'processed' | 'awaiting' | 'rejected' | 'flagged-dark' | 'flagged-small' | 'archived';
+
+interface AlbumPlan {
+  name: string;
+  daysAgo: number;
+  state: AlbumState;
+  scenes: number;
+  extras: number;
+  release: boolean;
+  /** For archived albums. */
+  archivedDaysAgo?: number;
+}
+
+const GERMAN_ALBUMS: [string, AlbumState][] = [
+  ['VW Golf 8 GTI', 'awaiting'],
+  ['Škoda Octavia Combi 2.0 TDI', 'awaiting'],
+  ['BMW 320d Touring', 'flagged-dark'],
+  ['Opel Corsa', 'processed'],
+  ['Mercedes-Benz E 220 d T-Modell', 'processed'],
+  ['Citroën C3 Aircross', 'rejected'],
+  ['Audi A4 Avant 40 TFSI quattro', 'processed'],
+  ['Fiat 500', 'processed'],
+  ['Renault Clio TCe 90', 'flagged-small'],
+  ['Peugeot 208 GT', 'processed'],
+  ['Toyota Yaris Hybrid', 'processed'],
+  ['Seat León ST FR', 'rejected'],
+  ['Hyundai i30 Kombi', 'processed'],
+  ['Kia Ceed SW 1.5 T-GDI Spirit', 'processed'],
+  ['Mazda CX-5', 'flagged-dark'],
+  ['Volvo XC60 B4 Momentum Pro', 'processed'],
+  ['Ford Focus Turnier', 'processed'],
+  ['Cupra Formentor VZ', 'processed'],
+  ['Mini Cooper S', 'processed'],
+  ['Dacia Duster', 'rejected'],
+  ['Porsche 911 Carrera 4S Cabriolet', 'processed'],
+  ['Smart fortwo', 'processed'],
+  ['Nissan Qashqai', 'processed'],
+  ['Alfa Romeo Giulia Veloce', 'processed'],
+  ['Tesla Model 3', 'processed'],
+  ['Land Rover Defender 110', 'processed'],
+  ['Suzuki Swift', 'processed'],
+  ['Honda Jazz e:HEV', 'archived'],
+  ['Jaguar F-Pace P250 R-Dynamic', 'archived'],
+  ['Mitsubishi Space Star', 'archived'],
+];
+
+const BRITISH_ALBUMS: [string, AlbumState][] = [
+  ['Land Rover Discovery Sport', 'awaiting'],
+  ['Vauxhall Astra Sports Tourer 1.2 Turbo', 'processed'],
+  ['Ford Fiesta ST-Line', 'rejected'],
+  ['Mini Clubman', 'flagged-dark'],
+];
+
+function plans(albums: [string, AlbumState][], spacingDays: number): AlbumPlan[] {
+  const archivedAges = [20, 45, 80];
+  let archived = 0;
+  return albums.map(([name, state], index) => ({
+    name,
+    state,
+    // The two newest albums are a few hours old; the oldest about four months.
+    daysAgo: 0.2 + index * spacingDays,
+    scenes: index % 4 === 3 ? 4 : 8,
+    extras: index % 3 === 0 ? 2 : index % 5 === 0 ? 1 : 0,
+    release: index % 2 === 0,
+    archivedDaysAgo: state === 'archived' ? archivedAges[archived++ % archivedAges.length] : undefined,
+  }));
+}
+
+/** The photos of one album: scene pictures in order, then extras. */
+function photoSlots(plan: AlbumPlan): (number | null)[] {
+  const scenes = Array.from({ length: plan.scenes }, (_, i) => i + 1);
+  return [...scenes, ...Array.from({ length: plan.extras }, () => null)];
+}
+
+/** Photos are drawn once per look and shared: seeding must stay fast, and file contents may repeat. */
+class PhotoCache {
+  private readonly photos = new Map<string, Promise<{ original: Buffer; modified: Buffer; flag: number }>>();
+
+  get(view: CarView, colour: string, kind: 'normal' | 'dark' | 'small') {
+    const key = `${view}/${colour}/${kind}`;
+    let entry = this.photos.get(key);
+    if (!entry) {
+      entry = (async () => {
+        const original = await carPhoto({
+          view,
+          colour,
+          ...(kind === 'dark' ? { exposure: 0.12 } : {}),
+          ...(kind === 'small' ? { width: 320, height: 240 } : {}),
+        });
+        const modified = await renderModified(original);
+        return { original, modified: modified.bytes, flag: modified.flag };
+      })();
+      this.photos.set(key, entry);
+    }
+    return entry;
+  }
+}
+
+interface SeedUser {
+  credentials: DemoUserSetting;
+  uid: number;
+  first_name: string;
+  last_name: string;
+  language: string;
+  company: string;
+  street: string;
+  phone: string;
+  packet: string;
+  albums: AlbumPlan[];
+}
+
+export async function seed(
+  db: Db,
+  store: ImageStore,
+  now: Date,
+  users: { de: DemoUserSetting; gb: DemoUserSetting },
+): Promise<void> {
+  const seedUsers: SeedUser[] = [
+    {
+      credentials: users.de,
+      uid: 100421,
+      first_name: 'Jonas',
+      last_name: 'Keller',
+      language: 'de',
+      company: 'Autohaus Keller GmbH',
+      street: 'Lindenstraße 12, 80331 München',
+      phone: '089 4411 2030',
+      packet: 'Snapdesk Pro',
+      albums: plans(GERMAN_ALBUMS, 4.2),
+    },
+    {
+      credentials: users.gb,
+      uid: 100422,
+      first_name: 'Emma',
+      last_name: 'Clarke',
+      // Upper case, as the production backend sends it.
+      language: 'GB',
+      company: 'Clarke Motors Ltd',
+      street: '14 Station Road, Reading RG1 1JX',
+      phone: '0118 496 0321',
+      packet: 'Snapdesk Basic',
+      albums: plans(BRITISH_ALBUMS, 9),
+    },
+  ];
+
+  const cache = new PhotoCache();
+  const files = new Map<string, Buffer>();
+  const keep = (bytes: Buffer): string => {
+    const hashName = store.newHashName();
+    files.set(hashName, bytes);
+    return hashName;
+  };
+
+  // Draw every photo first (in parallel), then write rows in one transaction.
+  const passwordHashes = await Promise.all(seedUsers.map((user) => hashPassword(user.credentials.password)));
+  const layout = await cache.get('left', COLOURS[0], 'normal');
+  const albumPhotos = await Promise.all(
+    seedUsers.map((user) =>
+      Promise.all(
+        user.albums.map((plan, albumIndex) => {
+          const colour = COLOURS[albumIndex % COLOURS.length];
+          return Promise.all(
+            photoSlots(plan).map((scene, slot) => {
+              const kind =
+                plan.state === 'flagged-dark' && slot === 2
+                  ? 'dark'
+                  : plan.state === 'flagged-small' && slot === plan.scenes
+                    ? 'small'
+                    : 'normal';
+              return cache.get(viewOfScene(scene), colour, kind);
+            }),
+          );
+        }),
+      ),
+    ),
+  );
+
+  const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * DAY).toISOString();
+  const insertUser = db.prepare(
+    `INSERT INTO users (uid, email, password_hash, first_name, last_name, language, company, street, phone,
+       packet, layout_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAlbum = db.prepare(
+    `INSERT INTO albums (user_id, name, sort_name, release, created_at, archived_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertImage = db.prepare(
+    `INSERT INTO images (album_id, kind, source_id, scene, hash_name, extension, reject, flag, processing,
+       width, height, created_at) VALUES (?, ?, ?, ?, ?, 'jpg', ?, ?, ?, ?, ?, ?)`,
+  );
+
+  db.transaction(() => {
+    seedUsers.forEach((user, userIndex) => {
+      const userId = Number(
+        insertUser.run(
+          user.uid,
+          user.credentials.email.toLowerCase(),
+          passwordHashes[userIndex],
+          user.first_name,
+          user.last_name,
+          user.language,
+          user.company,
+          user.street,
+          user.phone,
+          user.packet,
+          keep(layout.modified),
+          at(400),
+        ).lastInsertRowid,
+      );
+      user.albums.forEach((plan, albumIndex) => {
+        const createdAt = at(plan.daysAgo);
+        const processedAt = at(plan.daysAgo - 0.05);
+        const archivedAt = plan.archivedDaysAgo === undefined ? null : at(plan.archivedDaysAgo);
+        const albumId = Number(
+          insertAlbum.run(userId, plan.name, sortName(plan.name), plan.release ? 1 : 0, createdAt, archivedAt)
+            .lastInsertRowid,
+        );
+        photoSlots(plan).forEach((scene, slot) => {
+          const photo = albumPhotos[userIndex][albumIndex][slot];
+          const small = plan.state === 'flagged-small' && slot === plan.scenes;
+          const size = small ? [320, 240] : [640, 480];
+          const rejected = plan.state === 'rejected' && (slot === 1 || slot === 4) ? 1 : 0;
+          const awaiting = plan.state === 'awaiting';
+          const originalId = Number(
+            insertImage.run(
+              albumId,
+              'in',
+              null,
+              scene,
+              keep(photo.original),
+              rejected,
+              0,
+              awaiting ? 'held' : 'done',
+              size[0],
+              size[1],
+              createdAt,
+            ).lastInsertRowid,
+          );
+          if (awaiting) return;
+          insertImage.run(
+            albumId,
+            'out',
+            originalId,
+            scene,
+            keep(photo.modified),
+            0,
+            photo.flag,
+            null,
+            640,
+            480,
+            processedAt,
+          );
+        });
+      });
+    });
+  })();
+
+  try {
+    await Promise.all([...files].map(([hashName, bytes]) => store.write(hashName, bytes)));
+  } catch (error) {
+    // Leave the folder empty again so the next start seeds afresh.
+    db.exec('DELETE FROM users');
+    await store.remove(files.keys());
+    throw error;
+  }
+}

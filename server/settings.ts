@@ -1,0 +1,93 @@
+import path from 'node:path';
+
+/** The repository root, where `www/` and the default `.data/` folder live. */
+export const repoRoot = path.resolve(__dirname, '..');
+
+/** Defaults shared by the CLI and by servers built in code (tests, benchmarks). */
+export const defaults = {
+  host: '127.0.0.1',
+  port: 8100,
+  processingDelayMs: 3000,
+  pageSize: 10,
+  // A full session (8 scenes and 20 extras at 1920x1920, JPEG quality 100) as base64 data URLs
+  // stays well below this.
+  bodyLimitMb: 200,
+  registrationUrl: 'https://lumavik.example/register',
+  contactEmail: 'plans@lumavik.example',
+  corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+} as const;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function list(env: Env, name: string, fallback: readonly string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [...fallback];
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+export interface DemoUserSetting {
+  email: string;
+  password: string;
+}
+
+export function readDemoUsers(env: Env = process.env): { de: DemoUserSetting; gb: DemoUserSetting } {
+  return {
+    de: {
+      email: text(env, 'DEMO_DE_EMAIL', 'demo.de@lumavik.example'),
+      password: text(env, 'DEMO_DE_PASSWORD', 'Snapdesk-Demo-1'),
+    },
+    gb: {
+      email: text(env, 'DEMO_GB_EMAIL', 'demo.gb@lumavik.example'),
+      password: text(env, 'DEMO_GB_PASSWORD', 'Snapdesk-Demo-2'),
+    },
+  };
+}
+
+/** Credentials of the two seeded users. */
+export const demoUsers = readDemoUsers();
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  publicUrl: string | undefined;
+  processingDelayMs: number;
+  pageSize: number;
+  bodyLimitMb: number;
+  registrationUrl: string;
+  contactEmail: string;
+  corsOrigins: string[];
+}
+
+export function readSettings(env: Env = process.env): ServerSettings {
+  return {
+    host: text(env, 'DEMO_HOST', defaults.host),
+    port: wholeNumber(env, 'DEMO_PORT', defaults.port, 0),
+    dataDir: path.resolve(text(env, 'DEMO_DATA_DIR', path.join(repoRoot, '.data'))),
+    publicUrl: env['DEMO_PUBLIC_URL']?.trim() || undefined,
+    processingDelayMs: wholeNumber(env, 'DEMO_PROCESSING_DELAY_MS', defaults.processingDelayMs, 0),
+    pageSize: wholeNumber(env, 'DEMO_PAGE_SIZE', defaults.pageSize, 1),
+    bodyLimitMb: wholeNumber(env, 'DEMO_BODY_LIMIT_MB', defaults.bodyLimitMb, 1),
+    registrationUrl: text(env, 'DEMO_REGISTRATION_URL', defaults.registrationUrl),
+    contactEmail: text(env, 'DEMO_CONTACT_EMAIL', defaults.contactEmail),
+    corsOrigins: list(env, 'DEMO_CORS_ORIGINS', defaults.corsOrigins),
+  };
+}
