@@ -43,9 +43,9 @@ export const test = base.extend<object, WorkerFixtures>({
 export async function signIn(page: Page, user: DemoUserKey = 'de'): Promise<void> {
   const { email, password } = demoUsers[user];
   await page.goto('/login');
-  await page.locator('ion-input[type="email"] input').fill(email);
-  await page.locator('ion-input[type="password"] input').fill(password);
-  await page.locator('ion-button[type="submit"], ion-button.sign-in').first().click();
+  await page.locator('#login-email input').fill(email);
+  await page.locator('#login-password input').fill(password);
+  await page.locator('#login-submit').click();
   await expect(page).toHaveURL(/\/tabs\/session$/);
 }
 

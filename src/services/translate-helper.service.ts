@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { Observable } from 'rxjs';
 import { AuthHelperService } from './auth-helper.service';
 import { LanguageHttpService } from './language-http.service';
 import { readStoredJson, writeStoredJson } from './stored-value';
@@ -9,9 +8,20 @@ const STORAGE_KEY = 'user_lang';
 const DEFAULT_LANG = 'de';
 
 /**
+ * The backend's user records call English "gb"; the catalogues call it "en". Every other code is the
+ * same on both sides. Nothing goes the other way: the app only ever sends its own codes.
+ */
+export function appLanguageOf(userLanguage: string): string {
+  return userLanguage === 'gb' ? 'en' : userLanguage;
+}
+
+/**
  * Chooses the interface language, keeps the user's choice under "user_lang", and tells the backend
  * about a change. A change requested from the app switches only after the backend confirmed it, and
  * then to the language the backend named.
+ *
+ * German is the catalogue service's fallback language and is always loaded, so a text missing from
+ * the language in effect shows in German, and only a text missing there too shows as its key.
  */
 @Injectable({ providedIn: 'root' })
 export class TranslateHelper {
@@ -20,12 +30,15 @@ export class TranslateHelper {
   private readonly languageHttp = inject(LanguageHttpService);
 
   readonly availableLangs: readonly string[] = ['de', 'en', 'it', 'es', 'fr'];
+  /** What "user_lang" held when the app started; afterwards the last code given to `setLang`. */
   langFromStorage: string | null = storedLanguage();
 
   initTraslate(): void {
     this.translate.addLangs([...this.availableLangs]);
-    this.load(this.translate.setFallbackLang(DEFAULT_LANG));
+    this.translate.setFallbackLang(DEFAULT_LANG);
 
+    // Only switches the catalogue: "user_lang" is written by setLang alone, here through the
+    // backend's answer to changeLang.
     const user = this.auth.getUserData;
     if (this.langFromStorage) {
       this.use(this.langFromStorage);
@@ -52,6 +65,7 @@ export class TranslateHelper {
     if (!user) return;
     this.languageHttp.changeLang({ language: code }, user.id).subscribe({
       next: (answer) => {
+        // An answer that names no language confirms nothing; the language stays as it is.
         const language = answer?.entity?.language;
         if (typeof language === 'string' && language) this.setLang(language);
       },
@@ -72,15 +86,14 @@ export class TranslateHelper {
     return typeof section === 'object' && section !== null ? (section as Record<string, string>) : {};
   }
 
+  // The catalogue service fetches and switches on its own; the observables it hands back only
+  // report the outcome, and a catalogue that cannot be read leaves the German fallback in place.
   private use(code: string): void {
-    this.load(this.translate.use(code));
-  }
-
-  private load(loading: Observable<unknown>): void {
-    loading.subscribe({ error: (error: unknown) => console.error('Catalogue could not be loaded', error) });
+    this.translate.use(code);
   }
 }
 
+/** A "user_lang" that is absent, empty or not valid JSON counts as no choice. */
 function storedLanguage(): string | null {
   const value = readStoredJson(STORAGE_KEY);
   return typeof value === 'string' && value ? value : null;

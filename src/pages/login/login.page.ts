@@ -1,18 +1,107 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOutline } from 'ionicons/icons';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { SystemBrowser } from '../../platform/system-browser';
+import { AuthHelperService } from '../../services/auth-helper.service';
+import { AuthHttpService } from '../../services/auth-http.service';
+import type { Credentials, SignInAnswer, SignedInUser } from '../../services/records';
+import { TranslateHelper, appLanguageOf } from '../../services/translate-helper.service';
 
+/**
+ * Sign-in. A user restored at start passes straight on to the uploaded albums; everyone else signs in
+ * here and lands on the session tab in the language the backend keeps for them.
+ */
 @Component({
   selector: 'app-login',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'NEW_WORDS.LOGIN' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [IonContent, IonInput, IonIcon, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly auth = inject(AuthHelperService);
+  private readonly authHttp = inject(AuthHttpService);
+  private readonly translateHelper = inject(TranslateHelper);
+  private readonly router = inject(Router);
+  private readonly browser = inject(SystemBrowser);
+  protected readonly settings = inject(RuntimeSettings);
+
+  user: Credentials = { email: '', password: '' };
+  /** Stays true once set: the message and the red marks remain until a sign-in succeeds. */
+  requestError = false;
+  readonly requestMessage = 'Authentication failed.';
+  readonly isIos = inject(AppLifecycle).isIos();
+
+  constructor() {
+    addIcons({ eyeOutline });
+    this.checkIfNeedRedirection();
+  }
+
+  checkIfNeedRedirection(): void {
+    if (this.auth.isAuthenticated) void this.router.navigateByUrl('/tabs/upload');
+  }
+
+  login(): void {
+    const { email, password } = this.user;
+    if (!email || !password) {
+      this.requestError = true;
+      return;
+    }
+    this.authHttp.login({ email, password }).subscribe({
+      next: (answer) => this.completeSignIn(answer.entity),
+      error: () => {
+        this.requestError = true;
+      },
+    });
+  }
+
+  redirectToExternalURL(address: string): void {
+    this.browser.open(address);
+  }
+
+  protected get canSignIn(): boolean {
+    return this.user.email !== '' && this.user.password !== '';
+  }
+
+  protected setEmail(value: string | null | undefined): void {
+    this.user.email = value ?? '';
+  }
+
+  protected setPassword(value: string | null | undefined): void {
+    this.user.password = value ?? '';
+  }
+
+  protected submitForm(event: Event): void {
+    event.preventDefault();
+    this.login();
+  }
+
+  private completeSignIn(answer: SignInAnswer): void {
+    const user = signedInUserOf(answer);
+    this.auth.setLocalData(user, answer.api_token);
+    // Only tells the backend that the user signed in; its answer and any failure are of no interest.
+    this.authHttp.updateUserStats().subscribe({ error: () => undefined });
+    const language = appLanguageOf(user.language);
+    if (this.translateHelper.availableLangs.includes(language)) this.translateHelper.setLang(language);
+    this.auth.redirect('/tabs/session');
+  }
+}
+
+/**
+ * The record kept of a sign-in. A backend that names no language gets the empty text, which matches
+ * no catalogue, so the language in effect stays and a later start falls back as for any unknown code.
+ */
+function signedInUserOf(answer: SignInAnswer): SignedInUser {
+  return {
+    id: answer.id,
+    email: answer.email,
+    first_name: answer.first_name,
+    last_name: answer.last_name,
+    language: typeof answer.language === 'string' ? answer.language.toLowerCase() : '',
+  };
+}
