@@ -7,10 +7,13 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, cloudDownloadOutline, cloudUploadOutline, personCircleOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
-/** Which tab a route belongs to: the draft routes are part of the session tab. */
+/** Screens without a tab button of their own, and the tab they are reached from. */
+const TAB_OF_SCREEN: Record<string, string> = { 'edit-draft': 'session', privacy: 'account' };
+
+/** Which tab a route belongs to, so the tab bar highlights it. */
 export function tabOfUrl(url: string): string {
   const segment = url.split(/[/?#]/)[2] ?? '';
-  return segment === 'edit-draft' ? 'session' : segment;
+  return TAB_OF_SCREEN[segment] ?? segment;
 }
 
 @Component({

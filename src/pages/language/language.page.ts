@@ -1,18 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { TranslateHelper } from '../../services/translate-helper.service';
 
+/** Each language under its English name, which reads the same whatever language is in use. */
+export const languageRows: readonly { name: string; code: string }[] = [
+  { name: 'English', code: 'en' },
+  { name: 'German', code: 'de' },
+  { name: 'French', code: 'fr' },
+  { name: 'Italian', code: 'it' },
+  { name: 'Spanish', code: 'es' },
+];
+
+/**
+ * The mark follows the language in use rather than the tap: the switch happens only once the
+ * backend has stored the new language, and not at all when it refuses.
+ */
 @Component({
   selector: 'app-language',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'LOGIN.LANGUAGE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  templateUrl: './language.page.html',
+  styleUrl: './language.page.scss',
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class LanguagePage {}
+export class LanguagePage {
+  private readonly translateHelper = inject(TranslateHelper);
+
+  protected readonly rows = languageRows;
+
+  constructor() {
+    addIcons({ checkmark });
+  }
+
+  protected get langInUse(): string | null {
+    return this.translateHelper.getLang();
+  }
+
+  changeLang(code: string): void {
+    this.translateHelper.changeLang(code);
+  }
+}

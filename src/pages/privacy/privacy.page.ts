@@ -5,15 +5,8 @@ import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component
 
 @Component({
   selector: 'app-privacy-policy',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'PRIVACY_POLICY.TITLE' | translate }}</ion-title>
-        <app-sd-settings slot="end" />
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './privacy.page.html',
+  styleUrl: './privacy.page.scss',
   imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, HeaderLogoComponent],
   changeDetection: ChangeDetectionStrategy.Default,
 })

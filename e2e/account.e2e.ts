@@ -1,0 +1,207 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { apiToken, expect, signIn, test } from './fixtures';
+
+interface UserAnswer {
+  uid: number;
+  first_name: string;
+  last_name: string;
+  language: string;
+  company: string;
+  street: string;
+  phone: string;
+  email: string;
+  packet: string;
+}
+
+async function backendUser(request: APIRequestContext, baseURL: string): Promise<UserAnswer> {
+  const { token, userId } = await apiToken(request, baseURL, 'de');
+  const answer = await request.get(`${baseURL}/public/api/users/${userId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { entity: UserAnswer }).entity;
+}
+
+async function backendStats(request: APIRequestContext, baseURL: string) {
+  const { token } = await apiToken(request, baseURL, 'de');
+  const answer = await request.get(`${baseURL}/public/api/stats/users`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { entity: Record<string, number> }).entity;
+}
+
+function value(page: Page, field: string) {
+  return page.locator(`app-account [data-field="${field}"] .field-value`);
+}
+
+function input(page: Page, field: string) {
+  return page.locator(`app-account [data-field="${field}"] ion-input input`);
+}
+
+async function openAccount(page: Page) {
+  await page.locator('#js-tabs ion-tab-button[tab="account"]').click();
+  await expect(page).toHaveURL(/\/tabs\/account$/);
+}
+
+test('the account screen shows the demo user, the statistics and the plan', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const stats = await backendStats(request, baseURL!);
+  await signIn(page, 'de');
+  await openAccount(page);
+
+  const expected: Record<string, string> = {
+    uid: '#100421',
+    first_name: 'Jonas',
+    last_name: 'Keller',
+    password: '/',
+    language: 'German',
+    company: 'Autohaus Keller GmbH',
+    street: 'Lindenstraße 12, 80331 München',
+    phone: '089 4411 2030',
+    email: 'demo.de@lumavik.example',
+    packet: 'Snapdesk Pro',
+    price: '15.-',
+  };
+  for (const [field, text] of Object.entries(expected)) await expect(value(page, field)).toHaveText(text);
+
+  const counts = page.locator('app-account .count');
+  await expect(counts.locator('.count-label')).toHaveText(['Auto N°', 'Fotos N°', 'Auto N°', 'Fotos N°']);
+  await expect(counts.locator('.count-value')).toHaveText(
+    [stats.last_month_Cars, stats.last_month_Photos, stats.all_time_Cars, stats.all_time_Photos].map(String),
+  );
+  // The seeded albums reach back several months, so both periods have something to count.
+  expect(stats.all_time_Photos).toBeGreaterThan(stats.last_month_Photos);
+
+  const layout = page.locator('app-account .layout-image');
+  await expect(layout).toBeVisible();
+  expect(await layout.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.locator('app-account .afford')).toHaveText('Afford');
+  await expect(page.locator('app-account .contact')).toHaveText('plans@lumavik.example');
+  await expect(page.locator('app-account ion-title')).toHaveText('Benutzer-\ninformation', {
+    useInnerText: true,
+  });
+});
+
+test('edit and save: the backend keeps the values and the interface follows the chosen language', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const before = await backendUser(request, baseURL!);
+  await signIn(page, 'de');
+  await openAccount(page);
+  await expect(value(page, 'first_name')).toHaveText('Jonas');
+
+  try {
+    await page.locator('app-account ion-button.edit').click();
+    const save = page.locator('app-account ion-button.save');
+    // The password is never filled in for the user.
+    await expect(input(page, 'password')).toHaveValue('');
+    await expect(save).toHaveAttribute('disabled');
+    await expect(input(page, 'phone')).toHaveAttribute('inputmode', 'numeric');
+
+    await input(page, 'first_name').fill('Jonas Peter');
+    await input(page, 'last_name').fill('Keller-Brun');
+    // Typing the current password keeps the demo user's sign-in valid for the other tests.
+    await input(page, 'password').fill('Snapdesk-Demo-1');
+    await input(page, 'street').fill('Seestrasse 40, 8002 Zürich');
+    await input(page, 'phone').fill('0441234567');
+    await input(page, 'company').fill('Keller Garage AG');
+
+    await page.locator('app-account [data-field="language"] ion-select').click();
+    const options = page.locator('ion-popover ion-radio');
+    await expect(options).toHaveText(['ES', 'IT', 'FR', 'GB', 'DE']);
+    await options.filter({ hasText: 'GB' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    // Edit mode survives a visit to another tab.
+    await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
+    await expect(page).toHaveURL(/\/tabs\/upload$/);
+    await openAccount(page);
+    await expect(input(page, 'first_name')).toHaveValue('Jonas Peter');
+
+    await expect(save).not.toHaveAttribute('disabled');
+    await save.click();
+
+    await expect(page.locator('app-account ion-button.edit')).toHaveText('Edit');
+    await expect(page.locator('app-account ion-title')).toHaveText('USER INFO');
+    await expect(value(page, 'language')).toHaveText('English');
+    await expect(value(page, 'first_name')).toHaveText('Jonas Peter');
+    await expect(value(page, 'password')).toHaveText('/');
+
+    const after = await backendUser(request, baseURL!);
+    expect(after).toMatchObject({
+      first_name: 'Jonas Peter',
+      last_name: 'Keller-Brun',
+      language: 'gb',
+      street: 'Seestrasse 40, 8002 Zürich',
+      phone: '0441234567',
+      company: 'Keller Garage AG',
+      uid: before.uid,
+      email: before.email,
+    });
+
+    // After a reload the screen is built anew from what the backend holds, still in English.
+    await page.reload();
+    await expect(value(page, 'company')).toHaveText('Keller Garage AG');
+    await expect(value(page, 'street')).toHaveText('Seestrasse 40, 8002 Zürich');
+    await expect(page.locator('app-account ion-title')).toHaveText('USER INFO');
+    expect(await page.evaluate(() => localStorage.getItem('user_lang'))).toBe('"en"');
+  } finally {
+    // Other tests of this worker sign in as the same user and expect the seeded data.
+    const { token, userId } = await apiToken(request, baseURL!, 'de');
+    const restored = await request.put(`${baseURL}/public/api/users/${userId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        first_name: before.first_name,
+        last_name: before.last_name,
+        password: '',
+        language: before.language,
+        street: before.street,
+        phone: before.phone,
+        company: before.company,
+      },
+    });
+    expect(restored.ok()).toBe(true);
+  }
+});
+
+test('a failed save stays in edit mode with the entered values', async ({ page }) => {
+  await signIn(page, 'de');
+  await openAccount(page);
+  await expect(value(page, 'first_name')).toHaveText('Jonas');
+  await page.route(/\/api\/users\/\d+$/, (route) =>
+    route.request().method() === 'PUT' ? route.abort('connectionfailed') : route.fallback(),
+  );
+
+  await page.locator('app-account ion-button.edit').click();
+  await input(page, 'first_name').fill('Nobody');
+  await input(page, 'password').fill('Snapdesk-Demo-1');
+  const saving = page.waitForEvent('requestfailed', (failed) => failed.method() === 'PUT');
+  await page.locator('app-account ion-button.save').click();
+  await saving;
+
+  await expect(page.locator('app-account ion-button.save')).toBeVisible();
+  await expect(input(page, 'first_name')).toHaveValue('Nobody');
+  await expect(page.locator('app-account ion-title')).toHaveText('Benutzer-\ninformation', {
+    useInnerText: true,
+  });
+});
+
+test('the gear opens the settings and Logout signs out', async ({ page }) => {
+  await signIn(page, 'de');
+  await openAccount(page);
+  await page.locator('app-account ion-button.settings-button').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.locator('app-settings ion-title')).toHaveText('Einstellungen');
+  await page.locator('app-settings ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/account$/);
+
+  await page.locator('app-account ion-button.logout').click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('sd-user'))).toBeNull();
+});

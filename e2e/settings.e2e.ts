@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { apiToken, expect, signIn, test } from './fixtures';
+
+const english = JSON.parse(readFileSync(join(process.cwd(), 'public/assets/i18n/en.json'), 'utf8')) as {
+  PRIVACY_POLICY: { SUBTITLE: string; SUBTITLE2: string };
+};
+
+// The app joins base URL and path as they are ("/public/" + "/api/..."), so match on the path's end.
+const LANGUAGE_UPDATE = /\/api\/update\/lang\/users\/\d+$/;
+
+const languageRows = (page: Page) => page.locator('app-language ion-item');
+const markedRows = (page: Page) => page.locator('app-language ion-item:has(ion-icon[name="checkmark"])');
+
+async function openSettings(page: Page) {
+  await page.locator('#js-tabs ion-tab-button[tab="account"]').click();
+  await page.locator('app-account ion-button.settings-button').click();
+  await expect(page).toHaveURL(/\/settings$/);
+}
+
+async function openLanguages(page: Page) {
+  await openSettings(page);
+  await page.locator('app-settings ion-item.change-language').click();
+  await expect(page).toHaveURL(/\/settings\/language$/);
+  await expect(languageRows(page)).toHaveText(['English', 'German', 'French', 'Italian', 'Spanish']);
+}
+
+/** Whether the protected store of the web build still holds a token entry. */
+function hasStoredToken(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('sd-credentials');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(false);
+          const count = db.transaction('entries').objectStore('entries').count('sd-token');
+          count.onsuccess = () => resolve(count.result > 0);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+test.describe('language screen', () => {
+  test.afterEach(async ({ request, baseURL }) => {
+    // The language tapped here is stored for the user; later sign-ins of this worker expect German.
+    const { token, userId } = await apiToken(request, baseURL!, 'de');
+    const reset = await request.post(`${baseURL}/public/api/update/lang/users/${userId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { language: 'de' },
+    });
+    expect(reset.ok()).toBe(true);
+  });
+
+  test('marks German, and moves to Italian only once the backend has answered', async ({ page }) => {
+    await signIn(page, 'de');
+    await openLanguages(page);
+    await expect(markedRows(page)).toHaveText(['German']);
+    await expect(page.locator('app-language ion-item[aria-current="true"]')).toHaveText('German');
+    await expect(page.locator('app-language ion-title')).toHaveText('Sprache');
+
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(LANGUAGE_UPDATE, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const sent = page.waitForRequest(LANGUAGE_UPDATE);
+    await languageRows(page).filter({ hasText: 'Italian' }).click();
+    expect((await sent).postDataJSON()).toEqual({ language: 'it' });
+
+    // The request is out but unanswered: nothing has switched yet.
+    await expect(markedRows(page)).toHaveText(['German']);
+    await expect(page.locator('app-language ion-title')).toHaveText('Sprache');
+
+    answer();
+    await expect(markedRows(page)).toHaveText(['Italian']);
+    await expect(page.locator('app-language ion-title')).toHaveText('Lingua');
+    expect(await page.evaluate(() => localStorage.getItem('user_lang'))).toBe('"it"');
+
+    await page.locator('app-language ion-back-button').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.locator('app-settings ion-title')).toHaveText('Impostazioni');
+    await expect(page.locator('app-settings ion-item')).toHaveText([
+      'Cambia lingua',
+      'Informativa sulla privacy',
+      'Esci',
+    ]);
+  });
+
+  test('with the backend unreachable nothing changes', async ({ page }) => {
+    await signIn(page, 'de');
+    await openLanguages(page);
+    await page.route(LANGUAGE_UPDATE, (route) => route.abort('connectionfailed'));
+
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/update/lang/'));
+    await languageRows(page).filter({ hasText: 'French' }).click();
+    await failed;
+
+    await expect(markedRows(page)).toHaveText(['German']);
+    await expect(page.locator('app-language ion-title')).toHaveText('Sprache');
+    expect(await page.evaluate(() => localStorage.getItem('user_lang'))).toBe('"de"');
+    await page.locator('app-language ion-back-button').click();
+    await expect(page.locator('app-settings ion-item.change-language')).toHaveText('Sprache ändern');
+  });
+});
+
+test('"Sign out" ends on the login screen with the stored user and token gone', async ({ page }) => {
+  await signIn(page, 'de');
+  await openSettings(page);
+  expect(await page.evaluate(() => localStorage.getItem('sd-user'))).not.toBeNull();
+  await expect.poll(() => hasStoredToken(page)).toBe(true);
+
+  await page.locator('app-settings ion-item.sign-out').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-login #login-submit')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('sd-user'))).toBeNull();
+  await expect.poll(() => hasStoredToken(page)).toBe(false);
+
+  // Nothing of the signed-in user is left to open.
+  await page.goto('/settings');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test.describe('privacy screen', () => {
+  const policyText = (page: Page) => page.locator('app-privacy-policy .policy');
+
+  test('in German it shows the title and the fallback texts', async ({ page }) => {
+    await signIn(page, 'de');
+    await openSettings(page);
+    await page.locator('app-settings ion-item.privacy').click();
+    await expect(page).toHaveURL(/\/tabs\/privacy$/);
+    await expect(page.locator('app-privacy-policy ion-title')).toHaveText('Datenschutzerklärung');
+    await expect(page.locator('app-privacy-policy app-sd-settings img')).toBeVisible();
+    expect(await policyText(page).innerText()).toBe('PRIVACY_POLICY.SUBTITLE\n\nPRIVACY_POLICY.SUBTITLE2');
+  });
+
+  test('in English it shows both texts with an empty line between them', async ({ page }) => {
+    await signIn(page, 'gb');
+    await openSettings(page);
+    await expect(page.locator('app-settings ion-item.privacy')).toHaveText('Privacy policy');
+    await page.locator('app-settings ion-item.privacy').click();
+    await expect(page).toHaveURL(/\/tabs\/privacy$/);
+    await expect(page.locator('app-privacy-policy ion-title')).toHaveText('Privacy policy');
+    const { SUBTITLE, SUBTITLE2 } = english.PRIVACY_POLICY;
+    expect(SUBTITLE2).toContain('\n');
+    expect(await policyText(page).innerText()).toBe(`${SUBTITLE}\n\n${SUBTITLE2}`);
+  });
+});

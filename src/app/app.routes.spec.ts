@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
+import { AuthHelperService } from '../services/auth-helper.service';
+import { routes } from './app.routes';
+import { tabOfUrl } from './tabs/tabs.page';
+
+function deepest(snapshot: ActivatedRouteSnapshot): ActivatedRouteSnapshot {
+  return snapshot.firstChild ? deepest(snapshot.firstChild) : snapshot;
+}
+
+/** Navigates without any outlet, so screens are matched and loaded but never created. */
+async function resolve(url: string, signedIn: boolean) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter(routes),
+      { provide: AuthHelperService, useValue: { isAuthenticated: signedIn } },
+    ],
+  });
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl(url);
+  const leaf = deepest(router.routerState.snapshot.root);
+  const screen = leaf.routeConfig?.loadComponent
+    ? ((await leaf.routeConfig.loadComponent()) as { name: string })
+    : null;
+  return { url: router.url, path: leaf.routeConfig?.path, id: leaf.paramMap.get('id'), screen: screen?.name };
+}
+
+describe('route table', () => {
+  it.each([
+    { url: '/tabs/session', screen: 'SessionPage', id: null },
+    { url: '/tabs/session/drafts', screen: 'DraftsPage', id: null },
+    { url: '/tabs/edit-draft/0', screen: 'SessionPage', id: '0' },
+    { url: '/tabs/upload', screen: 'UploadedAlbumsPage', id: null },
+    { url: '/tabs/upload/42', screen: 'AlbumReviewPage', id: '42' },
+    { url: '/tabs/download', screen: 'DownloadAlbumsPage', id: null },
+    { url: '/tabs/download/archive', screen: 'ArchivePage', id: null },
+    { url: '/tabs/download/42', screen: 'AlbumDownloadPage', id: '42' },
+    { url: '/tabs/account', screen: 'AccountPage', id: null },
+    { url: '/tabs/privacy', screen: 'PrivacyPage', id: null },
+    { url: '/settings', screen: 'SettingsPage', id: null },
+    { url: '/settings/language', screen: 'LanguagePage', id: 'language' },
+    { url: '/settings/anything', screen: 'LanguagePage', id: 'anything' },
+    { url: '/login', screen: 'LoginPage', id: null },
+    { url: '/', screen: 'LoginPage', id: null },
+    { url: '/no/such/place', screen: 'LoginPage', id: null },
+  ])('signed in, $url shows $screen', async ({ url, screen, id }) => {
+    const resolved = await resolve(url, true);
+    expect(resolved.url).toBe(url);
+    expect(resolved.screen).toBe(screen);
+    expect(resolved.id).toBe(id);
+  });
+
+  it.each(['/tabs/upload', '/tabs/upload/3', '/settings', '/settings/language'])(
+    'signed out, %s ends on the login screen',
+    async (url) => {
+      const resolved = await resolve(url, false);
+      expect(resolved.url).toBe('/login');
+      expect(resolved.screen).toBe('LoginPage');
+    },
+  );
+
+  it('sends /tabs without a child to the session tab', async () => {
+    expect((await resolve('/tabs', true)).url).toBe('/tabs/session');
+  });
+
+  it.each([
+    ['/tabs/edit-draft/5', 'session'],
+    ['/tabs/session/drafts', 'session'],
+    ['/tabs/upload/7?x=1', 'upload'],
+    ['/tabs/download/archive', 'download'],
+    ['/tabs/account', 'account'],
+    ['/tabs/privacy', 'account'],
+  ])('highlights the tab of %s', (url, tab) => {
+    expect(tabOfUrl(url)).toBe(tab);
+  });
+});
