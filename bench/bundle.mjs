@@ -12,11 +12,19 @@ if (!existsSync(join(WWW, 'index.html'))) {
 }
 
 const html = readFileSync(join(WWW, 'index.html'), 'utf8');
-const pick = (pattern) => [...html.matchAll(pattern)].map((m) => m[1]);
-const scripts = new Set([
-  ...pick(/<script[^>]+src="([^"]+\.js)"/g),
-  ...pick(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-]);
+const pick = (pattern, text = html) => [...text.matchAll(pattern)].map((m) => m[1]);
+
+// Initial JS: the entry scripts and everything they import statically (the browser fetches those
+// before the first screen can run); chunks reached only through import() are lazy.
+const scripts = new Set();
+const pending = pick(/<script[^>]+src="([^"]+\.js)"/g);
+while (pending.length) {
+  const file = pending.pop();
+  if (scripts.has(file)) continue;
+  scripts.add(file);
+  const code = readFileSync(join(WWW, file), 'utf8');
+  pending.push(...pick(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g, code));
+}
 const styles = new Set(pick(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g));
 // Angular inlines critical CSS and loads the stylesheet through a media/onload trick; catch that form too.
 for (const href of pick(/href="(styles-[^"]+\.css)"/g)) styles.add(href);

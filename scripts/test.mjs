@@ -36,7 +36,10 @@ function ensureChromium() {
 function vitestTotals(file) {
   if (!existsSync(file)) return { passed: 0, failed: 1 };
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests, failed: report.numFailedTests + (report.success ? 0 : report.numFailedTestSuites) };
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + (report.success ? 0 : report.numFailedTestSuites),
+  };
 }
 
 function playwrightTotals(file) {
@@ -50,7 +53,14 @@ rmSync(RESULTS, { recursive: true, force: true });
 mkdirSync(RESULTS, { recursive: true });
 
 const lintOk = run('npx', ['ng', 'lint']) & run('npx', ['prettier', '--check', '.']);
-run('npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${RESULTS}/unit.json`]);
+run('npx', [
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=json',
+  '--reporters=default',
+  `--output-file=${RESULTS}/unit.json`,
+]);
 run('npx', [
   'vitest',
   'run',
@@ -67,7 +77,10 @@ const totals = [
   vitestTotals(`${RESULTS}/unit.json`),
   vitestTotals(`${RESULTS}/server.json`),
   buildOk ? playwrightTotals(`${RESULTS}/e2e.json`) : { passed: 0, failed: 1 },
-].reduce((sum, t) => ({ passed: sum.passed + t.passed, failed: sum.failed + t.failed }), { passed: 0, failed: 0 });
+].reduce((sum, t) => ({ passed: sum.passed + t.passed, failed: sum.failed + t.failed }), {
+  passed: 0,
+  failed: 0,
+});
 
 if (!lintOk) console.log('\nLint or format check failed (see above).');
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);

@@ -1,20 +1,98 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
+import { SplashScreen } from '../../platform/splash-screen';
+import { ImagesHelperService } from '../../services/images-helper.service';
+import type { AlbumType, ImageRecord } from '../../services/records';
+import { SceneHttpService } from '../../services/scene-http.service';
 
+type ImageListMember = 'out_files' | 'in_files';
+
+/** One album's modified or original images; the modified ones can be downloaded together. */
 @Component({
   selector: 'app-album-download',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'DOWNLOAD.TITLE' | translate }}</ion-title>
-        <app-sd-settings slot="end" />
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, HeaderLogoComponent],
+  templateUrl: './album-download.page.html',
+  styleUrl: './album-download.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    HeaderLogoComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class AlbumDownloadPage {}
+export class AlbumDownloadPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly sceneHttp = inject(SceneHttpService);
+  private readonly splash = inject(SplashScreen);
+  private readonly imagesHelper = inject(ImagesHelperService);
+
+  albumId = NaN;
+  albumType: AlbumType = 'out';
+  type: ImageListMember = 'out_files';
+  images: ImageRecord[] = [];
+  albumName = '';
+
+  constructor() {
+    addIcons({ downloadOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.albumId = Number(this.route.snapshot.paramMap.get('id'));
+    this.getAlbums();
+  }
+
+  getAlbums(): void {
+    const member = this.type;
+    this.splash.show();
+    this.sceneHttp.getSingleUserAlbums(this.albumId, this.albumType).subscribe({
+      next: (answer) => {
+        const album = answer?.entity;
+        this.images = album?.[member] ?? [];
+        this.albumName = album?.name ?? '';
+        this.splash.hide();
+      },
+      error: () => this.splash.hide(),
+    });
+  }
+
+  setActiveSubTab(tab: string): void {
+    if (tab === 'original') {
+      this.albumType = 'in';
+      this.type = 'in_files';
+    } else if (tab === 'modified') {
+      this.albumType = 'out';
+      this.type = 'out_files';
+    }
+    this.getAlbums();
+  }
+
+  downloadAll(): void {
+    this.imagesHelper.downloadImages(this.images, this.albumName, this.albumId, this.albumType);
+  }
+}

@@ -1,20 +1,216 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  cameraOutline,
+  checkmarkOutline,
+  closeOutline,
+  downloadOutline,
+  imagesOutline,
+} from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
+import { FileEncoder } from '../../platform/file-encoder';
+import { GalleryPicker, type GalleryPickOptions } from '../../platform/gallery-picker';
+import { SplashScreen } from '../../platform/splash-screen';
+import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { ImagesHelperService } from '../../services/images-helper.service';
+import type { AlbumType, ImageRecord } from '../../services/records';
+import { SceneHttpService } from '../../services/scene-http.service';
 
+type SubTab = 'original' | 'modified';
+
+/** Some pickers answer the single word of their OK button instead of a file when nothing was picked. */
+const NOT_A_FILE = new Set(['O', 'K']);
+
+/**
+ * One uploaded album: the originals with the user's verdicts, and the backend's modified images.
+ * Verdicts change on screen only once the backend has taken them. A rejected original, or a
+ * modified image the backend flagged, can be replaced by a gallery picture or a new camera shot;
+ * the capture session sends the replacement and announces the updated album, which this screen
+ * takes for as long as it exists.
+ */
 @Component({
   selector: 'app-album-review',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'UPLOAD.TITLE' | translate }}</ion-title>
-        <app-sd-settings slot="end" />
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, HeaderLogoComponent],
+  templateUrl: './album-review.page.html',
+  styleUrl: './album-review.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    NgTemplateOutlet,
+    TranslatePipe,
+    HeaderLogoComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class AlbumReviewPage {}
+export class AlbumReviewPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly sceneHttp = inject(SceneHttpService);
+  private readonly splash = inject(SplashScreen);
+  private readonly cameraPreview = inject(CameraPreviewHelper);
+  private readonly imagesHelper = inject(ImagesHelperService);
+  private readonly galleryPicker = inject(GalleryPicker);
+  private readonly fileEncoder = inject(FileEncoder);
+
+  albumId: number | null = null;
+  albumType: AlbumType = 'in';
+  activeSubTab: SubTab = 'original';
+  originalImages: ImageRecord[] = [];
+  modifiedImages: ImageRecord[] = [];
+  albumName = '';
+  readonly imagePickerOptions: GalleryPickOptions = { maximumImagesCount: 1 };
+  imageForSend: string | null = null;
+
+  constructor() {
+    addIcons({ cameraOutline, checkmarkOutline, closeOutline, downloadOutline, imagesOutline });
+    this.cameraPreview.updatedImagesSubject.pipe(takeUntilDestroyed()).subscribe((answer) => {
+      const album = answer?.entity;
+      this.originalImages = album?.in_files ?? [];
+      this.albumName = album?.name ?? '';
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.albumId = Number(this.route.snapshot.paramMap.get('id'));
+    this.getAlbums();
+  }
+
+  getAlbums(): void {
+    const albumType = this.albumType;
+    this.splash.show();
+    this.originalImages = [];
+    this.modifiedImages = [];
+    this.sceneHttp.getSingleUserAlbums(this.albumId ?? NaN, albumType).subscribe({
+      next: (answer) => {
+        const album = answer?.entity;
+        if (albumType === 'in') this.originalImages = album?.in_files ?? [];
+        else this.modifiedImages = album?.out_files ?? [];
+        this.albumName = album?.name ?? '';
+        this.splash.hide();
+      },
+      error: () => this.splash.hide(),
+    });
+  }
+
+  setActiveSubTab(tab: SubTab): void {
+    this.albumType = tab === 'original' ? 'in' : 'out';
+    this.activeSubTab = tab;
+    this.getAlbums();
+  }
+
+  /** Status button of an approved image. */
+  reject(image: ImageRecord): void {
+    this.sendVerdicts([image.external_id], [], () => this.setStatus((other) => other.id === image.id, 1));
+  }
+
+  /** Status button of a rejected image. */
+  approve(image: ImageRecord): void {
+    this.sendVerdicts([], [image.external_id], () => this.setStatus((other) => other.id === image.id, 0));
+  }
+
+  rejectAll(): void {
+    this.sendVerdicts(this.externalIds(), [], () => this.setStatus(() => true, 1));
+  }
+
+  approveAll(): void {
+    this.sendVerdicts([], this.externalIds(), () => this.setStatus(() => true, 0));
+  }
+
+  /** Gallery replacement of the image `imageId`. A cancelled or failed pick does nothing. */
+  selectImages(imageId: number): void {
+    this.galleryPicker.pick(this.imagePickerOptions).then(
+      (references) => this.convertImagesIntoBase64(references ?? [], imageId),
+      () => undefined,
+    );
+  }
+
+  async convertImagesIntoBase64(references: string[], imageId: number): Promise<void> {
+    for (const reference of references) {
+      if (NOT_A_FILE.has(reference)) continue;
+      let encoded: string;
+      try {
+        encoded = await this.fileEncoder.toDataUrl(reference);
+      } catch {
+        continue;
+      }
+      this.imageForSend = this.imagesHelper.removeCharsetUTF8AndAddExtensionToBase64Image(encoded, reference);
+      if (this.albumId !== null) {
+        this.cameraPreview.uploadSingleImageFromPhone(this.imageForSend, this.albumId, imageId);
+      }
+    }
+  }
+
+  /** Camera replacement: everything the overlay needs is set before it is raised. */
+  takePicture(image: ImageRecord): void {
+    const camera = this.cameraPreview;
+    camera.activeSilhouetteIndex = typeof image.scene === 'number' ? image.scene - 1 : null;
+    camera.isFromSingleUpload = true;
+    camera.idOfImageForUpload = image.id;
+    camera.initializeComponent = true;
+    camera.albumIdForImageUpload = this.albumId;
+  }
+
+  downloadModifiedImages(): void {
+    this.imagesHelper.downloadImages(
+      this.modifiedImages,
+      this.albumName,
+      this.albumId ?? NaN,
+      this.albumType,
+    );
+  }
+
+  protected isRejected(image: ImageRecord): boolean {
+    return image.reject === 1;
+  }
+
+  protected offersReplacement(image: ImageRecord): boolean {
+    return image.flag === 1;
+  }
+
+  private externalIds(): (number | string)[] {
+    return this.originalImages.map((image) => image.external_id);
+  }
+
+  private sendVerdicts(retake: (number | string)[], good: (number | string)[], applied: () => void): void {
+    this.splash.show();
+    this.sceneHttp.reject(retake, good).subscribe({
+      next: (answer) => {
+        console.log(answer);
+        applied();
+        this.splash.hide();
+      },
+      error: (failure: unknown) => {
+        console.error(failure);
+        this.splash.hide();
+      },
+    });
+  }
+
+  private setStatus(matches: (image: ImageRecord) => boolean, reject: 0 | 1): void {
+    this.originalImages = this.originalImages.map((image) => (matches(image) ? { ...image, reject } : image));
+  }
+}

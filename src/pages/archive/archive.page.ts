@@ -1,20 +1,54 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { folderOpenOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
+import { ImagesHelperService } from '../../services/images-helper.service';
+import type { AlbumListRecord } from '../../services/records';
+import { SceneHttpService } from '../../services/scene-http.service';
+import { albumDate } from '../shared/album-list/album-display';
 
+/** Archived albums; each row downloads both sets of its album. */
 @Component({
   selector: 'app-archive',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'DOWNLOAD.ARCHIVE_BUTTON' | translate }}</ion-title>
-        <app-sd-settings slot="end" />
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, HeaderLogoComponent],
+  templateUrl: './archive.page.html',
+  styleUrl: './archive.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe, HeaderLogoComponent],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class ArchivePage {}
+export class ArchivePage implements OnInit {
+  private readonly sceneHttp = inject(SceneHttpService);
+  private readonly imagesHelper = inject(ImagesHelperService);
+
+  archivedAlbums: AlbumListRecord[] = [];
+
+  constructor() {
+    addIcons({ folderOpenOutline });
+  }
+
+  // Loaded once per screen: opening the archive again from the list creates the screen anew.
+  ngOnInit(): void {
+    this.getAllArchivedAlbums();
+  }
+
+  getAllArchivedAlbums(): void {
+    this.sceneHttp.getAllArchivedAlbums().subscribe({
+      next: (answer) => {
+        const albums = answer?.entity?.data;
+        this.archivedAlbums = Array.isArray(albums) ? albums : [];
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Originals first, then the modified images, without waiting in between. */
+  downloadAlbum(albumId: number): void {
+    this.imagesHelper.getAndDownloadAlbum(albumId, 'in');
+    this.imagesHelper.getAndDownloadAlbum(albumId, 'out');
+  }
+
+  protected archivedDate(album: AlbumListRecord): string {
+    return albumDate(album.archived_at);
+  }
+}

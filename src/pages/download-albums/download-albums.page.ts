@@ -1,20 +1,68 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline, downloadOutline, imageOutline, swapVerticalOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
+import { ImagesHelperService } from '../../services/images-helper.service';
+import type { AlbumListRecord, AlbumType } from '../../services/records';
+import { AlbumListScreen } from '../shared/album-list/album-list.screen';
 
+/** Albums with modified images, newest first; a row opens the album's downloads. */
 @Component({
   selector: 'app-download-albums',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'DOWNLOAD.TITLE' | translate }}</ion-title>
-        <app-sd-settings slot="end" />
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, HeaderLogoComponent],
+  templateUrl: './download-albums.page.html',
+  styleUrl: '../shared/album-list/album-list.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    HeaderLogoComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class DownloadAlbumsPage {}
+export class DownloadAlbumsPage extends AlbumListScreen {
+  private readonly images = inject(ImagesHelperService);
+
+  readonly albumType: AlbumType = 'out';
+
+  constructor() {
+    super();
+    addIcons({ calendarOutline, downloadOutline, imageOutline, swapVerticalOutline });
+  }
+
+  openAlbum(album: AlbumListRecord): void {
+    void this.router.navigate(['/tabs/download', album.id]);
+  }
+
+  openArchive(): void {
+    void this.router.navigate(['/tabs/download/archive']);
+  }
+
+  /** Downloads an album's modified images from its row without opening it. */
+  onDownloadRequest(event: Event, albumId: number): void {
+    event.stopPropagation();
+    this.images.getAndDownloadAlbum(albumId, 'out');
+  }
+}

@@ -1,18 +1,33 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DraftHelper } from '../../services/draft-helper.service';
+import { DraftComponent } from './draft.component';
 
+/** Every stored draft, oldest first, straight from the draft store's in-memory list. */
 @Component({
   selector: 'app-drafts',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'DRAFTS.DRAFTS' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  templateUrl: './drafts.page.html',
+  styleUrl: './drafts.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    DraftComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class DraftsPage {}
+export class DraftsPage {
+  protected readonly draftHelper = inject(DraftHelper);
+}

@@ -1,20 +1,150 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, images } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
+import { FileEncoder } from '../../platform/file-encoder';
+import { GalleryPicker } from '../../platform/gallery-picker';
+import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import type { ExtraImage } from '../../services/capture-session';
+import { DraftHelper } from '../../services/draft-helper.service';
+import { ImagesHelperService } from '../../services/images-helper.service';
+import type { ReleaseValue } from '../../services/records';
+import { SceneComponent, type SceneTile } from './scene.component';
 
+const NAME_LENGTH_SHOWN = 35;
+/** Answers some gallery pickers give besides the picked files. */
+const NOT_FILES = ['O', 'K'];
+
+/** The photo session: eight scene tiles, extra pictures, the album name, upload or save as draft. */
 @Component({
   selector: 'app-session',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'SESSION.TITLE' | translate }}</ion-title>
-        <app-sd-settings slot="end" />
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, HeaderLogoComponent],
+  templateUrl: './session.page.html',
+  styleUrl: './session.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonList,
+    IonInput,
+    IonCheckbox,
+    RouterLink,
+    TranslatePipe,
+    HeaderLogoComponent,
+    SceneComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class SessionPage {}
+export class SessionPage {
+  protected readonly camera = inject(CameraPreviewHelper);
+  protected readonly draftHelper = inject(DraftHelper);
+  private readonly imagesHelper = inject(ImagesHelperService);
+  private readonly galleryPicker = inject(GalleryPicker);
+  private readonly fileEncoder = inject(FileEncoder);
+  private readonly route = inject(ActivatedRoute);
+
+  /** 0 until the box is first touched, then whether it is ticked. */
+  release: ReleaseValue = 0;
+  readonly imagePickerOptions = { maximumImagesCount: 199 };
+  protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
+
+  constructor() {
+    addIcons({ chevronForward, images });
+  }
+
+  /** Each appearance at a draft's route takes that draft up again. */
+  ionViewWillEnter(): void {
+    const id = this.route.snapshot.paramMap.get('id');
+    if (id !== null) this.getSpecificDraft(id);
+  }
+
+  getSpecificDraft(id: string): void {
+    console.log(id);
+    // Straight after a start the stored drafts may still be on their way.
+    void this.draftHelper.loaded.then(() => {
+      for (const draft of this.draftHelper.sessionsFromStorage) {
+        if (Number(draft.id) !== Number(id)) continue;
+        this.camera.albumName = draft.name;
+        // The draft's own lists: what is added now shows in the draft at once.
+        this.camera.scenes = draft.scenes;
+        this.camera.otherBase64Images = draft.otherBase64Images ??= [];
+        this.camera.sessionDraftId = draft.id;
+      }
+    });
+  }
+
+  selectImages(): void {
+    this.galleryPicker.pick(this.imagePickerOptions).then(
+      (references) => {
+        for (const reference of references) {
+          if (!NOT_FILES.includes(reference)) this.convertImagesIntoBase64(reference);
+        }
+      },
+      // A cancelled or failed pick adds nothing.
+      () => undefined,
+    );
+  }
+
+  /** Appended when its own encoding is done, so pictures of one pick may arrive in any order. */
+  convertImagesIntoBase64(fileUri: string): void {
+    this.fileEncoder.toDataUrl(fileUri).then(
+      (dataUrl) => {
+        this.camera.otherBase64Images.push({
+          imageURI: fileUri,
+          formatedBase64: this.imagesHelper.removeCharsetUTF8AndAddExtensionToBase64Image(dataUrl, fileUri),
+        });
+      },
+      // A file that cannot be read is skipped.
+      () => undefined,
+    );
+  }
+
+  protected extraImageName(image: ExtraImage): string | null {
+    if (image.imageURI === null) return null;
+    const name = this.imagesHelper.getImageNameFromImageURI(image.imageURI);
+    return name.length > NAME_LENGTH_SHOWN ? name.slice(0, NAME_LENGTH_SHOWN) + '...' : name;
+  }
+
+  protected get uploadDisabled(): boolean {
+    return this.camera.doesInArrayExistsLessThanNTakenImages(4) || this.camera.albumName === '';
+  }
+
+  protected get saveDisabled(): boolean {
+    return this.camera.doesInArrayExistsLessThanNTakenImages(1);
+  }
+
+  protected updateAlbumName(value: string | null | undefined): void {
+    this.camera.albumName = value ?? '';
+  }
+
+  protected updateRelease(checked: boolean): void {
+    this.release = checked;
+  }
+
+  uploadImages(): void {
+    this.camera.uploadImages(this.release);
+  }
+
+  saveImagesLocally(): void {
+    void this.camera.saveImagesLocally();
+  }
+}

@@ -1,20 +1,69 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { searchOutline, swapVerticalOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
+import type { AlbumListRecord, AlbumType } from '../../services/records';
+import { AlbumListScreen } from '../shared/album-list/album-list.screen';
 
+const REDRAW_DELAY_MS = 1000;
+
+/** The user's uploaded albums, newest first; a row opens the album's review. */
 @Component({
   selector: 'app-uploaded-albums',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'UPLOAD.TITLE' | translate }}</ion-title>
-        <app-sd-settings slot="end" />
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, HeaderLogoComponent],
+  templateUrl: './uploaded-albums.page.html',
+  styleUrl: '../shared/album-list/album-list.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    HeaderLogoComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class UploadedAlbumsPage {}
+export class UploadedAlbumsPage extends AlbumListScreen {
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  readonly albumType: AlbumType = 'in';
+
+  constructor() {
+    super();
+    addIcons({ searchOutline, swapVerticalOutline });
+  }
+
+  openAlbum(album: AlbumListRecord): void {
+    void this.router.navigate(['/tabs/upload', album.id]);
+  }
+
+  onScroll(): void {
+    console.log('ONSCROLL');
+    this.changeDetector.detectChanges();
+  }
+
+  // Pictures of the new rows may change the list's height once they have loaded.
+  protected override firstPageShown(): void {
+    setTimeout(() => this.changeDetector.markForCheck(), REDRAW_DELAY_MS);
+  }
+}

@@ -1,0 +1,96 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { SplashScreen } from '../../platform/splash-screen';
+import { ImagesHelperService } from '../../services/images-helper.service';
+import type { ImageRecord } from '../../services/records';
+import { AlbumDownloadPage } from './album-download.page';
+
+function image(id: number): ImageRecord {
+  return {
+    id,
+    external_id: id,
+    image_url: `https://cdn.example/${id}.jpg`,
+    hash_name: `h${id}`,
+    extension: 'jpg',
+  };
+}
+
+function setUp() {
+  const downloads: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '42' }) } } },
+      { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
+      {
+        provide: ImagesHelperService,
+        useValue: { downloadImages: (...args: unknown[]) => downloads.push(args) },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(AlbumDownloadPage);
+  const http = TestBed.inject(HttpTestingController);
+  const element = fixture.nativeElement as HTMLElement;
+  const render = () => {
+    fixture.detectChanges();
+    return {
+      tiles: [...element.querySelectorAll('img.tile')].map((tile) => tile.getAttribute('src')),
+      caption: element.querySelector('.sub-header h3')?.textContent?.trim(),
+      download: element.querySelector<HTMLElement>('.download-all'),
+    };
+  };
+  return { page: fixture.componentInstance, http, render, downloads };
+}
+
+describe('AlbumDownloadPage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('switches between the modified and the original images, offering the download only for the first', () => {
+    const { page, http, render } = setUp();
+    page.ionViewWillEnter();
+    http.expectOne('/api/albums/42/out').flush({ entity: { name: 'Demo', out_files: [image(1), image(2)] } });
+    let shown = render();
+    expect(shown.tiles).toEqual(['https://cdn.example/1.jpg', 'https://cdn.example/2.jpg']);
+    expect(shown.caption).toBe('NEW_WORDS.MODIFIED_IMAGES');
+    expect(shown.download).not.toBeNull();
+
+    page.setActiveSubTab('original');
+    shown = render();
+    expect(shown.caption).toBe('NEW_WORDS.UPLOADED_ORIGINAL_IMAGES');
+    expect(shown.download).toBeNull();
+    http.expectOne('/api/albums/42/in').flush({ entity: { name: 'Demo', in_files: [image(7)] } });
+    expect(render().tiles).toEqual(['https://cdn.example/7.jpg']);
+
+    // A return to the screen reloads the tab that was shown.
+    page.ionViewWillEnter();
+    http.expectOne('/api/albums/42/in').flush({ entity: { name: 'Demo', in_files: [image(7)] } });
+
+    page.setActiveSubTab('modified');
+    http.expectOne('/api/albums/42/out').flush({ entity: { name: 'Demo', out_files: [image(3)] } });
+    expect(render().tiles).toEqual(['https://cdn.example/3.jpg']);
+  });
+
+  it('hands the shown list to the download service, also when it is empty', () => {
+    const { page, http, render, downloads } = setUp();
+    page.ionViewWillEnter();
+    http.expectOne('/api/albums/42/out').flush({ entity: { name: 'Demo car 1' } });
+    render().download?.click();
+    expect(downloads).toEqual([[[], 'Demo car 1', 42, 'out']]);
+  });
+
+  it('keeps what it showed when the album cannot be loaded', () => {
+    const { page, http, render } = setUp();
+    page.ionViewWillEnter();
+    http.expectOne('/api/albums/42/out').flush({ entity: { name: 'Demo', out_files: [image(1)] } });
+    page.setActiveSubTab('modified');
+    http.expectOne('/api/albums/42/out').flush(null, { status: 404, statusText: 'Not Found' });
+    expect(render().tiles).toEqual(['https://cdn.example/1.jpg']);
+    expect(page.albumName).toBe('Demo');
+  });
+});

@@ -1,0 +1,264 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { FileEncoder } from '../../platform/file-encoder';
+import { GalleryPicker } from '../../platform/gallery-picker';
+import { SplashScreen } from '../../platform/splash-screen';
+import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
+import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
+import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { ImagesHelperService } from '../../services/images-helper.service';
+import type { AlbumDetailRecord, Envelope, ImageRecord } from '../../services/records';
+import { AlbumReviewPage } from './album-review.page';
+
+const ALBUM_ID = 5;
+
+function image(id: number, overrides: Partial<ImageRecord> = {}): ImageRecord {
+  return {
+    id,
+    external_id: `ext-${id}`,
+    image_url: `https://cdn.example/${id}.jpg`,
+    hash_name: `h${id}`,
+    extension: 'jpg',
+    ...overrides,
+  };
+}
+
+/** The capture session as far as this screen uses it. */
+class FakeCaptureSession {
+  readonly updatedImagesSubject = new Subject<Envelope<AlbumDetailRecord>>();
+  activeSilhouetteIndex: number | null = 7;
+  isFromSingleUpload = false;
+  idOfImageForUpload: number | null = null;
+  initializeComponent = false;
+  albumIdForImageUpload: number | null = null;
+  readonly uploads: [string, number, number][] = [];
+
+  uploadSingleImageFromPhone(picture: string, albumId: number, imageId: number): void {
+    this.uploads.push([picture, albumId, imageId]);
+  }
+}
+
+function setUp(originals: ImageRecord[]) {
+  const session = new FakeCaptureSession();
+  const picker = new FakeGalleryPicker();
+  const encoder = new FakeFileEncoder();
+  const downloads: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      provideTranslateService(),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ id: String(ALBUM_ID) }) } },
+      },
+      { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: CameraPreviewHelper, useValue: session },
+      { provide: GalleryPicker, useValue: picker },
+      { provide: FileEncoder, useValue: encoder },
+      {
+        provide: ImagesHelperService,
+        useValue: {
+          removeCharsetUTF8AndAddExtensionToBase64Image: (encoded: string) =>
+            `data:image/jpeg;base64,${encoded.split(',')[1]}`,
+          downloadImages: (...args: unknown[]) => downloads.push(args),
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(AlbumReviewPage);
+  const page = fixture.componentInstance;
+  const http = TestBed.inject(HttpTestingController);
+  const element = fixture.nativeElement as HTMLElement;
+  const render = () => {
+    fixture.detectChanges();
+    return element;
+  };
+  page.ionViewWillEnter();
+  http.expectOne(`/api/albums/${ALBUM_ID}/in`).flush({ entity: { name: 'Demo car 1', in_files: originals } });
+  render();
+  return { fixture, page, http, session, picker, encoder, downloads, render, element };
+}
+
+const statuses = (page: AlbumReviewPage) => page.originalImages.map((i) => i.reject);
+const click = (element: Element | null | undefined) => (element as HTMLElement).click();
+
+describe('AlbumReviewPage', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  const originals = () => [image(1, { reject: 0 }), image(2, { reject: 1 }), image(3)];
+
+  describe('verdicts', () => {
+    const controls = [
+      {
+        control: '"Approved" of the first image',
+        tap: (e: HTMLElement) =>
+          click(e.querySelectorAll('.original-image')[0]?.querySelector('.status.approved')),
+        retake: ['ext-1'],
+        good: [],
+        after: [1, 1, undefined],
+      },
+      {
+        control: '"Rejected" of the second image',
+        tap: (e: HTMLElement) =>
+          click(e.querySelectorAll('.original-image')[1]?.querySelector('.status.rejected')),
+        retake: [],
+        good: ['ext-2'],
+        after: [0, 0, undefined],
+      },
+      {
+        control: '"All Rejected"',
+        tap: (e: HTMLElement) => click(e.querySelector('.reject-all')),
+        retake: ['ext-1', 'ext-2', 'ext-3'],
+        good: [],
+        after: [1, 1, 1],
+      },
+      {
+        control: '"All Approved"',
+        tap: (e: HTMLElement) => click(e.querySelector('.approve-all')),
+        retake: [],
+        good: ['ext-1', 'ext-2', 'ext-3'],
+        after: [0, 0, 0],
+      },
+    ];
+
+    it.each(controls)(
+      '$control sends its lists and applies them after success',
+      ({ tap, retake, good, after }) => {
+        const { page, http, element, render } = setUp(originals());
+        tap(element);
+        const request = http.expectOne({ method: 'POST', url: '/api/reject/good/albums' });
+        expect(request.request.body).toEqual({ retake, good });
+        expect(statuses(page)).toEqual([0, 1, undefined]);
+        request.flush({ entity: 'ok' });
+        expect(statuses(page)).toEqual(after);
+        const shown = render();
+        const rejected = after.map((status) => status === 1);
+        expect(
+          [...shown.querySelectorAll('.original-image')].map((b) => b.querySelector('.replacement') !== null),
+        ).toEqual(rejected);
+        expect([...shown.querySelectorAll('.status')].map((b) => b.classList.contains('rejected'))).toEqual(
+          rejected,
+        );
+      },
+    );
+
+    it.each(controls)('$control leaves every status as it was when it fails', ({ tap }) => {
+      const { page, http, element, render } = setUp(originals());
+      tap(element);
+      http.expectOne('/api/reject/good/albums').flush(null, { status: 500, statusText: 'Server Error' });
+      expect(statuses(page)).toEqual([0, 1, undefined]);
+      expect(render().querySelectorAll('.replacement')).toHaveLength(1);
+    });
+
+    it('sends two empty lists for an album without originals', () => {
+      const { page, http } = setUp([]);
+      page.rejectAll();
+      expect(http.expectOne('/api/reject/good/albums').request.body).toEqual({ retake: [], good: [] });
+    });
+  });
+
+  it('offers replacement of modified images only when their flag is exactly 1', () => {
+    const { page, http, render } = setUp(originals());
+    page.setActiveSubTab('modified');
+    http.expectOne(`/api/albums/${ALBUM_ID}/out`).flush({
+      entity: {
+        name: 'Demo car 1',
+        out_files: [image(11, { flag: 1 }), image(12, { flag: 0 }), image(13, { flag: 2 }), image(14)],
+      },
+    });
+    const shown = render();
+    expect(
+      [...shown.querySelectorAll('.modified-image')].map(
+        (block) => block.querySelector('.replacement') !== null,
+      ),
+    ).toEqual([true, false, false, false]);
+    expect(shown.querySelector('.status')).toBeNull();
+    expect(shown.querySelector('ion-content')?.id).toBe('js-content');
+  });
+
+  it.each([
+    [3, 2],
+    [null, null],
+    [undefined, null],
+  ])('"Take new" on an image of scene %j sets the silhouette %j and raises the camera', (scene, index) => {
+    const { page, session } = setUp(originals());
+    page.takePicture(image(2, { scene, reject: 1 }));
+    expect(session).toMatchObject({
+      activeSilhouetteIndex: index,
+      isFromSingleUpload: true,
+      idOfImageForUpload: 2,
+      initializeComponent: true,
+      albumIdForImageUpload: ALBUM_ID,
+    });
+  });
+
+  describe('gallery replacement', () => {
+    it('uploads the picked picture as JPEG for the tapped image', async () => {
+      const { session, picker, encoder, element } = setUp(originals());
+      picker.references = ['web-file://1/car.png'];
+      encoder.dataUrls.set('web-file://1/car.png', 'data:image/png;base64,QUJD');
+      click(element.querySelector('.original-image .upload-new'));
+      await vi.waitFor(() => expect(session.uploads).toHaveLength(1));
+      expect(picker.picks).toEqual([{ maximumImagesCount: 1 }]);
+      expect(session.uploads).toEqual([['data:image/jpeg;base64,QUJD', ALBUM_ID, 2]]);
+    });
+
+    it.each([
+      ['a cancelled pick', { references: [] as string[] }],
+      ['a failed pick', { failure: new Error('cancelled') }],
+      ['the single letters O and K', { references: ['O', 'K'] }],
+      ['a file the encoder cannot read', { references: ['web-file://2/missing.jpg'] }],
+    ])('uploads nothing after %s', async (_case, answer) => {
+      const { page, session, picker, encoder } = setUp(originals());
+      Object.assign(picker, answer);
+      encoder.dataUrls.set('O', 'data:image/png;base64,Tw');
+      encoder.dataUrls.set('K', 'data:image/png;base64,Sw');
+      page.selectImages(2);
+      await new Promise((done) => setTimeout(done));
+      expect(session.uploads).toEqual([]);
+    });
+  });
+
+  it('takes the announced album for its originals and title, also on the modified sub-tab', () => {
+    const { page, http, session, fixture } = setUp(originals());
+    page.setActiveSubTab('modified');
+    http
+      .expectOne(`/api/albums/${ALBUM_ID}/out`)
+      .flush({ entity: { name: 'Demo car 1', out_files: [image(11)] } });
+    session.updatedImagesSubject.next({
+      entity: { name: 'Demo car 1 (new)', in_files: [image(21), image(22)] },
+    });
+    expect(page.originalImages.map((i) => i.id)).toEqual([21, 22]);
+    expect(page.albumName).toBe('Demo car 1 (new)');
+    expect(page.modifiedImages.map((i) => i.id)).toEqual([11]);
+    expect(page.activeSubTab).toBe('modified');
+
+    fixture.destroy();
+    expect(session.updatedImagesSubject.observed).toBe(false);
+  });
+
+  it('hands the modified images to the download service', () => {
+    const { page, http, downloads, element, render } = setUp(originals());
+    click(element.querySelector('.tab-modified'));
+    const modified = [image(11), image(12)];
+    http
+      .expectOne(`/api/albums/${ALBUM_ID}/out`)
+      .flush({ entity: { name: 'Demo car 1', out_files: modified } });
+    click(render().querySelector('.download-modified'));
+    expect(downloads).toEqual([[modified, 'Demo car 1', ALBUM_ID, 'out']]);
+    expect(page.albumType).toBe('out');
+  });
+});

@@ -1,0 +1,65 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { ImagesHelperService } from '../../services/images-helper.service';
+import { ArchivePage } from './archive.page';
+
+function setUp() {
+  const downloads: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      provideTranslateService(),
+      {
+        provide: ImagesHelperService,
+        useValue: { getAndDownloadAlbum: (...args: unknown[]) => downloads.push(args) },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(ArchivePage);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const element = fixture.nativeElement as HTMLElement;
+  const render = () => {
+    fixture.detectChanges();
+    return element;
+  };
+  return { http, render, downloads };
+}
+
+describe('ArchivePage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('lists archived albums and downloads both sets of a row, originals first', () => {
+    const { http, render, downloads } = setUp();
+    const longName = 'A very long archived album name that is never shortened';
+    http.expectOne({ method: 'GET', url: '/api/archived/albums' }).flush({
+      entity: { data: [{ id: 7, name: longName, archived_at: '2024-02-03T09:00:00Z' }] },
+    });
+    const element = render();
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('ARCHIVE');
+    const cells = [...element.querySelectorAll('tbody td')].map((cell) => cell.textContent?.trim());
+    expect(cells).toEqual(['7', 'Feb 3, 2024', longName, 'NEW_WORDS.DOWNLOAD']);
+    element.querySelector<HTMLElement>('.download-cell')?.click();
+    expect(downloads).toEqual([
+      [7, 'in'],
+      [7, 'out'],
+    ]);
+  });
+
+  it.each([
+    ['an empty archive', { entity: { data: [] } }, undefined],
+    ['a failed load', null, { status: 500, statusText: 'Server Error' }],
+  ])('shows "No archived albums" and no table for %s', (_case, body, failure) => {
+    const { http, render } = setUp();
+    http.expectOne('/api/archived/albums').flush(body, failure);
+    const element = render();
+    expect(element.querySelector('table')).toBeNull();
+    expect(element.querySelector('.caption')?.textContent?.trim()).toBe('NEW_WORDS.GET_ACCESS');
+    expect(element.querySelector('.empty')?.textContent?.trim()).toBe('SHARED.NO_ARCHIVED');
+  });
+});

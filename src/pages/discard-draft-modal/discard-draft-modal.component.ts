@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DraftHelper } from '../../services/draft-helper.service';
+
+/** Asks before a draft is deleted. Present while the draft store's `showDiscardModal` is true. */
+@Component({
+  selector: 'app-discard-draft-modal',
+  templateUrl: './discard-draft-modal.component.html',
+  styleUrl: './discard-draft-modal.component.scss',
+  imports: [IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class DiscardDraftModalComponent {
+  private readonly draftHelper = inject(DraftHelper);
+
+  keepDraft(): void {
+    this.draftHelper.showDiscardModal = false;
+  }
+
+  deleteDraft(): void {
+    const draft = this.draftHelper.activeSessionInDiscardModal;
+    if (draft) void this.draftHelper.deleteDraft(draft.id);
+    else this.draftHelper.showDiscardModal = false;
+  }
+}

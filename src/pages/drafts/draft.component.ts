@@ -1,0 +1,37 @@
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, trashOutline } from 'ionicons/icons';
+import type { Draft } from '../../services/capture-session';
+import { DraftHelper } from '../../services/draft-helper.service';
+
+/** One row of the drafts screen. */
+@Component({
+  selector: 'app-draft',
+  templateUrl: './draft.component.html',
+  styleUrl: './draft.component.scss',
+  imports: [IonItem, IonLabel, IonIcon, IonButton, RouterLink, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class DraftComponent {
+  private readonly draftHelper = inject(DraftHelper);
+
+  readonly session = input.required<Draft>();
+
+  constructor() {
+    addIcons({ chevronForward, trashOutline });
+  }
+
+  /** Dates read the same in every interface language. */
+  protected get dateText(): string {
+    return formatDate(this.session().date, 'MMM d, y', 'en-US');
+  }
+
+  showDiscardModal(): void {
+    this.draftHelper.activeSessionInDiscardModal = this.session();
+    this.draftHelper.showDiscardModal = true;
+  }
+}

@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { buildDefaultScenes, type Draft } from '../../services/capture-session';
+import { DraftHelper } from '../../services/draft-helper.service';
+import { DiscardDraftModalComponent } from '../discard-draft-modal/discard-draft-modal.component';
+import { DraftsPage } from './drafts.page';
+
+const draft = (id: number, name: string, date: string): Draft => ({
+  id,
+  name,
+  date: new Date(date),
+  scenes: buildDefaultScenes(),
+});
+
+function setUp(drafts: Draft[]) {
+  const store = {
+    sessionsFromStorage: drafts,
+    showDiscardModal: false,
+    activeSessionInDiscardModal: null as Draft | null,
+    deleteDraft: vi.fn(async () => undefined),
+  };
+  TestBed.configureTestingModule({
+    providers: [provideRouter([]), provideTranslateService(), { provide: DraftHelper, useValue: store }],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('de', {
+    DRAFTS: { DRAFTS: 'Entwürfe', YOU_HAVE: 'Sie haben', UNNAMED: 'Unbenannt', DISCARD: 'Verwerfen' },
+  });
+  translate.use('de');
+  const fixture = TestBed.createComponent(DraftsPage);
+  fixture.detectChanges();
+  return { fixture, store, element: fixture.nativeElement as HTMLElement };
+}
+
+const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+describe('DraftsPage', () => {
+  it('counts the drafts and lists them oldest first, with English dates in every language', () => {
+    const { element } = setUp([draft(4, '', '2024-03-05T12:00:00'), draft(9, 'Golf', '2024-11-20T12:00:00')]);
+    expect(text(element.querySelector('ion-title'))).toBe('Entwürfe (2)');
+    expect(text(element.querySelector('.you-have'))).toBe('Sie haben 2 Entwürfe');
+    const rows = Array.from(element.querySelectorAll('app-draft'));
+    expect(rows.map((row) => text(row.querySelector('.name')))).toEqual(['Unbenannt', 'Golf']);
+    expect(rows.map((row) => text(row.querySelector('.date')))).toEqual(['Mar 5, 2024', 'Nov 20, 2024']);
+    expect(rows.map((row) => text(row.querySelector('.kind')))).toEqual(['Draft', 'Draft']);
+  });
+
+  it('shows no row and zero counts without drafts', () => {
+    const { element } = setUp([]);
+    expect(text(element.querySelector('ion-title'))).toBe('Entwürfe (0)');
+    expect(element.querySelectorAll('app-draft')).toHaveLength(0);
+  });
+
+  it('the discard confirmation deletes exactly the draft whose button was tapped', () => {
+    const { element, store, fixture } = setUp([
+      draft(1, 'Same', '2024-01-01'),
+      draft(2, 'Same', '2024-01-02'),
+    ]);
+    element.querySelectorAll<HTMLElement>('.discard')[1].click();
+    fixture.detectChanges();
+    expect(store.showDiscardModal).toBe(true);
+
+    const modal = TestBed.createComponent(DiscardDraftModalComponent).componentInstance;
+    modal.keepDraft();
+    expect(store.showDiscardModal).toBe(false);
+    expect(store.deleteDraft).not.toHaveBeenCalled();
+
+    modal.deleteDraft();
+    expect(store.deleteDraft).toHaveBeenCalledWith(2);
+  });
+});

@@ -1,0 +1,209 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { FileEncoder } from '../../platform/file-encoder';
+import { GalleryPicker } from '../../platform/gallery-picker';
+import { SplashScreen } from '../../platform/splash-screen';
+import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
+import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
+import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { buildDefaultScenes, type Draft } from '../../services/capture-session';
+import { DraftHelper } from '../../services/draft-helper.service';
+import { ToasterHelper } from '../../services/toaster-helper.service';
+import { TranslateHelper } from '../../services/translate-helper.service';
+import { SessionPage } from './session.page';
+
+const NAME_35 = 'abcdefghijklmnopqrstuvwxyz012345678';
+
+function setUp(routeId: string | null = null) {
+  const picker = new FakeGalleryPicker();
+  const encoder = new FakeFileEncoder();
+  const drafts = { sessionsFromStorage: [] as Draft[], loaded: Promise.resolve() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: GalleryPicker, useValue: picker },
+      { provide: FileEncoder, useValue: encoder },
+      { provide: DraftHelper, useValue: drafts },
+      { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: ToasterHelper, useValue: { presentToast: async () => undefined } },
+      { provide: TranslateHelper, useValue: { section: () => ({}), instant: (key: string) => key } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap(routeId === null ? {} : { id: routeId }) } },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', {
+    NEW_WORDS: { PHOTO: 'Photo' },
+    DRAFTS: { UNFINISHED_DRAFTS_CAPITALIZED: 'Unfinished drafts', DRAFTS: 'Drafts' },
+  });
+  translate.use('en');
+  const fixture = TestBed.createComponent(SessionPage);
+  fixture.detectChanges();
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    camera: TestBed.inject(CameraPreviewHelper),
+    picker,
+    encoder,
+    drafts,
+  };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const jpeg = (payload: string) => 'data:image/jpeg;base64,' + payload;
+
+describe('SessionPage', () => {
+  it('imports gallery pictures as each encoding finishes, skipping "O" and "K", and lists them', async () => {
+    const { fixture, page, camera, picker, encoder } = setUp();
+    const long = 'file:///gallery/' + NAME_35 + 'X.jpg';
+    const exact = 'file:///gallery/' + NAME_35.slice(0, 31) + '.jpg';
+    picker.references = [long, 'O', exact, 'K', 'file:///gallery/broken.jpg'];
+    encoder.dataUrls.set(long, 'data:image/png;base64,bG9uZw==');
+    encoder.dataUrls.set(exact, 'data:image/jpeg;charset=utf-8;base64,ZXhhY3Q=');
+    encoder.manual = true;
+
+    page.selectImages();
+    await settle();
+    expect(picker.picks).toEqual([{ maximumImagesCount: 199 }]);
+    expect(encoder.requested).toEqual([long, exact, 'file:///gallery/broken.jpg']);
+
+    // The second finishes first, so it is listed first.
+    encoder.settle(exact);
+    await settle();
+    encoder.settle(long);
+    encoder.settle('file:///gallery/broken.jpg');
+    await settle();
+
+    expect(camera.otherBase64Images).toEqual([
+      { imageURI: exact, formatedBase64: jpeg('ZXhhY3Q=') },
+      { imageURI: long, formatedBase64: jpeg('bG9uZw==') },
+    ]);
+    fixture.detectChanges();
+    const lines = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('#extra-images ion-item'),
+    );
+    expect(lines.map(text)).toEqual([NAME_35.slice(0, 31) + '.jpg', NAME_35 + '...']);
+  });
+
+  it('names camera pictures "Photo" with their position in the whole list', () => {
+    const { fixture, camera } = setUp();
+    camera.otherBase64Images.push(
+      { imageURI: 'file:///g/first.jpg', formatedBase64: jpeg('1') },
+      { imageURI: null, formatedBase64: jpeg('2') },
+      { imageURI: 'file:///g/second.jpg', formatedBase64: jpeg('3') },
+      { imageURI: null, formatedBase64: jpeg('4') },
+    );
+    fixture.detectChanges();
+    const lines = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('#extra-images ion-item'),
+    );
+    expect(lines.map(text)).toEqual(['first.jpg', 'Photo 2', 'second.jpg', 'Photo 4']);
+  });
+
+  it('a cancelled or failed pick adds nothing', async () => {
+    const { page, camera, picker } = setUp();
+    picker.failure = new Error('cancelled');
+    page.selectImages();
+    await settle();
+    expect(camera.otherBase64Images).toEqual([]);
+  });
+
+  interface EnablingCase {
+    name: string;
+    scenes: number;
+    extras: number;
+    albumName: string;
+    upload: boolean;
+    save: boolean;
+  }
+  const enabling: EnablingCase[] = [
+    { name: 'an empty session', scenes: 0, extras: 0, albumName: 'Car', upload: false, save: false },
+    { name: 'one extra picture', scenes: 0, extras: 1, albumName: '', upload: false, save: true },
+    { name: 'three pictures and a name', scenes: 3, extras: 0, albumName: 'Car', upload: false, save: true },
+    { name: 'a fourth picture', scenes: 3, extras: 1, albumName: 'Car', upload: true, save: true },
+    { name: 'four pictures without a name', scenes: 4, extras: 0, albumName: '', upload: false, save: true },
+    {
+      name: 'four pictures and a name of blanks',
+      scenes: 4,
+      extras: 0,
+      albumName: '  ',
+      upload: true,
+      save: true,
+    },
+  ];
+  for (const c of enabling) {
+    it(`with ${c.name}, upload is ${c.upload ? 'on' : 'off'} and save is ${c.save ? 'on' : 'off'}`, () => {
+      const { fixture, camera } = setUp();
+      for (let n = 0; n < c.scenes; n++) camera.scenes[n].takenImg = jpeg(String(n));
+      for (let n = 0; n < c.extras; n++)
+        camera.otherBase64Images.push({ imageURI: null, formatedBase64: jpeg('x') });
+      camera.albumName = c.albumName;
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const disabled = (id: string) => element.querySelector<HTMLIonButtonElement>(id)?.disabled ?? null;
+      expect(disabled('#upload-images')).toBe(!c.upload);
+      expect(disabled('#save-locally')).toBe(!c.save);
+    });
+  }
+
+  it('sends release 0 until the box is touched, then whether it is ticked', () => {
+    const { page, camera } = setUp();
+    const upload = vi.spyOn(camera, 'uploadImages').mockImplementation(() => undefined);
+    page.uploadImages();
+    (page as unknown as { updateRelease(checked: boolean): void }).updateRelease(true);
+    page.uploadImages();
+    (page as unknown as { updateRelease(checked: boolean): void }).updateRelease(false);
+    page.uploadImages();
+    expect(upload.mock.calls).toEqual([[0], [true], [false]]);
+  });
+
+  it('resumes the draft of its route on every appearance, working on the draft’s own lists', async () => {
+    const { page, camera, drafts } = setUp('0');
+    const scenes = buildDefaultScenes();
+    scenes[1].takenImg = jpeg('kept');
+    const extras = [{ imageURI: null, formatedBase64: jpeg('extra') }];
+    drafts.sessionsFromStorage = [
+      { id: 3, name: 'Other', date: new Date(), scenes: buildDefaultScenes() },
+      { id: 0, name: 'Golf', date: new Date(), scenes, otherBase64Images: extras },
+    ];
+
+    page.ionViewWillEnter();
+    await settle();
+    expect(camera.albumName).toBe('Golf');
+    expect(camera.scenes).toBe(scenes);
+    expect(camera.otherBase64Images).toBe(extras);
+    expect(camera.sessionDraftId).toBe(0);
+
+    camera.albumName = 'typed';
+    page.ionViewWillEnter();
+    await settle();
+    expect(camera.albumName).toBe('Golf');
+  });
+
+  it('leaves the session alone for an id that matches no draft', async () => {
+    const { page, camera } = setUp('17');
+    camera.albumName = 'Mine';
+    page.ionViewWillEnter();
+    await settle();
+    expect(camera.albumName).toBe('Mine');
+    expect(camera.sessionDraftId).toBeNull();
+  });
+
+  it('shows the drafts banner with the count only while drafts exist', () => {
+    const { fixture, drafts } = setUp();
+    const banner = () => (fixture.nativeElement as HTMLElement).querySelector('#drafts-banner');
+    expect(banner()).toBeNull();
+    drafts.sessionsFromStorage = [{ id: 1, name: '', date: new Date(), scenes: buildDefaultScenes() }];
+    fixture.detectChanges();
+    expect(text(banner())).toBe('Drafts Unfinished drafts (1)');
+  });
+});

@@ -1,0 +1,234 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { SplashScreen } from '../../../platform/splash-screen';
+import type { AlbumListRecord, AlbumPage } from '../../../services/records';
+import { DownloadAlbumsPage } from '../../download-albums/download-albums.page';
+import { UploadedAlbumsPage } from '../../uploaded-albums/uploaded-albums.page';
+import { albumDate, shortAlbumName } from './album-display';
+import { AlbumListScreen, initialSort, nextSort, type SortState } from './album-list.screen';
+
+const screens = [
+  { name: 'uploaded albums', component: UploadedAlbumsPage, type: 'in' },
+  { name: 'download albums', component: DownloadAlbumsPage, type: 'out' },
+] as const;
+
+function album(id: number, name = `Album ${id}`): AlbumListRecord {
+  return { id, name, created_at: '2024-05-01T10:00:00Z', in_files_count: 3, out_files_count: 2 };
+}
+
+function pageOf(ids: number[], more: boolean): { entity: AlbumPage } {
+  return {
+    entity: { data: ids.map((id) => album(id)), next_page_url: more ? 'https://api.example/next' : null },
+  };
+}
+
+function loaderEvent() {
+  const complete = vi.fn(() => Promise.resolve());
+  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
+}
+
+function setUp(component: Type<AlbumListScreen>) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
+    ],
+  });
+  const fixture = TestBed.createComponent(component);
+  const http = TestBed.inject(HttpTestingController);
+  return { fixture, screen: fixture.componentInstance, http };
+}
+
+describe('sort choice', () => {
+  // Each row: the key tapped and the direction and key the next requests carry.
+  const taps: [SortState['sortType'], string, string][] = [
+    ['created_at', 'asc', 'created_at'],
+    ['created_at', 'desc', 'created_at'],
+    ['name', 'asc', 'name'],
+    ['created_at', 'asc', 'created_at'],
+    ['name', 'asc', 'name'],
+    ['name', 'desc', 'name'],
+    ['name', 'asc', 'name'],
+    ['created_at', 'asc', 'created_at'],
+  ];
+
+  it('flips the tapped key and resets the other, tap after tap', () => {
+    let state = initialSort;
+    for (const [key, direction, param] of taps) {
+      state = nextSort(state, key);
+      expect([state.sortDirection, state.sortType]).toEqual([direction, param]);
+    }
+  });
+
+  it.each(screens)('sends the chosen order with the first page of the $name list', ({ component, type }) => {
+    const { screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    const first = http.expectOne(`/api/index/albums/${type}`);
+    expect(first.request.body).toEqual({ type: 'desc', param: 'created_at' });
+    first.flush(pageOf([1], false));
+    for (const [key, direction, param] of taps) {
+      screen.sort(key);
+      const request = http.expectOne(`/api/index/albums/${type}`);
+      expect(request.request.body).toEqual({ type: direction, param });
+      request.flush(pageOf([1], false));
+    }
+    http.verify();
+  });
+});
+
+describe.each(screens)('paging of the $name list', ({ component, type }) => {
+  const listUrl = `/api/index/albums/${type}`;
+  const pageUrl = (page: number) => `${listUrl}?page=${page}`;
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('asks for nothing before a first page has arrived or after the last one', () => {
+    const { screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    const early = loaderEvent();
+    screen.paginateAlbums(early.event);
+    expect(early.complete).toHaveBeenCalled();
+    http.expectOne(listUrl).flush(pageOf([1, 2], false));
+    expect(screen.nextPageUrl).toBeNull();
+    const late = loaderEvent();
+    screen.paginateAlbums(late.event);
+    expect(late.complete).toHaveBeenCalled();
+    http.expectNone((request) => request.url.includes('?page='));
+  });
+
+  it('appends later pages and starts again at page 2 after a sort', () => {
+    const { screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(listUrl).flush(pageOf([1, 2], true));
+    expect(screen.nextPageUrl).toBe(2);
+
+    screen.paginateAlbums(loaderEvent().event);
+    http.expectOne(pageUrl(2)).flush(pageOf([3, 4], true));
+    screen.paginateAlbums(loaderEvent().event);
+    http.expectOne(pageUrl(3)).flush(pageOf([5], true));
+    expect(screen.albums.map((a) => a.id)).toEqual([1, 2, 3, 4, 5]);
+
+    screen.sort('name');
+    expect(screen.loadedFinished).toBe(false);
+    http.expectOne(listUrl).flush(pageOf([9, 8], true));
+    expect(screen.albums.map((a) => a.id)).toEqual([9, 8]);
+
+    const { event, complete } = loaderEvent();
+    screen.paginateAlbums(event);
+    const next = http.expectOne(pageUrl(2));
+    expect(next.request.body).toEqual({ type: 'asc', param: 'name' });
+    next.flush(pageOf([7], false));
+    expect(complete).toHaveBeenCalled();
+    expect(screen.albums.map((a) => a.id)).toEqual([9, 8, 7]);
+    expect(screen.nextPageUrl).toBeNull();
+  });
+
+  it('asks for the same page again after a later page failed', () => {
+    const { screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(listUrl).flush(pageOf([1, 2], true));
+    const { event, complete } = loaderEvent();
+    screen.paginateAlbums(event);
+    http.expectOne(pageUrl(2)).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(complete).toHaveBeenCalled();
+    expect(screen.albums.map((a) => a.id)).toEqual([1, 2]);
+    screen.paginateAlbums(loaderEvent().event);
+    http.expectOne(pageUrl(2)).flush(pageOf([3], false));
+    expect(screen.albums.map((a) => a.id)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps the rows and stops paging when a first page fails', () => {
+    const { screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(listUrl).flush(pageOf([1, 2], true));
+    screen.ionViewWillEnter();
+    http.expectOne(listUrl).flush(null, { status: 502, statusText: 'Bad Gateway' });
+    expect(screen.albums.map((a) => a.id)).toEqual([1, 2]);
+    expect(screen.loadedFinished).toBe(false);
+    screen.paginateAlbums(loaderEvent().event);
+    http.expectNone(pageUrl(2));
+  });
+
+  it('drops a later page of the order that was left', () => {
+    const { screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(listUrl).flush(pageOf([1, 2], true));
+    screen.paginateAlbums(loaderEvent().event);
+    const stale = http.expectOne(pageUrl(2));
+    screen.sort('created_at');
+    http.expectOne(listUrl).flush(pageOf([2, 1], true));
+    stale.flush(pageOf([3], false));
+    expect(screen.albums.map((a) => a.id)).toEqual([2, 1]);
+    expect(screen.nextPageUrl).toBe(2);
+  });
+
+  it('keeps the sort when the screen appears again', () => {
+    const { screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(listUrl).flush(pageOf([1], false));
+    screen.sort('name');
+    http.expectOne(listUrl).flush(pageOf([1], false));
+    screen.ionViewWillEnter();
+    expect(http.expectOne(listUrl).request.body).toEqual({ type: 'asc', param: 'name' });
+  });
+});
+
+describe.each(screens)('rows of the $name list', ({ component, type }) => {
+  it('shows name, date and count, and "No albums" for an empty page', () => {
+    const { fixture, screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(`/api/index/albums/${type}`).flush({
+      entity: { data: [album(1, 'A rather long album name')], next_page_url: 'more' },
+    });
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.album-name')?.textContent?.trim()).toBe('A rather long al..');
+    expect(element.querySelector('.album-date')?.textContent?.trim()).toBe('May 1, 2024');
+    expect(element.querySelector('.album-count')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      `${type === 'in' ? 3 : 2} NEW_WORDS.PHOTOS`,
+    );
+    const loader = element.querySelector('ion-infinite-scroll-content');
+    expect(loader?.getAttribute('loadingspinner')).toBe('bubbles');
+    expect(loader?.getAttribute('loadingtext')).toBe('Loading more data...');
+    expect(element.querySelector('ion-infinite-scroll')?.getAttribute('threshold')).toBe('100px');
+    expect(element.textContent).not.toContain('SHARED.NO_ALBUM');
+
+    screen.ionViewWillEnter();
+    http.expectOne(`/api/index/albums/${type}`).flush({ entity: { data: [] } });
+    fixture.detectChanges();
+    expect(element.querySelector('.album-row')).toBeNull();
+    expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(element.querySelector('.empty')?.textContent?.trim()).toBe('SHARED.NO_ALBUM');
+    expect(element.querySelector('.sort-date')).not.toBeNull();
+    expect(element.querySelector('.archive-button') !== null).toBe(type === 'out');
+  });
+});
+
+describe('album name and date of a row', () => {
+  it.each([
+    ['Golf 7 Kombi!', 'Golf 7 Kombi!'],
+    ['Golf 7 Variant', 'Golf 7 Variant..'],
+    ['Golf 7 Variant 4m', 'Golf 7 Variant 4..'],
+    ['Golf 7 Variant 2.0 TD', 'Golf 7 Variant 2..'],
+    ['Golf 7 Variant 2', 'Golf 7 Variant 2..'],
+    [undefined, ''],
+  ])('shows %j as %j', (name, shown) => {
+    expect(shortAlbumName(name)).toBe(shown);
+  });
+
+  it.each([
+    ['2024-01-09T08:30:00Z', 'Jan 9, 2024'],
+    ['2023-12-24', 'Dec 24, 2023'],
+    [undefined, ''],
+    ['not a date', 'not a date'],
+  ])('shows the date %j as %j', (value, shown) => {
+    expect(albumDate(value)).toBe(shown);
+  });
+});

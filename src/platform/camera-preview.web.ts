@@ -1,0 +1,76 @@
+import type { CameraPictureOptions, CameraPreview, CameraPreviewOptions } from './camera-preview';
+
+const VIDEO_ID = 'sd-camera-video';
+
+/**
+ * A getUserMedia video fixed behind the page, filling the window: a browser window has no
+ * sidebar-sized hole to fit it into, and the interface draws its own sidebar over it. Pictures are
+ * the current video frame, scaled to fit the requested size and encoded as JPEG.
+ */
+export class WebCameraPreview implements CameraPreview {
+  private video: HTMLVideoElement | null = null;
+  /** Counts stops, so that a stream arriving after a stop is let go at once. */
+  private generation = 0;
+  private starting: Promise<void> = Promise.resolve();
+
+  start(options: CameraPreviewOptions): Promise<void> {
+    this.starting = this.open(options);
+    return this.starting;
+  }
+
+  async takePicture(options: CameraPictureOptions): Promise<string> {
+    // A shutter pressed while the camera is still coming up takes the first frame.
+    await this.starting.catch(() => undefined);
+    const video = this.video;
+    if (!video || !video.videoWidth || !video.videoHeight) throw new Error('The camera is not running');
+    const scale = Math.min(options.width / video.videoWidth, options.height / video.videoHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(video.videoWidth * scale);
+    canvas.height = Math.round(video.videoHeight * scale);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No canvas available');
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const dataUrl = canvas.toDataURL('image/jpeg', options.quality / 100);
+    return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  }
+
+  private async open(options: CameraPreviewOptions): Promise<void> {
+    if (this.video) return;
+    const generation = this.generation;
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { facingMode: options.camera === 'rear' ? 'environment' : 'user' },
+    });
+    if (generation !== this.generation || this.video) {
+      stopTracks(stream);
+      return;
+    }
+    const video = document.createElement('video');
+    video.id = VIDEO_ID;
+    video.muted = true;
+    video.playsInline = true;
+    video.autoplay = true;
+    video.setAttribute('aria-hidden', 'true');
+    video.style.cssText =
+      'position:fixed;inset:0;width:100vw;height:100vh;object-fit:cover;z-index:-1;' +
+      `opacity:${options.alpha};background:#000`;
+    video.srcObject = stream;
+    document.body.appendChild(video);
+    this.video = video;
+    await video.play();
+  }
+
+  async stop(): Promise<void> {
+    this.generation += 1;
+    const video = this.video;
+    this.video = null;
+    if (!video) return;
+    if (video.srcObject instanceof MediaStream) stopTracks(video.srcObject);
+    video.srcObject = null;
+    video.remove();
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}

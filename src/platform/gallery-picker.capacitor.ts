@@ -1,0 +1,13 @@
+import { Camera } from '@capacitor/camera';
+import type { GalleryPickOptions, GalleryPicker } from './gallery-picker';
+
+/** The camera plugin's multi-pick; its `path` is a file URL the file system plugin can read. */
+export class CapacitorGalleryPicker implements GalleryPicker {
+  async pick(options: GalleryPickOptions): Promise<string[]> {
+    const { photos } = await Camera.pickImages({ limit: options.maximumImagesCount });
+    return photos
+      .map((photo) => photo.path ?? photo.webPath)
+      .filter((reference): reference is string => !!reference)
+      .slice(0, options.maximumImagesCount);
+  }
+}

@@ -1,0 +1,22 @@
+import { Injectable } from '@angular/core';
+import { isNativePlatform } from './native';
+import { CapacitorGalleryPicker } from './gallery-picker.capacitor';
+import { WebGalleryPicker } from './gallery-picker.web';
+
+export interface GalleryPickOptions {
+  /** The most pictures one pick may answer. */
+  maximumImagesCount: number;
+}
+
+/**
+ * The phone's photo gallery. A pick answers one file reference per picture, in the order picked;
+ * each reference ends with the file's name after its last "/", and the file encoder reads it.
+ * A cancelled pick answers an empty list or rejects.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new CapacitorGalleryPicker() : new WebGalleryPicker()),
+})
+export abstract class GalleryPicker {
+  abstract pick(options: GalleryPickOptions): Promise<string[]>;
+}

@@ -1,0 +1,26 @@
+import type { ScreenOrientation, ScreenSize } from '../screen-orientation';
+
+export class FakeScreenOrientation implements ScreenOrientation {
+  orientationType: string | null = 'portrait-primary';
+  screenSize: ScreenSize = { width: 412, height: 915 };
+  locked = false;
+  readonly calls: string[] = [];
+
+  async type(): Promise<string | null> {
+    return this.orientationType;
+  }
+
+  async lockLandscape(): Promise<void> {
+    this.calls.push('lock');
+    this.locked = true;
+  }
+
+  async unlock(): Promise<void> {
+    this.calls.push('unlock');
+    this.locked = false;
+  }
+
+  size(): ScreenSize {
+    return { ...this.screenSize };
+  }
+}

@@ -1,0 +1,64 @@
+// The records of a photo session, shared by the capture session, the draft store and the screens.
+// Member names are stored with drafts, so they keep their spelling.
+
+/** One guided capture slot. `number` is 0 to 7; users and the backend see `number` + 1. */
+export interface Scene {
+  number: number;
+  name: string;
+  /** Outline drawn over the live camera picture. */
+  sillhouetteImg: string;
+  /** Black form shown beside a picture under review. */
+  sillhouetteImgBlack: string;
+  /** The picture as a JPEG data URL, or the empty text while the scene has none. */
+  takenImg: string;
+}
+
+/** A picture beyond the eight scenes. */
+export interface ExtraImage {
+  /** The gallery file reference, or null for a camera picture. */
+  imageURI: string | null;
+  /** The picture as a JPEG data URL. */
+  formatedBase64: string;
+}
+
+/** One stored session. */
+export interface Draft {
+  scenes: Scene[];
+  /** Moment of the last save. */
+  date: Date;
+  name: string;
+  /** 0 to 99999, unique among the stored drafts. */
+  id: number;
+  /** Extra images of the session; drafts written before they were kept have none. */
+  otherBase64Images?: ExtraImage[];
+}
+
+export const SCENE_COUNT = 8;
+
+function defaultScene(number: number): Scene {
+  const digit = number + 1;
+  return {
+    number,
+    name: 'Scene',
+    sillhouetteImg: `../../assets/images/car-silhouette${digit}.svg`,
+    sillhouetteImgBlack: `../../assets/images/car-silhouette${digit}-black.svg`,
+    takenImg: '',
+  };
+}
+
+/** The eight scenes of an empty session, numbered 0 to 7. */
+export function buildDefaultScenes(): Scene[] {
+  return Array.from({ length: SCENE_COUNT }, (_, number) => defaultScene(number));
+}
+
+export function copyScenes(scenes: readonly Scene[]): Scene[] {
+  return scenes.map((scene) => ({ ...scene }));
+}
+
+/**
+ * Silhouette paths are stored relative to the screens' source folders ("../../assets/..."). Drawn
+ * from the document root instead, they load under every route.
+ */
+export function assetUrl(storedPath: string): string {
+  return storedPath.replace(/^(\.\.\/)+/, '');
+}
