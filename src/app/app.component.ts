@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { CameraPreviewComponent } from '../pages/camera-preview/camera-preview.component';
 import { DiscardDraftModalComponent } from '../pages/discard-draft-modal/discard-draft-modal.component';
 import { AppLifecycle } from '../platform/app-lifecycle';

@@ -1,8 +1,0 @@
-import { defineConfig } from 'vitest/config';
-
-// Ionic ships ESM with directory imports that Node's resolver refuses; inlining lets Vite resolve them.
-export default defineConfig({
-  test: {
-    server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
-  },
-});
