@@ -28,7 +28,16 @@ async function backendStats(request: APIRequestContext, baseURL: string) {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { entity: Record<string, number> }).entity;
+  return (
+    (await answer.json()) as {
+      entity: {
+        last_month_Cars: number;
+        last_month_Photos: number;
+        all_time_Cars: number;
+        all_time_Photos: number;
+      };
+    }
+  ).entity;
 }
 
 function value(page: Page, field: string) {

@@ -52,7 +52,12 @@ const chromium = ensureChromium();
 rmSync(RESULTS, { recursive: true, force: true });
 mkdirSync(RESULTS, { recursive: true });
 
-const lintOk = run('npx', ['ng', 'lint']) & run('npx', ['prettier', '--check', '.']);
+// Every check runs even when an earlier one fails, so one run shows everything that needs fixing.
+const lintOk = [
+  run('npx', ['ng', 'lint']),
+  run('npx', ['tsc', '-p', 'tsconfig.node.json']),
+  run('npx', ['prettier', '--check', '.']),
+].every(Boolean);
 run('npx', [
   'ng',
   'test',
