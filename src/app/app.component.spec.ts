@@ -133,3 +133,38 @@ describe('back-button policy', () => {
     expect(lifecycle.handlers).toHaveLength(1);
   });
 });
+
+describe('start-up', () => {
+  it('styles the status bar and hides the splash screen whenever the platform reports ready', async () => {
+    let reportReady!: () => void;
+    const events: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AppLifecycle,
+          useValue: {
+            ready: () => new Promise<void>((resolve) => (reportReady = resolve)),
+            onBackButton: () => () => undefined,
+          },
+        },
+        {
+          provide: SplashScreen,
+          useValue: { show: () => undefined, hide: () => events.push('splash hidden') },
+        },
+        { provide: StatusBar, useValue: { setDefaultStyle: () => events.push('status bar styled') } },
+        { provide: TranslateHelper, useValue: { initTraslate: () => events.push('language chosen') } },
+        { provide: CameraPreviewHelper, useValue: {} },
+        { provide: DraftHelper, useValue: {} },
+        { provide: Router, useValue: {} },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new AppComponent());
+    // The language step does not wait for the platform.
+    expect(events).toEqual(['language chosen']);
+
+    reportReady();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(events).toEqual(['language chosen', 'status bar styled', 'splash hidden']);
+  });
+});
