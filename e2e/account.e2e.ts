@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiToken, expect, signIn, test } from './fixtures';
+import { apiToken, backendEntity, expect, signIn, test } from './fixtures';
 
 interface UserAnswer {
   uid: number;
@@ -14,30 +14,15 @@ interface UserAnswer {
 }
 
 async function backendUser(request: APIRequestContext, baseURL: string): Promise<UserAnswer> {
-  const { token, userId } = await apiToken(request, baseURL, 'de');
-  const answer = await request.get(`${baseURL}/public/api/users/${userId}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { entity: UserAnswer }).entity;
+  const { userId } = await apiToken(request, baseURL, 'de');
+  return backendEntity<UserAnswer>(request, baseURL, `users/${userId}`);
 }
 
-async function backendStats(request: APIRequestContext, baseURL: string) {
-  const { token } = await apiToken(request, baseURL, 'de');
-  const answer = await request.get(`${baseURL}/public/api/stats/users`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.ok()).toBe(true);
-  return (
-    (await answer.json()) as {
-      entity: {
-        last_month_Cars: number;
-        last_month_Photos: number;
-        all_time_Cars: number;
-        all_time_Photos: number;
-      };
-    }
-  ).entity;
+interface StatsAnswer {
+  last_month_Cars: number;
+  last_month_Photos: number;
+  all_time_Cars: number;
+  all_time_Photos: number;
 }
 
 function value(page: Page, field: string) {
@@ -58,7 +43,7 @@ test('the account screen shows the demo user, the statistics and the plan', asyn
   request,
   baseURL,
 }) => {
-  const stats = await backendStats(request, baseURL!);
+  const stats = await backendEntity<StatsAnswer>(request, baseURL!, 'stats/users');
   await signIn(page, 'de');
   await openAccount(page);
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Download, Page } from '@playwright/test';
-import { apiToken, expect, signIn, test, waitUntilIdle } from './fixtures';
+import { backendEntity, expect, signIn, test, waitUntilIdle } from './fixtures';
 
 interface BackendImage {
   hash_name: string;
@@ -7,14 +7,11 @@ interface BackendImage {
 }
 
 async function backendSet(request: APIRequestContext, baseURL: string, albumId: number, type: 'in' | 'out') {
-  const { token } = await apiToken(request, baseURL, 'de');
-  const answer = await request.get(`${baseURL}/public/api/albums/${albumId}/${type}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.ok()).toBe(true);
-  const { entity } = (await answer.json()) as {
-    entity: { name: string; in_files?: BackendImage[]; out_files?: BackendImage[] };
-  };
+  const entity = await backendEntity<{ name: string; in_files?: BackendImage[]; out_files?: BackendImage[] }>(
+    request,
+    baseURL,
+    `albums/${albumId}/${type}`,
+  );
   return { name: entity.name, images: (type === 'in' ? entity.in_files : entity.out_files) ?? [] };
 }
 

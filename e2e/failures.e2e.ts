@@ -19,12 +19,11 @@ async function setPassword(
   userId: number,
   password: string,
 ) {
+  // The token is passed in: while the password is changed, a fresh sign-in would fail.
   const headers = { Authorization: `Bearer ${token}` };
-  const current = (
-    (await (await request.get(`${baseURL}/public/api/users/${userId}`, { headers })).json()) as {
-      entity: AccountData;
-    }
-  ).entity;
+  const read = await request.get(`${baseURL}/public/api/users/${userId}`, { headers });
+  expect(read.ok()).toBe(true);
+  const current = ((await read.json()) as { entity: AccountData }).entity;
   const answer = await request.put(`${baseURL}/public/api/users/${userId}`, {
     headers,
     data: {

@@ -57,6 +57,21 @@ export async function apiToken(request: APIRequestContext, baseURL: string, user
   return { token: body.entity.api_token, userId: body.entity.id };
 }
 
+/** The `entity` of a backend GET, read with the user's own token, outside the app. */
+export async function backendEntity<T>(
+  request: APIRequestContext,
+  baseURL: string,
+  path: string,
+  user: DemoUserKey = 'de',
+): Promise<T> {
+  const { token } = await apiToken(request, baseURL, user);
+  const answer = await request.get(`${baseURL}/public/api/${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { entity: T }).entity;
+}
+
 /** Waits until the busy indicator of the web build is gone. */
 export async function waitUntilIdle(page: Page): Promise<void> {
   await expect(page.locator('#sd-busy')).toHaveCount(0);
