@@ -28,7 +28,10 @@ class FakeAppLifecycle {
 function setUp(url: string, overlays: { camera: boolean; discard: boolean }) {
   const lifecycle = new FakeAppLifecycle();
   const events: string[] = [];
-  const camera = { initializeComponent: overlays.camera };
+  const camera = {
+    initializeComponent: overlays.camera,
+    closeCamera: () => void (camera.initializeComponent = false),
+  };
   const drafts = { showDiscardModal: overlays.discard };
   const navigations: unknown[] = [];
   TestBed.configureTestingModule({

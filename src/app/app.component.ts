@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { CameraPreviewComponent } from '../pages/camera-preview/camera-preview.component';
 import { DiscardDraftModalComponent } from '../pages/discard-draft-modal/discard-draft-modal.component';
+import { UploadProgressComponent } from '../pages/upload-progress/upload-progress.component';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
@@ -15,7 +16,13 @@ import { TranslateHelper } from '../services/translate-helper.service';
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonRouterOutlet, DiscardDraftModalComponent, CameraPreviewComponent],
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    DiscardDraftModalComponent,
+    CameraPreviewComponent,
+    UploadProgressComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class AppComponent {
@@ -51,7 +58,7 @@ export class AppComponent {
       this.draftHelper.showDiscardModal = false;
       if (this.router.url === '/tabs/session' && this.cameraPreviewHelper.initializeComponent) {
         this.splashScreen.show();
-        this.cameraPreviewHelper.initializeComponent = false;
+        this.cameraPreviewHelper.closeCamera();
         // After the overlay is gone; the navigation is not waited for.
         setTimeout(() => {
           void this.router.navigate(['tabs/session']);

@@ -8,6 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AuthHelperService } from '../services/auth-helper.service';
 import { authInterceptor } from '../services/auth.interceptor';
 import { baseUrlInterceptor } from '../services/base-url.interceptor';
+import { timeLimitInterceptor } from '../services/request-time-limits';
 import { routes } from './app.routes';
 import { RuntimeSettings } from './settings/runtime-settings.service';
 
@@ -18,10 +19,10 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: undefined }),
     // Screens load lazily; once the first screen is up the rest is fetched in the background.
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL.
+    // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL, time limit.
     provideHttpClient(
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-      withInterceptors([authInterceptor, baseUrlInterceptor]),
+      withInterceptors([authInterceptor, baseUrlInterceptor, timeLimitInterceptor]),
     ),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { CredentialStore } from '../platform/credential-store';
 import type { SignedInUser } from './records';
 import { readStoredJson, writeStoredJson } from './stored-value';
@@ -21,6 +22,15 @@ export class AuthHelperService {
   private _isUserAuthenticated = false;
   private _userData: SignedInUser | null = null;
   private _token = '';
+  private readonly user = new BehaviorSubject<SignedInUser | null>(null);
+
+  /**
+   * The signed-in user, now and after every sign-in and sign-out. Drafts and the open photo session
+   * belong to a user and follow this.
+   */
+  readonly userChanges: Observable<SignedInUser | null> = this.user.pipe(
+    distinctUntilChanged((previous, next) => previous?.id === next?.id),
+  );
 
   get isAuthenticated(): boolean {
     return this._isUserAuthenticated;
@@ -38,6 +48,7 @@ export class AuthHelperService {
     this.setUserData(user);
     this.setToken(token);
     this._isUserAuthenticated = true;
+    this.user.next(user);
   }
 
   setUserData(user: SignedInUser): void {
@@ -64,6 +75,7 @@ export class AuthHelperService {
     this._isUserAuthenticated = false;
     this._userData = null;
     this._token = '';
+    this.user.next(null);
   }
 
   /** Navigates once the current event has been handled, never inside the caller's step. */

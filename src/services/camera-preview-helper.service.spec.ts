@@ -1,299 +1,452 @@
 import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { SplashScreen } from '../platform/splash-screen';
+import { BehaviorSubject } from 'rxjs';
+import { NetworkStatus } from '../platform/network-status';
+import { StoragePersistence } from '../platform/storage-persistence';
+import { FakeNetworkStatus } from '../platform/testing/fake-network-status';
+import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
+import { AuthHelperService } from './auth-helper.service';
 import { CameraPreviewHelper } from './camera-preview-helper.service';
-import type { AlbumDetailRecord, Envelope } from './records';
-import { DraftHelper } from './draft-helper.service';
-import { ToasterHelper } from './toaster-helper.service';
+import { DraftHelper, DraftStorage } from './draft-helper.service';
+import type { AlbumDetailRecord, Envelope, SignedInUser } from './records';
+import { MemoryDraftStorage } from './testing/memory-draft-storage';
+import { ToasterHelper, type ToastAction } from './toaster-helper.service';
+import { TransferProgress } from './transfer-progress.service';
 import { TranslateHelper } from './translate-helper.service';
 
-const UPLOAD_TEXTS: Record<string, string> = {
-  SUCCESS_TEXT: 'Successfully uploaded images',
-  ERROR_TEXT: 'Error while uploading images',
-  ERROR_TEXT_SAVED_LOCALLY: 'Error while uploading images, they are saved locally',
+const TEXTS: Record<string, string> = {
+  'UPLOAD_IMAGES.SUCCESS_TEXT': 'Successfully uploaded images',
+  'UPLOAD_IMAGES.ERROR_TEXT': 'Error while uploading images',
+  'UPLOAD_IMAGES.ERROR_TEXT_SAVED_LOCALLY': 'Error while uploading images, they are saved locally',
+  'UPLOAD_IMAGES.REFUSED': 'The backend refused the album. It is saved locally.',
+  'UPLOAD_IMAGES.REASON': 'Reason:',
+  'UPLOAD_IMAGES.RETRY': 'Retry',
+  'UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY': 'You are offline. The images are saved locally.',
+  'DRAFTS.ERROR_SAVE_LOCALLY': 'The images could not be saved locally. They stay in the current session.',
+  'SESSION.NOT_STORED': 'The photos could not be stored on this phone.',
 };
-const SAVE_FAILED = 'The images could not be saved locally. They stay in the current session.';
 
-const jpeg = (text: string) => 'data:image/jpeg;base64,' + text;
+const jpeg = (text: string) => 'data:image/jpeg;base64,' + btoa(text);
+const user = (id: number): SignedInUser => ({
+  id,
+  email: `${id}@x.y`,
+  first_name: 'A',
+  last_name: 'B',
+  language: 'en',
+});
 
-function setUp() {
-  const events: string[] = [];
-  const toasts: string[] = [];
-  const drafts = {
-    stored: true,
-    saveImagesLocally: vi.fn(async () => drafts.stored),
-    deleteDraft: vi.fn(async () => undefined),
-  };
+interface Toast {
+  text: string;
+  action?: ToastAction;
+}
+
+function setUp(storage = new MemoryDraftStorage(), signedIn: SignedInUser | null = user(1)) {
+  TestBed.resetTestingModule();
+  const toasts: Toast[] = [];
+  const users = new BehaviorSubject<SignedInUser | null>(signedIn);
+  const network = new FakeNetworkStatus();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: DraftHelper, useValue: drafts },
-      {
-        provide: SplashScreen,
-        useValue: { show: () => events.push('show'), hide: () => events.push('hide') },
-      },
+      { provide: DraftStorage, useValue: storage },
+      { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
+      { provide: NetworkStatus, useValue: network },
+      { provide: AuthHelperService, useValue: { userChanges: users } satisfies Partial<AuthHelperService> },
       {
         provide: ToasterHelper,
-        useValue: { presentToast: async (text: string) => void toasts.push(text) },
+        useValue: {
+          presentToast: async (text: string, action?: ToastAction) => void toasts.push({ text, action }),
+        } satisfies Partial<ToasterHelper>,
       },
       {
         provide: TranslateHelper,
         useValue: {
-          section: (name: string) => (name === 'UPLOAD_IMAGES' ? UPLOAD_TEXTS : {}),
-          instant: (key: string) => (key === 'DRAFTS.ERROR_SAVE_LOCALLY' ? SAVE_FAILED : key),
-        },
+          section: (name: string) =>
+            Object.fromEntries(
+              Object.entries(TEXTS)
+                .filter(([key]) => key.startsWith(name + '.'))
+                .map(([key, text]) => [key.slice(name.length + 1), text]),
+            ),
+          instant: (key: string) => TEXTS[key] ?? key,
+        } satisfies Partial<TranslateHelper>,
       },
     ],
   });
   return {
     camera: TestBed.inject(CameraPreviewHelper),
+    drafts: TestBed.inject(DraftHelper),
     http: TestBed.inject(HttpTestingController),
-    drafts,
-    events,
+    transfer: TestBed.inject(TransferProgress),
+    storage,
+    users,
+    network,
     toasts,
+    texts: () => toasts.map((toast) => toast.text),
   };
 }
 
-/** Lets the promise chain of a save settle. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+/** Lets queued storage work and promise chains finish. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 200; turn++) await new Promise<void>((resolve) => setTimeout(resolve));
+}
 
-function takePictures(camera: CameraPreviewHelper, sceneIndexes: number[], extras: number) {
-  for (const index of sceneIndexes) camera.scenes[index].takenImg = jpeg('scene' + index);
-  for (let n = 0; n < extras; n++) {
-    camera.otherBase64Images.push({
-      imageURI: n % 2 ? 'file:///x/p' + n + '.jpg' : null,
-      formatedBase64: jpeg('x' + n),
-    });
+function photograph(camera: CameraPreviewHelper, sceneIndexes: number[], extras = 0): void {
+  for (const index of sceneIndexes) {
+    camera.openCameraForScene(index);
+    camera.storePicture(jpeg('scene' + index));
   }
+  for (let n = 0; n < extras; n++) {
+    camera.openCameraForScene(null);
+    camera.storePicture(jpeg('extra' + n));
+  }
+  camera.closeCamera();
+}
+
+/** The album request, once the session is stored and the request has left. */
+async function albumRequest(http: HttpTestingController) {
+  // `match` takes the requests it finds off the list, so the one found is kept.
+  return vi.waitFor(
+    () => {
+      const [request] = http.match('/api/albums');
+      if (!request) throw new Error('no album request yet');
+      return request;
+    },
+    { timeout: 2000 },
+  );
 }
 
 describe('CameraPreviewHelper', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('starts with eight empty scenes numbered 0 to 7 and their silhouettes', () => {
+  it('starts with eight empty scenes numbered 0 to 7, unticked, and its template stays free of pictures', async () => {
     const { camera } = setUp();
     expect(camera.scenes.map((s) => [s.number, s.name, s.takenImg])).toEqual(
       Array.from({ length: 8 }, (_, n) => [n, 'Scene', '']),
     );
     expect(camera.scenes[7].sillhouetteImg).toBe('../../assets/images/car-silhouette8.svg');
-    expect(camera.scenes[0].sillhouetteImgBlack).toBe('../../assets/images/car-silhouette1-black.svg');
-    expect(camera.scenes).not.toBe(camera.defaultScenes);
+    expect(camera.release).toBe(0);
+    for (let round = 0; round < 3; round++) {
+      photograph(camera, [0, 5], 1);
+      await camera.saveImagesLocally();
+    }
+    expect(camera.defaultScenes.every((scene) => scene.takenImg === '')).toBe(true);
   });
 
   const counting: { scenes: number[]; extras: number; n: number; below: boolean }[] = [
     { scenes: [0, 1, 2], extras: 0, n: 4, below: true },
     { scenes: [0, 1, 2], extras: 1, n: 4, below: false },
     { scenes: [], extras: 0, n: 1, below: true },
-    { scenes: [], extras: 1, n: 1, below: false },
     { scenes: [3], extras: 0, n: 1, below: false },
   ];
-  for (const c of counting) {
-    it(`${c.scenes.length} scene pictures and ${c.extras} extra are ${c.below ? '' : 'not '}below ${c.n}`, () => {
-      const { camera } = setUp();
-      takePictures(camera, c.scenes, c.extras);
-      expect(camera.doesInArrayExistsLessThanNTakenImages(c.n)).toBe(c.below);
-    });
-  }
+  it.each(counting)('$scenes.length scene pictures and $extras extras below $n: $below', (c) => {
+    const { camera } = setUp();
+    photograph(camera, c.scenes, c.extras);
+    expect(camera.doesInArrayExistsLessThanNTakenImages(c.n)).toBe(c.below);
+  });
 
   it('lists scene pictures in scene order with scene number + 1, then the extras without scene', () => {
     const { camera } = setUp();
-    takePictures(camera, [7, 0, 2], 2);
-    expect(camera.generateImagesArrayForRequest()).toEqual([
-      { scene: 1, base64: jpeg('scene0') },
-      { scene: 3, base64: jpeg('scene2') },
-      { scene: 8, base64: jpeg('scene7') },
-      { scene: null, base64: jpeg('x0') },
-      { scene: null, base64: jpeg('x1') },
-    ]);
+    photograph(camera, [7, 0, 2], 2);
+    expect(camera.generateImagesArrayForRequest().map((image) => image.scene)).toEqual([1, 3, 8, null, null]);
   });
 
-  it('a successful upload of a session resumed from draft 0 deletes that draft and empties the session', () => {
-    const { camera, http, drafts, events, toasts } = setUp();
-    takePictures(camera, [0, 1, 2, 3], 0);
-    camera.albumName = 'Golf';
-    camera.sessionDraftId = 0;
+  describe('keeping the open session', () => {
+    it('stores every photo, import, removal and (after a pause) the name, and brings them back at the next start', async () => {
+      const { camera, storage } = setUp();
+      photograph(camera, [0, 3], 1);
+      camera.addExtraImage({ imageURI: 'file:///g/a.jpg', formatedBase64: jpeg('gallery') });
+      camera.removeExtraImage(0);
+      camera.setAlbumName('Blue estate');
+      camera.setRelease(true);
+      // The name and the release box are written once typing pauses.
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await settle();
+      expect(storage.keysStartingWith('picture:')).toHaveLength(3);
 
-    camera.uploadImages(true);
-    expect(events).toEqual(['show']);
-    const request = http.expectOne('/api/albums');
-    expect(request.request.method).toBe('POST');
-    expect(request.request.body).toEqual({
-      name: 'Golf',
-      release: true,
-      images: [1, 2, 3, 4].map((scene) => ({ scene, base64: jpeg('scene' + (scene - 1)) })),
+      const restarted = setUp(storage).camera;
+      await vi.waitFor(() => expect(restarted.albumName).toBe('Blue estate'));
+      expect(restarted.scenes.map((scene) => scene.takenImg !== '')).toEqual([
+        true,
+        false,
+        false,
+        true,
+        false,
+        false,
+        false,
+        false,
+      ]);
+      expect(restarted.otherBase64Images).toEqual([
+        { imageURI: 'file:///g/a.jpg', formatedBase64: jpeg('gallery') },
+      ]);
+      expect(restarted.release).toBe(true);
     });
-    request.flush({ entity: {} });
 
-    expect(drafts.deleteDraft).toHaveBeenCalledWith(0);
-    expect(camera.sessionDraftId).toBeNull();
-    expect(events).toEqual(['show', 'hide']);
-    expect(toasts).toEqual(['Successfully uploaded images']);
-    expect(camera.albumName).toBe('');
-    expect(camera.doesInArrayExistsLessThanNTakenImages(1)).toBe(true);
-    expect(drafts.saveImagesLocally).not.toHaveBeenCalled();
+    it('a slot that cannot be written keeps the session and tells the user once', async () => {
+      const { camera, storage, texts } = setUp();
+      storage.failingWrites.add('picture:');
+      photograph(camera, [0]);
+      photograph(camera, [1]);
+      await settle();
+      expect(camera.doesInArrayExistsLessThanNTakenImages(2)).toBe(false);
+      expect(texts()).toEqual([TEXTS['SESSION.NOT_STORED']]);
+    });
+
+    it('a sign-out keeps the session as that user’s draft; the next user starts empty and never sees it', async () => {
+      const { camera, drafts, users } = setUp();
+      photograph(camera, [0, 1]);
+      camera.setAlbumName('German car');
+      users.next(null);
+      await settle();
+      expect(camera.albumName).toBe('');
+      expect(camera.doesInArrayExistsLessThanNTakenImages(1)).toBe(true);
+
+      users.next(user(2));
+      await settle();
+      expect(drafts.sessionsFromStorage).toEqual([]);
+      expect(camera.doesInArrayExistsLessThanNTakenImages(1)).toBe(true);
+
+      users.next(user(1));
+      await settle();
+      expect(drafts.sessionsFromStorage.map((draft) => [draft.name, draft.pictureCount])).toEqual([
+        ['German car', 2],
+      ]);
+    });
+
+    it('opening a draft keeps a session with photos as a draft first', async () => {
+      const { camera, drafts } = setUp();
+      photograph(camera, [2]);
+      await camera.saveImagesLocally();
+      const saved = drafts.sessionsFromStorage[0]!.id;
+      photograph(camera, [5]);
+      camera.setAlbumName('Unsaved');
+
+      await camera.resumeDraft(saved);
+      expect(camera.sessionDraftId).toBe(saved);
+      expect(camera.scenes[2].takenImg).toBe(jpeg('scene2'));
+      expect(drafts.sessionsFromStorage.map((draft) => draft.name).sort()).toEqual(['', 'Unsaved']);
+    });
+
+    it('keeps the release choice with the draft and starts the next session unticked', async () => {
+      const { camera, drafts } = setUp();
+      photograph(camera, [0]);
+      camera.setRelease(false);
+      await camera.saveImagesLocally();
+      expect(camera.release).toBe(0);
+      await camera.resumeDraft(drafts.sessionsFromStorage[0]!.id);
+      expect(camera.release).toBe(false);
+    });
   });
 
-  it('a failed upload of a resumed session replaces its draft, then empties the session', async () => {
-    const { camera, http, drafts, events, toasts } = setUp();
-    takePictures(camera, [0, 1, 2, 3], 1);
-    camera.albumName = 'Polo';
-    camera.sessionDraftId = 42;
-    const scenes = camera.scenes;
-    const extras = camera.otherBase64Images;
+  describe('upload', () => {
+    it('is stored before it leaves; success deletes the draft it came from and empties session and slot', async () => {
+      const { camera, drafts, http, storage, texts } = setUp();
+      photograph(camera, [0, 1, 2, 3]);
+      await camera.saveImagesLocally();
+      await camera.resumeDraft(drafts.sessionsFromStorage[0]!.id);
+      camera.setAlbumName('Golf');
 
-    camera.uploadImages(0);
-    http.expectOne('/api/albums').flush('down', { status: 503, statusText: 'Unavailable' });
-    await settle();
+      const upload = camera.uploadImages(true);
+      const request = await albumRequest(http);
+      expect(storage.values.get('open-session:1')).toMatchObject({ name: 'Golf', release: true });
+      expect(request.request.body).toMatchObject({ name: 'Golf', release: true });
+      expect(request.request.body.images.map((image: { scene: number }) => image.scene)).toEqual([
+        1, 2, 3, 4,
+      ]);
+      request.flush({ entity: {} });
+      await upload;
+      await settle();
 
-    expect(drafts.saveImagesLocally).toHaveBeenCalledWith(scenes, extras, 'Polo', 42);
-    expect(events).toEqual(['show', 'hide']);
-    expect(toasts).toEqual(['Error while uploading images, they are saved locally']);
-    expect(camera.sessionDraftId).toBeNull();
-    expect(camera.albumName).toBe('');
-    // The lists handed to the store are replaced, not emptied, so the draft keeps its pictures.
-    expect(camera.scenes).not.toBe(scenes);
-    expect(scenes[3].takenImg).toBe(jpeg('scene3'));
-    expect(extras).toHaveLength(1);
-  });
+      expect(texts()).toEqual(['Successfully uploaded images']);
+      expect(drafts.sessionsFromStorage).toEqual([]);
+      expect(camera.albumName).toBe('');
+      expect(storage.values.has('open-session:1')).toBe(false);
+      expect(storage.keysStartingWith('picture:')).toEqual([]);
+    });
 
-  it('a failed upload whose draft cannot be stored keeps the session and says so', async () => {
-    const { camera, http, drafts, toasts } = setUp();
-    drafts.stored = false;
-    takePictures(camera, [0, 1, 2, 3], 0);
-    camera.albumName = 'Polo';
-    camera.sessionDraftId = 5;
-
-    camera.uploadImages(false);
-    http.expectOne('/api/albums').error(new ProgressEvent('error'));
-    await settle();
-
-    expect(toasts).toEqual(['Error while uploading images. ' + SAVE_FAILED]);
-    expect(camera.albumName).toBe('Polo');
-    expect(camera.sessionDraftId).toBe(5);
-    expect(camera.generateImagesArrayForRequest()).toHaveLength(4);
-  });
-
-  it('"Save locally" empties the session only once the draft is stored', async () => {
-    const { camera, drafts, toasts } = setUp();
-    let store!: (stored: boolean) => void;
-    drafts.saveImagesLocally.mockImplementationOnce(() => new Promise((resolve) => (store = resolve)));
-    takePictures(camera, [2], 0);
-    camera.albumName = 'Up';
-
-    const saving = camera.saveImagesLocally();
-    // A second tap during the save joins it instead of storing the session twice.
-    void camera.saveImagesLocally();
-    await settle();
-    expect(camera.albumName).toBe('Up');
-    store(true);
-
-    expect(await saving).toBe(true);
-    expect(drafts.saveImagesLocally).toHaveBeenCalledTimes(1);
-    expect(camera.albumName).toBe('');
-    expect(camera.doesInArrayExistsLessThanNTakenImages(1)).toBe(true);
-    expect(toasts).toEqual([]);
-  });
-
-  it('"Save locally" that cannot store keeps the session and shows the error', async () => {
-    const { camera, drafts, toasts } = setUp();
-    drafts.stored = false;
-    takePictures(camera, [2], 0);
-    expect(await camera.saveImagesLocally()).toBe(false);
-    expect(camera.scenes[2].takenImg).toBe(jpeg('scene2'));
-    expect(toasts).toEqual([SAVE_FAILED]);
-  });
-
-  interface ReplacementCase {
-    name: string;
-    start: (camera: CameraPreviewHelper) => void;
-    album: number;
-    deleted: number;
-    scene: number | null;
-  }
-  const replacements: ReplacementCase[] = [
-    {
-      name: 'a camera replacement of an image of scene 5 sends scene 5',
-      start: (camera) => {
-        camera.activeSilhouetteIndex = 4;
-        camera.idOfImageForUpload = 31;
-        camera.albumIdForImageUpload = 9;
-        camera.uploadSingleImage(jpeg('new'));
+    interface FailureCase {
+      name: string;
+      answer: (http: HttpTestingController) => Promise<void>;
+      toast: string;
+      retry: boolean;
+      refusal: string | null;
+    }
+    const failures: FailureCase[] = [
+      {
+        name: 'a 503',
+        answer: async (http) =>
+          (await albumRequest(http)).flush('down', { status: 503, statusText: 'Unavailable' }),
+        toast: TEXTS['UPLOAD_IMAGES.ERROR_TEXT_SAVED_LOCALLY']!,
+        retry: true,
+        refusal: null,
       },
-      album: 9,
-      deleted: 31,
-      scene: 5,
-    },
-    {
-      name: 'a camera replacement of an image without scene sends no scene',
-      start: (camera) => {
-        camera.activeSilhouetteIndex = null;
-        camera.idOfImageForUpload = 32;
-        camera.albumIdForImageUpload = 9;
-        camera.uploadSingleImage(jpeg('new'));
+      {
+        name: 'no answer at all',
+        answer: async (http) => (await albumRequest(http)).error(new ProgressEvent('error')),
+        toast: TEXTS['UPLOAD_IMAGES.ERROR_TEXT_SAVED_LOCALLY']!,
+        retry: true,
+        refusal: null,
       },
-      album: 9,
-      deleted: 32,
-      scene: null,
-    },
-    {
-      name: 'a gallery replacement never sends a scene',
-      start: (camera) => {
-        camera.activeSilhouetteIndex = 4;
-        camera.idOfImageForUpload = 77;
-        camera.uploadSingleImageFromPhone(jpeg('new'), 12, 33);
+      {
+        name: 'a 422 with the backend’s reason',
+        answer: async (http) =>
+          (await albumRequest(http)).flush(
+            { error: '"name" is too long.' },
+            { status: 422, statusText: 'Bad' },
+          ),
+        toast: 'The backend refused the album. It is saved locally. Reason: "name" is too long.',
+        retry: false,
+        refusal: '"name" is too long.',
       },
-      album: 12,
-      deleted: 33,
-      scene: null,
-    },
-  ];
-  for (const c of replacements) {
-    it(c.name + ', and announces the answer', () => {
-      const { camera, http, events, toasts } = setUp();
+      {
+        name: 'a 400 without a text',
+        answer: async (http) => (await albumRequest(http)).flush(null, { status: 400, statusText: 'Bad' }),
+        toast: TEXTS['UPLOAD_IMAGES.REFUSED']!,
+        retry: false,
+        refusal: '',
+      },
+    ];
+    it.each(failures)('after $name keeps the session as a draft and says so', async (c) => {
+      const { camera, drafts, http, toasts } = setUp();
+      photograph(camera, [0, 1, 2], 1);
+      camera.setAlbumName('Polo');
+      const upload = camera.uploadImages(0);
+      await c.answer(http);
+      await upload;
+
+      expect(toasts.map((toast) => toast.text)).toEqual([c.toast]);
+      expect(toasts[0]!.action !== undefined).toBe(c.retry);
+      expect(
+        drafts.sessionsFromStorage.map((draft) => [draft.name, draft.pictureCount, draft.refusal]),
+      ).toEqual([['Polo', 4, c.refusal]]);
+      expect(camera.albumName).toBe('');
+    });
+
+    it('Retry on the failure toast sends the draft again, and its success removes it', async () => {
+      const { camera, drafts, http, toasts } = setUp();
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Again');
+      const upload = camera.uploadImages(0);
+      (await albumRequest(http)).flush(null, { status: 500, statusText: 'Error' });
+      await upload;
+
+      toasts[0]!.action!.handler();
+      const retried = await albumRequest(http);
+      expect(retried.request.body).toMatchObject({ name: 'Again' });
+      retried.flush({ entity: {} });
+      await settle();
+      expect(drafts.sessionsFromStorage).toEqual([]);
+      expect(toasts.at(-1)!.text).toBe('Successfully uploaded images');
+    });
+
+    it('cancel aborts the request and keeps the session as a draft', async () => {
+      const { camera, drafts, http, transfer, texts } = setUp();
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Stopped');
+      const upload = camera.uploadImages(0);
+      const request = await albumRequest(http);
+      request.event({ type: HttpEventType.UploadProgress, loaded: 40, total: 100 });
+      expect(transfer.percent()).toBe(40);
+
+      transfer.cancel();
+      await upload;
+      expect(request.cancelled).toBe(true);
+      expect(transfer.current()).toBeNull();
+      expect(texts()).toEqual([TEXTS['UPLOAD_IMAGES.ERROR_TEXT_SAVED_LOCALLY']]);
+      expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Stopped']);
+    });
+
+    it('offline, stores the draft at once without a request', async () => {
+      const { camera, drafts, network, texts } = setUp();
+      network.set(false);
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Offline');
+      await camera.uploadImages(0);
+      expect(texts()).toEqual([TEXTS['UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY']]);
+      expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Offline']);
+    });
+
+    it('a failed upload whose draft cannot be stored keeps the session and its slot, and says so', async () => {
+      const { camera, http, storage, texts } = setUp();
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Full');
+      const upload = camera.uploadImages(0);
+      const request = await albumRequest(http);
+      storage.failingWrites.add('draft-index');
+      request.error(new ProgressEvent('error'));
+      await upload;
+      expect(texts()).toEqual(['Error while uploading images. ' + TEXTS['DRAFTS.ERROR_SAVE_LOCALLY']]);
+      expect(camera.albumName).toBe('Full');
+      expect(storage.values.get('open-session:1')).toMatchObject({ name: 'Full' });
+    });
+
+    it('ignores a second Upload while one runs, and Upload while "Save locally" runs', async () => {
+      const { camera, drafts, http } = setUp();
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Once');
+      const first = camera.uploadImages(0);
+      void camera.uploadImages(0);
+      (await albumRequest(http)).flush({ entity: {} });
+      await first;
+      await settle();
+      http.expectNone('/api/albums');
+
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Saved');
+      const saving = camera.saveImagesLocally();
+      await camera.uploadImages(0);
+      expect(await saving).toBe(true);
+      http.expectNone('/api/albums');
+      expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Saved']);
+    });
+  });
+
+  describe('replacement', () => {
+    const replacements = [
+      { name: 'a camera replacement of a scene-5 image sends scene 5', scene: 5, gallery: false },
+      { name: 'a camera replacement of an image without scene sends none', scene: null, gallery: false },
+      { name: 'a gallery replacement keeps the scene of the image it replaces', scene: 5, gallery: true },
+    ];
+    it.each(replacements)('$name, and announces the answer', async (c) => {
+      const { camera, http, texts } = setUp();
       const announced: Envelope<AlbumDetailRecord>[] = [];
       camera.updatedImagesSubject.subscribe((answer) => announced.push(answer));
-
-      c.start(camera);
-      const request = http.expectOne(`/api/update/albums/${c.album}`);
+      if (c.gallery) {
+        camera.uploadSingleImageFromPhone(jpeg('new'), 9, 31, c.scene);
+      } else {
+        camera.openCameraForReplacement(9, 31, c.scene);
+        camera.storePicture(jpeg('new'));
+        // A second Yes while the first is on its way sends nothing more.
+        camera.storePicture(jpeg('new'));
+      }
+      const request = http.expectOne('/api/update/albums/9');
       expect(request.request.body).toEqual({
-        deleted: c.deleted,
+        deleted: 31,
         uploaded: [{ scene: c.scene, base64: jpeg('new') }],
         release: 0,
       });
       const answer = { entity: { name: 'Album', in_files: [] } };
       request.flush(answer);
-
+      await settle();
       expect(announced).toEqual([answer]);
       expect(camera.idOfImageForUpload).toBeNull();
-      expect(events).toEqual(['show', 'hide']);
-      expect(toasts).toEqual(['Successfully uploaded images']);
+      expect(texts()).toEqual(['Successfully uploaded images']);
+      expect(camera.doesInArrayExistsLessThanNTakenImages(1)).toBe(true);
     });
-  }
 
-  it('a failed replacement announces nothing and says so', () => {
-    const { camera, http, toasts } = setUp();
-    const announced: unknown[] = [];
-    camera.updatedImagesSubject.subscribe((answer) => announced.push(answer));
-    camera.idOfImageForUpload = 31;
-    camera.albumIdForImageUpload = 9;
-    camera.uploadSingleImage(jpeg('new'));
-    http.expectOne('/api/update/albums/9').flush(null, { status: 500, statusText: 'Error' });
-
-    expect(announced).toEqual([]);
-    expect(camera.idOfImageForUpload).toBeNull();
-    expect(camera.albumIdForImageUpload).toBe(9);
-    expect(toasts).toEqual(['Error while uploading images']);
-  });
-
-  it('keeps the default scenes free of pictures after any number of sessions', async () => {
-    const { camera } = setUp();
-    for (let round = 0; round < 3; round++) {
-      takePictures(camera, [0, 5], 1);
-      await camera.saveImagesLocally();
-    }
-    expect(camera.defaultScenes.every((scene) => scene.takenImg === '')).toBe(true);
-    expect(() => ((camera.defaultScenes[0] as { takenImg: string }).takenImg = 'x')).toThrow();
+    it('a failed replacement announces nothing and says so', async () => {
+      const { camera, http, texts } = setUp();
+      const announced: unknown[] = [];
+      camera.updatedImagesSubject.subscribe((answer) => announced.push(answer));
+      camera.openCameraForReplacement(9, 31, null);
+      camera.storePicture(jpeg('new'));
+      http.expectOne('/api/update/albums/9').flush(null, { status: 500, statusText: 'Error' });
+      await settle();
+      expect(announced).toEqual([]);
+      expect(camera.albumIdForImageUpload).toBe(9);
+      expect(texts()).toEqual(['Error while uploading images']);
+    });
   });
 });

@@ -1,16 +1,33 @@
-import { Injectable, inject } from '@angular/core';
-import { Subject } from 'rxjs';
-import { SplashScreen } from '../platform/splash-screen';
-import { buildDefaultScenes, copyScenes, type ExtraImage, type Scene } from './capture-session';
-import { DraftHelper } from './draft-helper.service';
+import { Injectable, inject, signal } from '@angular/core';
+import { Subject, firstValueFrom } from 'rxjs';
+import { AlbumUploadService, imagesForRequest } from './album-upload.service';
+import { AuthHelperService } from './auth-helper.service';
+import {
+  buildDefaultScenes,
+  copyScenes,
+  pictureCount,
+  type ExtraImage,
+  type Scene,
+  type SessionContent,
+} from './capture-session';
+import { DraftHelper, ownerOf } from './draft-helper.service';
 import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from './records';
 import { SceneHttpService } from './scene-http.service';
 import { ToasterHelper } from './toaster-helper.service';
+import { TransferProgress } from './transfer-progress.service';
 import { TranslateHelper } from './translate-helper.service';
 
+/** Name and release changes are stored once typing pauses for this long. */
+const TYPING_PAUSE_MS = 500;
+
 /**
- * The one photo session of the app: eight guided scenes, extra images, the album name and the
- * draft it was resumed from. Screens and the camera overlay read and write its members directly.
+ * The one photo session of the app: eight guided scenes, extra images, the album name, the release
+ * choice and the draft it was resumed from. Screens and the camera overlay read its members and
+ * change it only through its operations, so that every change reaches the phone's storage: the
+ * open session is written to its user's slot after each photo, import and removal (and shortly
+ * after typing), and comes back after a restart or the user's next sign-in. A sign-out keeps a
+ * session with photos as that user's draft, so the next user never sees it.
+ *
  * It also carries the replacement of one image of an uploaded album, whose answers it announces on
  * `updatedImagesSubject`.
  */
@@ -18,7 +35,8 @@ import { TranslateHelper } from './translate-helper.service';
 export class CameraPreviewHelper {
   private readonly sceneHttp = inject(SceneHttpService);
   private readonly draftHelper = inject(DraftHelper);
-  private readonly splashScreen = inject(SplashScreen);
+  private readonly uploads = inject(AlbumUploadService);
+  private readonly transfer = inject(TransferProgress);
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
 
@@ -26,85 +44,234 @@ export class CameraPreviewHelper {
   readonly defaultScenes: readonly Readonly<Scene>[] = Object.freeze(
     buildDefaultScenes().map((scene) => Object.freeze(scene)),
   );
-  scenes: Scene[] = copyScenes(this.defaultScenes);
-  otherBase64Images: ExtraImage[] = [];
-  albumName = '';
-  sessionDraftId: number | null = null;
-  activeSilhouetteIndex: number | null = null;
-  initializeComponent = false;
-  isFromSingleUpload = false;
+  private _scenes: Scene[] = copyScenes(this.defaultScenes);
+  private _otherBase64Images: ExtraImage[] = [];
+  private _albumName = '';
+  private _release: ReleaseValue = 0;
+  private _sessionDraftId: number | null = null;
+  private _activeSilhouetteIndex: number | null = null;
+  private _initializeComponent = false;
+  private _isFromSingleUpload = false;
   idOfImageForUpload: number | null = null;
   albumIdForImageUpload: number | null = null;
   readonly updatedImagesSubject = new Subject<Envelope<AlbumDetailRecord>>();
 
-  private savingDraft: Promise<boolean> | null = null;
+  /** The user the session belongs to. */
+  private owner: string | null = null;
+  private readonly working = signal(false);
+  private replacing = false;
+  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private storeFailed = false;
+  /** Counts changes, so a restore that arrives late never overwrites newer work. */
+  private changes = 0;
+  private restoring: Promise<void> = Promise.resolve();
+
+  constructor() {
+    inject(AuthHelperService).userChanges.subscribe((user) =>
+      this.followUser(user ? ownerOf(user.id) : null),
+    );
+  }
+
+  get scenes(): readonly Scene[] {
+    return this._scenes;
+  }
+  get otherBase64Images(): readonly ExtraImage[] {
+    return this._otherBase64Images;
+  }
+  get albumName(): string {
+    return this._albumName;
+  }
+  /** 0 until the release box is first touched, then whether it is ticked. */
+  get release(): ReleaseValue {
+    return this._release;
+  }
+  get sessionDraftId(): number | null {
+    return this._sessionDraftId;
+  }
+  get activeSilhouetteIndex(): number | null {
+    return this._activeSilhouetteIndex;
+  }
+  /** The camera overlay is open. */
+  get initializeComponent(): boolean {
+    return this._initializeComponent;
+  }
+  /** The open camera replaces an image of an uploaded album. */
+  get isFromSingleUpload(): boolean {
+    return this._isFromSingleUpload;
+  }
+  /** An upload or a save of the session is under way; its actions wait. */
+  get isBusy(): boolean {
+    return this.working() || this.uploads.busy();
+  }
 
   doesInArrayExistsLessThanNTakenImages(n: number): boolean {
-    const taken = this.scenes.filter((scene) => scene.takenImg !== '').length;
-    return taken + this.otherBase64Images.length < n;
+    return pictureCount(this) < n;
   }
 
   /** Scene pictures in scene order, then the extra images in the order they were added. */
   generateImagesArrayForRequest(): ImageUploadElement[] {
-    const scenePictures = this.scenes
-      .filter((scene) => scene.takenImg !== '')
-      .map((scene) => ({ scene: scene.number + 1, base64: scene.takenImg }));
-    const extraPictures = this.otherBase64Images.map((image) => ({
-      scene: null,
-      base64: image.formatedBase64,
-    }));
-    return [...scenePictures, ...extraPictures];
+    return imagesForRequest(this);
   }
 
-  uploadImages(release: ReleaseValue): void {
-    this.splashScreen.show();
-    const album = {
-      name: this.albumName,
-      images: this.generateImagesArrayForRequest(),
-      release,
-    };
-    this.sceneHttp.uploadImages(album).subscribe({
-      next: () => {
-        if (this.sessionDraftId !== null) {
-          // Queued behind any save of the same draft, so the draft cannot come back afterwards.
-          void this.draftHelper.deleteDraft(this.sessionDraftId);
-          this.sessionDraftId = null;
-        }
-        this.splashScreen.hide();
-        void this.toaster.presentToast(this.uploadText('SUCCESS_TEXT'));
-        this.resetVariables();
-      },
-      error: () => {
-        this.splashScreen.hide();
-        void this.saveAfterFailedUpload();
-      },
-    });
+  // Camera overlay.
+
+  /** Opens the camera for the scene at `index`, or for an extra image when null. */
+  openCameraForScene(index: number | null): void {
+    this._activeSilhouetteIndex = index;
+    this._isFromSingleUpload = false;
+    this._initializeComponent = true;
+  }
+
+  /** Opens the camera to replace image `imageId` of album `albumId`, whose scene is `scene` (1 to 8). */
+  openCameraForReplacement(albumId: number, imageId: number, scene: number | null): void {
+    this._activeSilhouetteIndex = scene === null ? null : scene - 1;
+    this.idOfImageForUpload = imageId;
+    this.albumIdForImageUpload = albumId;
+    this._isFromSingleUpload = true;
+    this._initializeComponent = true;
+  }
+
+  /** The overlay stays open on the next scene (walk-around). */
+  moveToScene(index: number): void {
+    this._activeSilhouetteIndex = index;
+  }
+
+  closeCamera(): void {
+    this._initializeComponent = false;
+    this._isFromSingleUpload = false;
+  }
+
+  /**
+   * Hands an approved camera picture over: the replacement under way, the active scene (replacing
+   * its earlier picture), or a new extra image. The overlay decides whether it closes.
+   */
+  storePicture(picture: string): void {
+    if (this._isFromSingleUpload) {
+      this.uploadSingleImage(picture);
+      return;
+    }
+    const index = this._activeSilhouetteIndex;
+    if (index !== null) {
+      const scene = this._scenes[index];
+      if (!scene) return;
+      scene.takenImg = picture;
+    } else {
+      this._otherBase64Images.push({ imageURI: null, formatedBase64: picture });
+    }
+    this.changed();
+  }
+
+  // Session screen.
+
+  addExtraImage(image: ExtraImage): void {
+    this._otherBase64Images.push({ ...image });
+    this.changed();
+  }
+
+  removeExtraImage(index: number): void {
+    if (index < 0 || index >= this._otherBase64Images.length) return;
+    this._otherBase64Images.splice(index, 1);
+    this.changed();
+  }
+
+  setAlbumName(name: string): void {
+    this._albumName = name;
+    this.changedWhileTyping();
+  }
+
+  setRelease(release: boolean): void {
+    this._release = release;
+    this.changedWhileTyping();
+  }
+
+  /**
+   * Takes up the signed-in user's draft `id`. A session with photos that is not that draft is kept
+   * as a draft first, so opening a draft never drops photos. The session already resumed from
+   * `id` stays as it is: it holds everything since the draft was opened.
+   */
+  async resumeDraft(id: number): Promise<void> {
+    await this.restoring;
+    if (this._sessionDraftId === id || this.isBusy) return;
+    const content = await this.draftHelper.readDraft(id);
+    if (!content || this._sessionDraftId === id) return;
+    if (pictureCount(this) > 0 && this.owner !== null) {
+      const kept = await this.draftHelper.saveSessionAsDraft(this.owner, this.content());
+      if (kept === null) return void this.tellNotStored();
+    }
+    this.apply(content);
+    this.changed();
+  }
+
+  /** An empty session: eight scenes without picture, no extras, no name, unticked, no draft. */
+  resetVariables(): void {
+    this.clearInMemory();
+    if (this.owner !== null) void this.draftHelper.clearOpenSession(this.owner);
+  }
+
+  /**
+   * Uploads the session as an album with `release` (the session's own choice when not given). It
+   * is in its slot before the request leaves, so a kill during the upload loses nothing. Success
+   * removes the draft it came from and empties the session; any failure keeps it as a draft.
+   * A second call while one runs is ignored.
+   */
+  async uploadImages(release?: ReleaseValue): Promise<void> {
+    if (this.isBusy || this.owner === null) return;
+    this.working.set(true);
+    try {
+      if (release !== undefined) this._release = release;
+      const owner = this.owner;
+      const content = this.content();
+      clearTimeout(this.typingTimer);
+      await this.draftHelper.storeOpenSession(owner, content);
+      const outcome = await this.uploads.send(content);
+      if (outcome.kind === 'uploaded') {
+        // Queued behind any save of the same draft, so the draft cannot come back afterwards.
+        if (content.sessionDraftId !== null) void this.draftHelper.deleteDraft(content.sessionDraftId);
+        void this.toaster.presentToast(this.uploads.successText());
+        if (this.owner === owner) this.resetVariables();
+        else void this.draftHelper.clearOpenSession(owner);
+        return;
+      }
+      const draftId = await this.draftHelper.saveSessionAsDraft(owner, content);
+      if (draftId !== null && outcome.kind === 'refused') {
+        await this.draftHelper.markRefused(draftId, outcome.reason ?? '');
+      }
+      if (draftId !== null && this.owner === owner) this.clearInMemory();
+      void this.toaster.presentToast(...this.uploads.failureToast(outcome, draftId));
+    } finally {
+      this.working.set(false);
+    }
   }
 
   /**
    * Keeps the session as a draft. It is emptied only once the draft is stored; when storing fails
    * the session stays as it is and the user is told. Answers whether the draft is stored.
    */
-  saveImagesLocally(): Promise<boolean> {
-    return this.storeDraftOnce(true);
+  async saveImagesLocally(): Promise<boolean> {
+    if (this.isBusy || this.owner === null) return false;
+    this.working.set(true);
+    try {
+      clearTimeout(this.typingTimer);
+      const stored = (await this.draftHelper.saveSessionAsDraft(this.owner, this.content())) !== null;
+      if (stored) this.clearInMemory();
+      else void this.toaster.presentToast(this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY'));
+      return stored;
+    } finally {
+      this.working.set(false);
+    }
   }
 
-  /** Replaces the lists instead of emptying them: a draft may still hold the previous ones. */
-  resetVariables(): void {
-    this.albumName = '';
-    this.scenes = copyScenes(this.defaultScenes);
-    this.otherBase64Images = [];
-  }
+  // Replacement of one image of an uploaded album.
 
   /** Replaces the image `idOfImageForUpload` of album `albumIdForImageUpload` by a camera picture. */
   uploadSingleImage(picture: string): void {
-    const scene = this.activeSilhouetteIndex === null ? null : this.activeSilhouetteIndex + 1;
+    const scene = this._activeSilhouetteIndex === null ? null : this._activeSilhouetteIndex + 1;
     this.replaceImage(picture, scene, this.albumIdForImageUpload, this.idOfImageForUpload);
   }
 
-  /** Replaces an image by a gallery picture, which is never taken as a scene picture. */
-  uploadSingleImageFromPhone(picture: string, albumId: number, imageId: number): void {
-    this.replaceImage(picture, null, albumId, imageId);
+  /** Replaces an image by a gallery picture, keeping the scene (1 to 8) of the image it replaces. */
+  uploadSingleImageFromPhone(picture: string, albumId: number, imageId: number, scene: number | null): void {
+    this.replaceImage(picture, scene, albumId, imageId);
   }
 
   private replaceImage(
@@ -113,56 +280,119 @@ export class CameraPreviewHelper {
     albumId: number | null,
     imageId: number | null,
   ): void {
-    if (albumId === null || imageId === null) return;
-    this.splashScreen.show();
+    if (albumId === null || imageId === null || this.replacing) return;
+    this.replacing = true;
     const replacement = {
       deleted: imageId,
       uploaded: [{ scene, base64: picture }] as [ImageUploadElement],
       release: 0 as const,
     };
-    this.sceneHttp.uploadSingleImage(replacement, albumId).subscribe({
-      next: (answer) => {
-        this.updatedImagesSubject.next(answer);
-        this.splashScreen.hide();
+    const answer = this.transfer.track(
+      'replacement',
+      '',
+      this.sceneHttp.uploadSingleImage(replacement, albumId),
+    );
+    firstValueFrom(answer)
+      .then(
+        (album) => {
+          this.updatedImagesSubject.next(album);
+          void this.toaster.presentToast(this.uploadText('SUCCESS_TEXT'));
+        },
+        () => void this.toaster.presentToast(this.uploadText('ERROR_TEXT')),
+      )
+      .finally(() => {
         this.idOfImageForUpload = null;
-        void this.toaster.presentToast(this.uploadText('SUCCESS_TEXT'));
-      },
-      error: () => {
-        this.idOfImageForUpload = null;
-        this.splashScreen.hide();
-        void this.toaster.presentToast(this.uploadText('ERROR_TEXT'));
-      },
+        this.replacing = false;
+      });
+  }
+
+  // Keeping the session.
+
+  private content(): SessionContent {
+    return {
+      scenes: this._scenes,
+      otherBase64Images: this._otherBase64Images,
+      albumName: this._albumName,
+      release: this._release,
+      sessionDraftId: this._sessionDraftId,
+    };
+  }
+
+  private apply(content: SessionContent): void {
+    this._scenes = content.scenes.length > 0 ? content.scenes : copyScenes(this.defaultScenes);
+    this._otherBase64Images = [...content.otherBase64Images];
+    this._albumName = content.albumName;
+    this._release = content.release;
+    this._sessionDraftId = content.sessionDraftId;
+  }
+
+  /** Replaces the lists instead of emptying them: a stored write may still be reading the old ones. */
+  private clearInMemory(): void {
+    clearTimeout(this.typingTimer);
+    this._scenes = copyScenes(this.defaultScenes);
+    this._otherBase64Images = [];
+    this._albumName = '';
+    this._release = 0;
+    this._sessionDraftId = null;
+  }
+
+  /** Stores the session now; the camera never waits for it. */
+  private changed(): void {
+    this.changes += 1;
+    clearTimeout(this.typingTimer);
+    this.store();
+  }
+
+  private changedWhileTyping(): void {
+    this.changes += 1;
+    clearTimeout(this.typingTimer);
+    this.typingTimer = setTimeout(() => this.store(), TYPING_PAUSE_MS);
+  }
+
+  private store(): void {
+    if (this.owner === null) return;
+    void this.draftHelper.storeOpenSession(this.owner, this.content()).then((stored) => {
+      if (!stored && !this.storeFailed) this.tellNotStored();
+      this.storeFailed = !stored;
     });
   }
 
-  private async saveAfterFailedUpload(): Promise<void> {
-    const stored = await this.storeDraftOnce(false);
-    const text = stored
-      ? this.uploadText('ERROR_TEXT_SAVED_LOCALLY')
-      : `${this.uploadText('ERROR_TEXT')}. ${this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY')}`;
-    void this.toaster.presentToast(text);
+  private tellNotStored(): void {
+    void this.toaster.presentToast(this.translateHelper.instant('SESSION.NOT_STORED'));
   }
 
-  /** A second request while a save runs joins it: saving twice would store the session twice. */
-  private storeDraftOnce(toastFailure: boolean): Promise<boolean> {
-    this.savingDraft ??= this.storeDraft(toastFailure).finally(() => (this.savingDraft = null));
-    return this.savingDraft;
-  }
-
-  private async storeDraft(toastFailure: boolean): Promise<boolean> {
-    const stored = await this.draftHelper.saveImagesLocally(
-      this.scenes,
-      this.otherBase64Images,
-      this.albumName,
-      this.sessionDraftId,
-    );
-    if (stored) {
-      this.sessionDraftId = null;
-      this.resetVariables();
-    } else if (toastFailure) {
-      void this.toaster.presentToast(this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY'));
+  /**
+   * A new user (or none) takes over the phone. The previous user's session with photos becomes
+   * their draft (during an upload, the upload does that itself); the new user's open session
+   * comes back from its slot.
+   */
+  private followUser(next: string | null): void {
+    const previous = this.owner;
+    if (previous === next) return;
+    if (previous !== null && pictureCount(this) > 0 && !this.isBusy) {
+      void this.draftHelper.saveSessionAsDraft(previous, this.content());
+    } else if (previous !== null && this._albumName !== '') {
+      // Only a name: keep it in the slot for that user's return.
+      void this.draftHelper.storeOpenSession(previous, this.content());
     }
-    return stored;
+    this.clearInMemory();
+    this.closeCamera();
+    this.owner = next;
+    if (next !== null) this.restoring = this.restore(next);
+  }
+
+  private async restore(owner: string): Promise<void> {
+    const changesBefore = this.changes;
+    const content = await this.draftHelper.readOpenSession(owner);
+    if (!content || this.owner !== owner) return;
+    if (this.changes === changesBefore) {
+      this.apply(content);
+    } else if (pictureCount(content) > 0) {
+      // The user started anew before the stored session was read: keep the stored one as a draft,
+      // and the new one in the slot that this emptied.
+      await this.draftHelper.saveSessionAsDraft(owner, content);
+      this.store();
+    }
   }
 
   /** Looked up when the answer arrives, in the language in effect then. */

@@ -1,6 +1,8 @@
 // The records of a photo session, shared by the capture session, the draft store and the screens.
 // Member names are stored with drafts, so they keep their spelling.
 
+import type { ReleaseValue } from './records';
+
 /** One guided capture slot. `number` is 0 to 7; users and the backend see `number` + 1. */
 export interface Scene {
   number: number;
@@ -33,6 +35,16 @@ export interface Draft {
   otherBase64Images?: ExtraImage[];
 }
 
+/** Everything a photo session holds: what the open-session slot and a draft keep. */
+export interface SessionContent {
+  scenes: Scene[];
+  otherBase64Images: ExtraImage[];
+  albumName: string;
+  release: ReleaseValue;
+  /** The draft the session was resumed from. */
+  sessionDraftId: number | null;
+}
+
 export const SCENE_COUNT = 8;
 
 function defaultScene(number: number): Scene {
@@ -61,4 +73,15 @@ export function copyScenes(scenes: readonly Scene[]): Scene[] {
  */
 export function assetUrl(storedPath: string): string {
   return storedPath.replace(/^(\.\.\/)+/, '');
+}
+
+/** The pictures of a session, read only. */
+export interface SessionPictures {
+  readonly scenes: readonly Scene[];
+  readonly otherBase64Images: readonly ExtraImage[];
+}
+
+/** Scene pictures plus extra images. */
+export function pictureCount(content: SessionPictures): number {
+  return content.scenes.filter((scene) => scene.takenImg !== '').length + content.otherBase64Images.length;
 }

@@ -57,6 +57,11 @@ const QUOTED: readonly QuotedRow[] = [
   ['LOGIN.LANGUAGE', 'Language', 'Sprache'],
   ['LOGIN.REGISTER', 'Register', 'Hier Registrieren'],
   ['LOGIN.HERE', 'here', 'registrieren'],
+  [
+    'LOGIN.SESSION_EXPIRED',
+    'Your sign-in has expired. Please sign in again.',
+    'Ihre Anmeldung ist abgelaufen. Bitte melden Sie sich erneut an.',
+  ],
   ['SESSION.TITLE', 'Session', 'Session'],
   [
     'SESSION.DESCRIPTION',
@@ -89,6 +94,11 @@ const QUOTED: readonly QuotedRow[] = [
   ['SESSION.REJECT', 'Rejected', 'Abgelehnt'],
   ['SESSION.APPROVE_ALL', 'All Approved', 'Alle Akzeptiert'],
   ['SESSION.APPROVE', 'Approved', 'Akzeptiert'],
+  [
+    'SESSION.NOT_STORED',
+    'The photos could not be stored on this phone. Free some space; they stay in the current session.',
+    'Die Fotos konnten nicht auf diesem Telefon gespeichert werden. Schaffen Sie Platz; sie bleiben in der aktuellen Session.',
+  ],
   ['UPLOAD.TITLE', 'Upload', 'Upload'],
   ['DOWNLOAD.TITLE', 'Download', 'Herunterladen'],
   ['DOWNLOAD.SUCCESS_DOWNLOAD', 'Image downloaded', 'Bild heruntergeladen'],
@@ -120,6 +130,26 @@ const QUOTED: readonly QuotedRow[] = [
     'Error while uploading images, they are saved locally',
     'Fehler beim Hochladen von Bildern, sie werden lokal gespeichert',
   ],
+  ['UPLOAD_IMAGES.PROGRESS_ALBUM', 'Uploading album', 'Album wird hochgeladen'],
+  ['UPLOAD_IMAGES.PROGRESS_REPLACEMENT', 'Uploading photo', 'Foto wird hochgeladen'],
+  [
+    'UPLOAD_IMAGES.WAITING_FOR_BACKEND',
+    "All sent. Waiting for the backend's answer.",
+    'Alles gesendet. Warten auf die Antwort des Servers.',
+  ],
+  ['UPLOAD_IMAGES.CANCEL', 'Cancel', 'Abbrechen'],
+  ['UPLOAD_IMAGES.RETRY', 'Retry', 'Erneut versuchen'],
+  [
+    'UPLOAD_IMAGES.REFUSED',
+    'The backend refused the album. It is saved locally.',
+    'Der Server hat das Album abgelehnt. Es ist lokal gespeichert.',
+  ],
+  ['UPLOAD_IMAGES.REASON', 'Reason:', 'Grund:'],
+  [
+    'UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY',
+    'You are offline. The images are saved locally.',
+    'Sie sind offline. Die Fotos sind lokal gespeichert.',
+  ],
   ['DRAFTS.DELETE_SESSION_DRAFT', 'Delete session draft', 'Sitzungsentwurf löschen'],
   [
     'DRAFTS.SURE_YOU_WANT_TO_DELETE',
@@ -138,6 +168,10 @@ const QUOTED: readonly QuotedRow[] = [
     'The images could not be saved locally. They stay in the current session.',
     'Die Bilder konnten nicht lokal gespeichert werden. Sie bleiben in der aktuellen Sitzung.',
   ],
+  ['DRAFTS.UPLOAD_ALL', 'Upload all', 'Alle hochladen'],
+  ['DRAFTS.UPLOADED', 'uploaded', 'hochgeladen'],
+  ['DRAFTS.REFUSED', 'Refused by the backend', 'Vom Server abgelehnt'],
+  ['DRAFTS.ONLINE_AGAIN', 'You are online again.', 'Sie sind wieder online.'],
   ['SORTING.DATE', 'Date', 'Date'],
   ['SORTING.NAME', 'Name', 'Name'],
   ['NEW_WORDS.USER_INFO', 'USER INFO', 'Benutzer-\ninformation'],
@@ -187,6 +221,7 @@ const QUOTED: readonly QuotedRow[] = [
     'Click on the button to change the status',
     'Klicken Sie auf die Schaltfläche, um den Status zu ändern',
   ],
+  ['NEW_WORDS.OF', 'of', 'von'],
 ];
 
 const ALL_KEYS = QUOTED.map(([key]) => key);

@@ -1,254 +1,247 @@
 import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
 import { StoragePersistence } from '../platform/storage-persistence';
 import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
-import { buildDefaultScenes, type Draft, type ExtraImage, type Scene } from './capture-session';
+import { AuthHelperService } from './auth-helper.service';
+import { buildDefaultScenes, type Scene, type SessionContent } from './capture-session';
 import { DraftHelper, DraftStorage } from './draft-helper.service';
+import type { SignedInUser } from './records';
+import { MemoryDraftStorage } from './testing/memory-draft-storage';
 
-/**
- * Keeps structured copies, as IndexedDB does, and answers every access on a later turn, so that
- * operations started together really interleave unless the store runs them one after another.
- */
-class MemoryDraftStorage implements DraftStorage {
-  readonly values = new Map<string, unknown>();
-  readonly writes: string[] = [];
-  failingWrites = new Set<string>();
+const jpeg = (text: string) => 'data:image/jpeg;base64,' + btoa(text);
 
-  async get(key: string): Promise<unknown> {
-    await nextTurn();
-    return structuredClone(this.values.get(key));
-  }
+const user = (id: number): SignedInUser => ({
+  id,
+  email: `u${id}@example.com`,
+  first_name: 'U',
+  last_name: String(id),
+  language: 'de',
+});
 
-  async set(key: string, value: unknown): Promise<void> {
-    await nextTurn();
-    if (this.failingWrites.has(key)) throw new Error('QuotaExceededError');
-    this.values.set(key, structuredClone(value));
-    this.writes.push(key);
-  }
+function scenesWith(...pictures: string[]): Scene[] {
+  return buildDefaultScenes().map((scene, index) => ({ ...scene, takenImg: pictures[index] ?? '' }));
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve));
-
-function scenesWith(picture: string): Scene[] {
-  return buildDefaultScenes().map((scene, index) => ({
-    ...scene,
-    takenImg: index === 0 ? picture : '',
-  }));
-}
-
-function draft(id: number, name = 'Car ' + id): Draft {
+function session(
+  name: string,
+  pictures: string[],
+  extras: string[] = [],
+  draftId: number | null = null,
+): SessionContent {
   return {
-    id,
-    name,
-    date: new Date('2024-03-05T10:00:00Z'),
-    scenes: scenesWith('data:image/jpeg;base64,' + id),
+    scenes: scenesWith(...pictures),
+    otherBase64Images: extras.map((picture, n) => ({
+      imageURI: n % 2 ? `file:///g/${n}.jpg` : null,
+      formatedBase64: picture,
+    })),
+    albumName: name,
+    release: true,
+    sessionDraftId: draftId,
   };
 }
 
-async function setUp(stored: { sessions?: unknown; ids?: unknown } = {}) {
-  const storage = new MemoryDraftStorage();
-  if (stored.sessions !== undefined) storage.values.set('sessions', stored.sessions);
-  if (stored.ids !== undefined) storage.values.set('ids', stored.ids);
-  const persistence = new FakeStoragePersistence();
+/** A store over `storage` as it stands, as a new start of the app would make it. */
+async function start(storage = new MemoryDraftStorage(), signedIn: SignedInUser | null = user(1)) {
+  TestBed.resetTestingModule();
+  const users = new BehaviorSubject<SignedInUser | null>(signedIn);
   TestBed.configureTestingModule({
     providers: [
       { provide: DraftStorage, useValue: storage },
-      { provide: StoragePersistence, useValue: persistence },
+      { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
+      { provide: AuthHelperService, useValue: { userChanges: users } satisfies Partial<AuthHelperService> },
     ],
   });
   const helper = TestBed.inject(DraftHelper);
   await helper.loaded;
-  return { helper, storage, persistence };
+  await settle();
+  return { helper, storage, users };
 }
 
-const storedIds = (storage: MemoryDraftStorage) =>
-  ((storage.values.get('sessions') as Draft[] | undefined) ?? []).map((d) => d.id);
+/** Lets queued storage work finish. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 200; turn++) await new Promise<void>((resolve) => setTimeout(resolve));
+}
+
+const pictureKeys = (storage: MemoryDraftStorage) => storage.keysStartingWith('picture:').sort();
+const names = (helper: DraftHelper) => helper.sessionsFromStorage.map((draft) => draft.name);
 
 describe('DraftHelper', () => {
-  afterEach(() => vi.restoreAllMocks());
+  it('stores a draft as index entry, record and one value per picture, and reads it back after a restart', async () => {
+    const { helper, storage } = await start();
+    const content = session('Golf', [jpeg('front'), '', jpeg('rear')], [jpeg('extra')]);
+    const id = await helper.saveSessionAsDraft('1', content);
 
-  interface StoreCase {
-    name: string;
-    /** "sessions" and "ids" before the operation; absent keys stay unwritten. */
-    before: { sessions?: Draft[]; ids?: number[] };
-    random?: number[];
-    act: (helper: DraftHelper) => Promise<unknown>;
-    /** Draft ids in "sessions" afterwards, in order; the in-memory list must match. */
-    sessionsAfter: number[];
-    idsAfter: number[] | undefined;
-    idsWritten: boolean;
-  }
+    expect(id).not.toBeNull();
+    expect(pictureKeys(storage)).toHaveLength(3);
+    expect(storage.values.get(`draft:${id}`)).toMatchObject({ name: 'Golf', release: true });
+    expect(helper.sessionsFromStorage).toMatchObject([
+      { id, owner: '1', name: 'Golf', pictureCount: 3, release: true },
+    ]);
 
-  const extras: ExtraImage[] = [{ imageURI: null, formatedBase64: 'data:image/jpeg;base64,eA==' }];
-  const save = (id: number | null) => (helper: DraftHelper) =>
-    helper.saveImagesLocally(scenesWith('data:image/jpeg;base64,new'), extras, 'Saved', id);
-
-  const cases: StoreCase[] = [
-    {
-      name: 'first save ever draws an id and creates both keys',
-      before: {},
-      random: [0.123455],
-      act: save(null),
-      sessionsAfter: [12345],
-      idsAfter: [12345],
-      idsWritten: true,
-    },
-    {
-      name: 'first save ever ignores a draft id it is given',
-      before: {},
-      random: [0.500005],
-      act: save(3),
-      sessionsAfter: [50000],
-      idsAfter: [50000],
-      idsWritten: true,
-    },
-    {
-      name: 'a drawn id already in use is drawn again',
-      before: { sessions: [draft(500)], ids: [500] },
-      random: [0.005005, 0.005005, 0.005015],
-      act: save(null),
-      sessionsAfter: [500, 501],
-      idsAfter: [500, 501],
-      idsWritten: true,
-    },
-    {
-      name: 'a save with draft id 0 replaces draft 0 in place',
-      before: { sessions: [draft(0), draft(7)], ids: [0, 7] },
-      act: save(0),
-      sessionsAfter: [0, 7],
-      idsAfter: [0, 7],
-      idsWritten: false,
-    },
-    {
-      name: 'a replacement of a discarded draft becomes a new draft',
-      before: { sessions: [draft(7)], ids: [7] },
-      random: [0.000095],
-      act: save(4),
-      sessionsAfter: [7, 9],
-      idsAfter: [7, 9],
-      idsWritten: true,
-    },
-    {
-      name: 'deleting removes the draft from both lists',
-      before: { sessions: [draft(1), draft(2)], ids: [1, 2] },
-      act: (helper) => helper.deleteDraft(1),
-      sessionsAfter: [2],
-      idsAfter: [2],
-      idsWritten: true,
-    },
-    {
-      name: 'deleting an unknown id writes nothing',
-      before: { sessions: [draft(1)], ids: [1] },
-      act: (helper) => helper.deleteDraft(99),
-      sessionsAfter: [1],
-      idsAfter: [1],
-      idsWritten: false,
-    },
-    {
-      name: 'an overlapping save and deletion both take effect',
-      before: { sessions: [draft(1), draft(2)], ids: [1, 2] },
-      random: [0.000035],
-      act: (helper) => Promise.all([save(null)(helper), helper.deleteDraft(1)]),
-      sessionsAfter: [2, 3],
-      idsAfter: [2, 3],
-      idsWritten: true,
-    },
-    {
-      name: 'a failing write stores nothing and lists nothing',
-      before: { sessions: [draft(1)], ids: [1] },
-      random: [0.000025],
-      act: async (helper) => {
-        (TestBed.inject(DraftStorage) as MemoryDraftStorage).failingWrites.add('sessions');
-        expect(await save(null)(helper)).toBe(false);
-      },
-      sessionsAfter: [1],
-      idsAfter: [1],
-      idsWritten: false,
-    },
-  ];
-
-  for (const c of cases) {
-    it(c.name, async () => {
-      const { helper, storage } = await setUp(c.before);
-      if (c.random) {
-        const draws = vi.spyOn(Math, 'random');
-        for (const value of c.random) draws.mockReturnValueOnce(value);
-      }
-      await c.act(helper);
-
-      expect(storedIds(storage)).toEqual(c.sessionsAfter);
-      expect(helper.sessionsFromStorage.map((d) => d.id)).toEqual(c.sessionsAfter);
-      expect(storage.values.get('ids')).toEqual(c.idsAfter);
-      expect(storage.writes.includes('ids')).toBe(c.idsWritten);
-    });
-  }
-
-  it('a replacement keeps the id and place, takes the new contents and a new date', async () => {
-    const { helper, storage } = await setUp({ sessions: [draft(0), draft(7)], ids: [0, 7] });
-    const before = Date.now();
-    expect(await save(0)(helper)).toBe(true);
-
-    const [replaced] = storage.values.get('sessions') as Draft[];
-    expect(replaced.name).toBe('Saved');
-    expect(replaced.scenes[0].takenImg).toBe('data:image/jpeg;base64,new');
-    expect(replaced.otherBase64Images).toEqual(extras);
-    expect(replaced.date.getTime()).toBeGreaterThanOrEqual(before);
-    expect(helper.sessionsFromStorage[0]).toEqual(replaced);
-  });
-
-  it('keeps what the session held at the call, not what it holds when the write runs', async () => {
-    const { helper, storage } = await setUp();
-    const scenes = scenesWith('data:image/jpeg;base64,first');
-    const saving = helper.saveImagesLocally(scenes, [], 'Name', null);
-    scenes[0].takenImg = 'data:image/jpeg;base64,later';
-    await saving;
-    expect((storage.values.get('sessions') as Draft[])[0].scenes[0].takenImg).toBe(
-      'data:image/jpeg;base64,first',
+    const restarted = await start(storage);
+    expect(names(restarted.helper)).toEqual(['Golf']);
+    const resumed = await restarted.helper.readDraft(id!);
+    expect(resumed?.scenes.map((scene) => scene.takenImg)).toEqual(
+      content.scenes.map((scene) => scene.takenImg),
     );
+    expect(resumed?.otherBase64Images).toEqual(content.otherBase64Images);
+    expect(resumed).toMatchObject({ albumName: 'Golf', release: true, sessionDraftId: id });
   });
 
-  it('a full id space fails the save instead of searching forever', async () => {
-    const all = Array.from({ length: 100000 }, (_, id) => id);
-    const { helper, storage } = await setUp({ sessions: [], ids: all });
-    expect(await save(null)(helper)).toBe(false);
-    expect(storage.writes).toEqual([]);
+  it('replaces a draft in place with a new date, writing only the pictures it did not have', async () => {
+    const { helper, storage } = await start();
+    const first = await helper.saveSessionAsDraft('1', session('A', [jpeg('a')]));
+    await helper.saveSessionAsDraft('1', session('B', [jpeg('b')]));
+    const before = helper.sessionsFromStorage[0]!.date;
+    const resumed = (await helper.readDraft(first!))!;
+    resumed.scenes[1]!.takenImg = jpeg('a2');
+    const picturesWritten = storage.writes.filter((key) => key.startsWith('picture:')).length;
+
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await helper.saveSessionAsDraft('1', { ...resumed, albumName: 'A2' })).toBe(first);
+
+    expect(names(helper)).toEqual(['A2', 'B']);
+    expect(helper.sessionsFromStorage[0]!.date.getTime()).toBeGreaterThan(before.getTime());
+    expect(storage.writes.filter((key) => key.startsWith('picture:')).length).toBe(picturesWritten + 1);
   });
 
-  it('after a restart lists the stored drafts in order, with dates and extra images', async () => {
-    // A driver that serialises to text hands the date back as text; older drafts have no extras.
-    const older = { ...draft(4), date: '2024-01-02T08:00:00.000Z' };
-    const { helper } = await setUp({ sessions: [draft(9), older], ids: [9, 4] });
-    expect(helper.sessionsFromStorage.map((d) => d.id)).toEqual([9, 4]);
-    expect(helper.sessionsFromStorage[1].date).toEqual(new Date('2024-01-02T08:00:00.000Z'));
-    expect(helper.sessionsFromStorage[0].date).toBeInstanceOf(Date);
-    expect(helper.sessionsFromStorage[1].otherBase64Images).toEqual([]);
+  it('deletes index entry, record and pictures, but keeps pictures the open session still shows', async () => {
+    const { helper, storage } = await start();
+    const id = (await helper.saveSessionAsDraft('1', session('Car', [jpeg('kept'), jpeg('gone')])))!;
+    // The draft is open again, with one of its pictures taken out.
+    const resumed = (await helper.readDraft(id))!;
+    resumed.scenes[1]!.takenImg = '';
+    await helper.storeOpenSession('1', resumed);
+
+    await helper.deleteDraft(id);
+    await settle();
+    expect(helper.sessionsFromStorage).toEqual([]);
+    expect(storage.values.has(`draft:${id}`)).toBe(false);
+    expect(pictureKeys(storage)).toHaveLength(1);
+    expect((await helper.readOpenSession('1'))?.scenes[0]!.takenImg).toBe(jpeg('kept'));
   });
 
-  it('a saved draft comes back in the next run with its extra images and date', async () => {
-    const first = await setUp();
-    await first.helper.saveImagesLocally(scenesWith('data:image/jpeg;base64,a'), extras, 'Run 1', null);
-    const stored = new Map(first.storage.values);
-    TestBed.resetTestingModule();
+  it('shows, opens and deletes only the signed-in user’s drafts', async () => {
+    const { helper, users } = await start();
+    const mine = (await helper.saveSessionAsDraft('1', session('Mine', [jpeg('1')])))!;
+    users.next(user(2));
+    expect(helper.sessionsFromStorage).toEqual([]);
+    expect(await helper.readDraft(mine)).toBeNull();
+    await helper.deleteDraft(mine);
+    await helper.saveImagesLocally(scenesWith(jpeg('2')), [], 'Theirs', null);
+    expect(names(helper)).toEqual(['Theirs']);
 
-    const second = await setUp({ sessions: stored.get('sessions'), ids: stored.get('ids') });
-    const [restored] = second.helper.sessionsFromStorage;
-    expect(restored.name).toBe('Run 1');
-    expect(restored.otherBase64Images).toEqual(extras);
-    expect(restored.date).toEqual(first.helper.sessionsFromStorage[0].date);
+    users.next(user(1));
+    expect(names(helper)).toEqual(['Mine']);
   });
 
-  it('deleting closes the discard confirmation at once', async () => {
-    const { helper } = await setUp({ sessions: [draft(1)], ids: [1] });
-    helper.showDiscardModal = true;
-    const deleting = helper.deleteDraft(1);
-    expect(helper.showDiscardModal).toBe(false);
-    await deleting;
+  it('a draft that cannot be stored is not listed, and the open session stays in its slot', async () => {
+    const { helper, storage } = await start();
+    await helper.storeOpenSession('1', session('Open', [jpeg('o')]));
+    storage.failingWrites.add('picture:');
+    expect(await helper.saveSessionAsDraft('1', session('Open', [jpeg('o'), jpeg('new')]))).toBeNull();
+    expect(helper.sessionsFromStorage).toEqual([]);
+    expect((await helper.readOpenSession('1'))?.albumName).toBe('Open');
   });
 
-  it('asks for persistent storage once a draft is stored', async () => {
-    const { helper, persistence } = await setUp();
-    expect(persistence.requests).toBe(0);
-    await save(null)(helper);
-    await nextTurn();
-    expect(persistence.requests).toBe(1);
+  it('a crash between the draft and the index leaves no entry, and the next start removes what it left', async () => {
+    const { helper, storage } = await start();
+    await helper.saveSessionAsDraft('1', session('Listed', [jpeg('l')]));
+    storage.failingWrites.add('draft-index');
+    expect(await helper.saveSessionAsDraft('1', session('Lost', [jpeg('x'), jpeg('y')]))).toBeNull();
+    expect(storage.keysStartingWith('draft:')).toHaveLength(2);
+    storage.failingWrites.clear();
+
+    const restarted = await start(storage);
+    expect(names(restarted.helper)).toEqual(['Listed']);
+    expect(storage.keysStartingWith('draft:')).toHaveLength(1);
+    expect(pictureKeys(storage)).toHaveLength(1);
+  });
+
+  it('writes a burst of open-session changes as the newest state, each picture once', async () => {
+    const { helper, storage } = await start();
+    const content = session('', [jpeg('one')]);
+    const writes = [helper.storeOpenSession('1', content)];
+    content.scenes[1]!.takenImg = jpeg('two');
+    writes.push(helper.storeOpenSession('1', { ...content }));
+    content.albumName = 'Named';
+    writes.push(helper.storeOpenSession('1', { ...content }));
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+
+    expect(storage.writes.filter((key) => key.startsWith('picture:'))).toHaveLength(2);
+    expect(storage.writes.filter((key) => key === 'open-session:1').length).toBeLessThanOrEqual(2);
+    expect((await helper.readOpenSession('1'))?.albumName).toBe('Named');
+
+    await helper.clearOpenSession('1');
+    expect(await helper.readOpenSession('1')).toBeNull();
+    expect(pictureKeys(storage)).toEqual([]);
+  });
+
+  describe('drafts of the single-list layout', () => {
+    const legacy = (extra: Record<string, unknown> = {}) => ({
+      id: 7,
+      name: 'Old',
+      date: '2024-03-05T10:00:00.000Z',
+      scenes: scenesWith(jpeg('old')),
+      ...extra,
+    });
+
+    it('are moved to their owner, repaired where safe, set aside where not, and the old values removed', async () => {
+      const storage = new MemoryDraftStorage();
+      const noScenes = { id: 9, name: 'Broken', date: '2024-01-01' };
+      storage.values.set('sessions', [
+        legacy(),
+        legacy({
+          id: 8,
+          name: 'No date',
+          date: 'soon',
+          otherBase64Images: [{ imageURI: null, formatedBase64: jpeg('x') }],
+        }),
+        noScenes,
+        'garbage',
+      ]);
+      storage.values.set('ids', [7, 8, 9]);
+      const { helper } = await start(storage);
+
+      expect(
+        helper.sessionsFromStorage.map((draft) => [draft.id, draft.name, draft.owner, draft.release]),
+      ).toEqual([
+        [7, 'Old', '1', 0],
+        [8, 'No date', '1', 0],
+      ]);
+      expect(helper.sessionsFromStorage[0]!.date.toISOString()).toBe('2024-03-05T10:00:00.000Z');
+      expect(Number.isNaN(helper.sessionsFromStorage[1]!.date.getTime())).toBe(false);
+      expect((await helper.readDraft(8))?.otherBase64Images).toEqual([
+        { imageURI: null, formatedBase64: jpeg('x') },
+      ]);
+      expect((await helper.readDraft(7))?.scenes[0]!.takenImg).toBe(jpeg('old'));
+      expect(storage.values.get('damaged')).toEqual([noScenes, 'garbage']);
+      expect(storage.values.has('sessions')).toBe(false);
+      expect(storage.values.has('ids')).toBe(false);
+    });
+
+    it('wait for a user to sign in, and are theirs', async () => {
+      const storage = new MemoryDraftStorage();
+      storage.values.set('sessions', [legacy()]);
+      const { helper, users } = await start(storage, null);
+      expect(storage.values.has('sessions')).toBe(true);
+      users.next(user(5));
+      await settle();
+      expect(helper.sessionsFromStorage.map((draft) => draft.owner)).toEqual(['5']);
+    });
+
+    it('stay where they are when a write fails, and move at the next start', async () => {
+      const storage = new MemoryDraftStorage();
+      storage.values.set('sessions', [legacy()]);
+      storage.failingWrites.add('draft-index');
+      await start(storage);
+      expect(storage.values.get('sessions')).toEqual([legacy()]);
+      storage.failingWrites.clear();
+
+      const { helper } = await start(storage);
+      expect(names(helper)).toEqual(['Old']);
+      expect(storage.values.has('sessions')).toBe(false);
+      expect(pictureKeys(storage)).toHaveLength(1);
+    });
   });
 });

@@ -1,160 +1,439 @@
 import { Injectable, inject } from '@angular/core';
 import { StoragePersistence } from '../platform/storage-persistence';
-import { copyScenes, type Draft, type ExtraImage, type Scene } from './capture-session';
+import { AuthHelperService } from './auth-helper.service';
+import {
+  copyScenes,
+  pictureCount,
+  type ExtraImage,
+  type Scene,
+  type SessionContent,
+} from './capture-session';
+import {
+  DAMAGED_KEY,
+  INDEX_KEY,
+  LEGACY_IDS_KEY,
+  LEGACY_SESSIONS_KEY,
+  PICTURE_PREFIX,
+  draftIdOfKey,
+  draftKey,
+  isOpenSessionKey,
+  openSessionKey,
+  openSessionOwner,
+  pictureKeysOf,
+  readIndex,
+  readLegacyDraft,
+  readStoredSession,
+  toStoredSummary,
+  type DraftSummary,
+  type StoredSession,
+} from './draft-records';
+import { DraftStorage } from './draft-storage';
+import { dataUrlToBlob, storedToDataUrl } from './picture-codec';
+import { makeThumbnail } from './picture-thumbnail';
+import type { ReleaseValue } from './records';
 
-const SESSIONS_KEY = 'sessions';
-const IDS_KEY = 'ids';
+export { DraftStorage } from './draft-storage';
+export type { DraftSummary } from './draft-records';
+
 const ID_SPACE = 100000;
 /** Random draws before the search for a free id turns to counting up. */
 const RANDOM_ID_ATTEMPTS = 64;
 
-/** The asynchronous key-value store that holds the drafts. */
-@Injectable({ providedIn: 'root', useFactory: () => new IonicDraftStorage() })
-export abstract class DraftStorage {
-  /** The stored value, or null/undefined when the key was never written. */
-  abstract get(key: string): Promise<unknown>;
-  abstract set(key: string, value: unknown): Promise<void>;
-}
-
 /**
- * Ionic Storage (IndexedDB in a browser and a web view). It is loaded on first use rather than at
- * start, so its code stays out of the bundle that the first screen waits for.
- */
-class IonicDraftStorage implements DraftStorage {
-  private ready: Promise<{
-    get(key: string): Promise<unknown>;
-    set(key: string, value: unknown): Promise<unknown>;
-  }> | null = null;
-
-  async get(key: string): Promise<unknown> {
-    return (await this.storage()).get(key);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    await (await this.storage()).set(key, value);
-  }
-
-  private storage() {
-    if (!this.ready) {
-      this.ready = import('@ionic/storage-angular').then(({ Storage }) => new Storage().create());
-      // A failed opening is tried again by the next operation.
-      this.ready.catch(() => (this.ready = null));
-    }
-    return this.ready;
-  }
-}
-
-/**
- * Drafts: sessions kept on the phone until they are uploaded or discarded. "sessions" holds every
- * draft (oldest first), "ids" the ids issued to them.
+ * Drafts and the open session, kept on the phone until they are uploaded or discarded.
  *
- * Every operation reads whole lists and writes whole lists back, so the operations run one after
- * another: a save, a replacement and a deletion that overlap all take effect instead of the later
- * write undoing the earlier one. The in-memory list follows storage only once a write has
- * succeeded, so a draft that could not be stored is never listed.
+ * Layout: "draft-index" holds one small entry per draft (what the drafts screen shows, and the
+ * keys of its pictures); "draft:<id>" holds a draft's scenes and extras with their pictures by key;
+ * "open-session:<user>" holds a user's unfinished session the same way; "picture:<key>" holds one
+ * picture as a Blob. A picture is written once and shared: saving the open session as a draft writes
+ * only the draft's small record and the index.
+ *
+ * Order of writes: pictures, then the record, then the index; deletion runs the other way. A crash
+ * in between leaves only values nothing points at, which the next start removes; the index never
+ * names a draft that is not stored.
+ *
+ * Every operation runs after the previous one, so overlapping saves, deletions and session writes
+ * all take effect. The in-memory lists follow storage only once a write has succeeded, so a draft
+ * that could not be stored is never listed. Each user sees only their own drafts.
  */
 @Injectable({ providedIn: 'root' })
 export class DraftHelper {
   private readonly storage = inject(DraftStorage);
   private readonly persistence = inject(StoragePersistence);
 
-  sessionsFromStorage: Draft[] = [];
+  /** The signed-in user's drafts, oldest first. */
+  sessionsFromStorage: DraftSummary[] = [];
   showDiscardModal = false;
-  activeSessionInDiscardModal: Draft | null = null;
+  activeSessionInDiscardModal: DraftSummary | null = null;
 
+  private owner: string | null = null;
+  /** Every user's index entries, as stored. */
+  private index: DraftSummary[] = [];
+  /** Picture keys of every stored open session, by user. */
+  private readonly openSessionPictures = new Map<string, string[]>();
+  /** Pictures known to be stored, by their data URL, so that none is written twice. */
+  private readonly storedPictures = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
   private persistenceGranted = false;
-  /** Settles once the stored drafts have been read (or could not be). */
+  private legacyPending = false;
+  /** The newest open-session content waiting to be written, by user. */
+  private readonly pendingSessions = new Map<string, SessionContent>();
+  private readonly pendingWrites = new Map<string, Promise<boolean>>();
+
+  /** Settles once the index has been read (or could not be). */
   readonly loaded: Promise<void> = this.getSessionsFromStorage();
 
-  /** Loads the stored drafts into the in-memory list; a failed read leaves it as it is. */
+  constructor() {
+    inject(AuthHelperService).userChanges.subscribe((user) => {
+      this.owner = user ? ownerOf(user.id) : null;
+      this.showOwnDrafts();
+      if (this.owner !== null) void this.migrateLegacyDrafts();
+    });
+  }
+
+  /** Reads the index; stale values and drafts of the old single-list layout are seen to afterwards. */
   getSessionsFromStorage(): Promise<void> {
-    return this.enqueue(async () => {
-      this.sessionsFromStorage = toDrafts(await this.storage.get(SESSIONS_KEY));
+    const loaded = this.enqueue(async () => {
+      this.index = readIndex(await this.storage.get(INDEX_KEY));
+      this.showOwnDrafts();
+      this.legacyPending = (await this.storage.get(LEGACY_SESSIONS_KEY)) != null;
     }).catch(() => undefined);
+    void loaded.then(() => {
+      void this.removeUnreferenced();
+      void this.migrateLegacyDrafts();
+    });
+    return loaded;
   }
 
   /**
-   * Stores a session as a draft: a new one, or in place of the draft `draftId` when it is still
-   * stored. Answers whether the draft is stored; never rejects.
+   * Stores a session as a draft of the signed-in user: a new one, or in place of the draft
+   * `draftId` when it is still stored. Answers whether the draft is stored; never rejects.
    */
   saveImagesLocally(
     scenes: readonly Scene[],
     extraImages: readonly ExtraImage[],
     name: string,
     draftId: number | null,
+    release: ReleaseValue = 0,
   ): Promise<boolean> {
-    // The session keeps changing after this call; the draft is what it holds now.
-    const snapshot: Omit<Draft, 'id'> = {
+    if (this.owner === null) return Promise.resolve(false);
+    return this.saveSessionAsDraft(this.owner, {
       scenes: copyScenes(scenes),
       otherBase64Images: extraImages.map((image) => ({ ...image })),
-      date: new Date(),
-      name,
-    };
+      albumName: name,
+      release,
+      sessionDraftId: draftId,
+    }).then((id) => id !== null);
+  }
+
+  /**
+   * Stores `content` as a draft of `owner` and empties that user's open-session slot. Answers the
+   * draft's id, or null when it could not be stored (the slot is then kept). Never rejects.
+   */
+  saveSessionAsDraft(owner: string, content: SessionContent): Promise<number | null> {
+    const snapshot = snapshotOf(content);
+    this.pendingSessions.delete(owner);
     const saved = this.enqueue(async () => {
-      const stored = toDrafts(await this.storage.get(SESSIONS_KEY));
-      const ids = toIds(await this.storage.get(IDS_KEY));
-      if (ids !== null && draftId !== null && stored.some((draft) => draft.id === draftId)) {
-        await this.editDraft({ ...snapshot, id: draftId }, stored);
-      } else {
-        // A draft discarded while its session was still open comes back as a new draft.
-        const idList = ids ?? [];
-        const id = freeId(new Set([...idList, ...stored.map((draft) => draft.id)]));
-        if (id === null) throw new Error('Every draft id is in use');
-        idList.push(id);
-        await this.saveDraft({ ...snapshot, id }, idList, stored);
+      const replaced = this.index.find(
+        (entry) => entry.id === snapshot.sessionDraftId && entry.owner === owner,
+      );
+      const id = replaced?.id ?? freeId(new Set(this.index.map((entry) => entry.id)));
+      if (id === null) throw new Error('Every draft id is in use');
+      const stored = await this.storeSession(draftKey(id), snapshot, null);
+      const summary: DraftSummary = {
+        id,
+        owner,
+        name: snapshot.albumName,
+        date: new Date(),
+        pictureCount: pictureCount(snapshot),
+        release: snapshot.release,
+        thumbnail: replaced?.thumbnail ?? null,
+        pictures: pictureKeysOf(stored),
+        refusal: null,
+      };
+      const firstPicture = firstPictureOf(snapshot);
+      if (firstPicture !== null && (replaced === undefined || replaced.pictures[0] !== summary.pictures[0])) {
+        summary.thumbnail = await makeThumbnail(firstPicture);
       }
+      const index = replaced
+        ? this.index.map((entry) => (entry === replaced ? summary : entry))
+        : [...this.index, summary];
+      await this.writeIndex(index);
+      await this.dropOpenSession(owner);
+      await this.removePicturesIfUnused(replaced?.pictures ?? []);
+      return id;
     });
     return saved.then(
-      () => {
+      (id) => {
         void this.keepStorage();
-        return true;
+        return id;
       },
-      () => false,
+      () => null,
     );
   }
 
-  /** Puts the draft in place of the stored draft with its id, in storage and in memory. */
-  async editDraft(draft: Draft, storedList: Draft[]): Promise<void> {
-    const list = storedList.map((stored) => (stored.id === draft.id ? draft : stored));
-    await this.storage.set(SESSIONS_KEY, list);
-    const index = this.sessionsFromStorage.findIndex((stored) => stored.id === draft.id);
-    if (index >= 0) this.sessionsFromStorage[index] = draft;
-    else this.sessionsFromStorage.push(draft);
-  }
-
-  /** Appends a new draft. The drafts go first: an id without its draft is harmless, the reverse is not. */
-  async saveDraft(draft: Draft, idList: number[], storedList: Draft[]): Promise<void> {
-    await this.storage.set(SESSIONS_KEY, [...storedList, draft]);
-    this.sessionsFromStorage.push(draft);
-    // The draft is stored; ids are also taken from the drafts themselves, so a failed id write only
-    // leaves the id list behind.
-    await this.storage.set(IDS_KEY, idList).catch(() => undefined);
-  }
-
-  /** Removes the draft from both lists and frees its id. Closes the discard confirmation at once. */
+  /** Removes the signed-in user's draft `id`. Closes the discard confirmation at once. */
   deleteDraft(id: number): Promise<void> {
     this.showDiscardModal = false;
-    const removeDraft = this.enqueue(async () => {
-      const stored = toDrafts(await this.storage.get(SESSIONS_KEY));
-      const rest = stored.filter((draft) => draft.id !== id);
-      if (rest.length !== stored.length) await this.storage.set(SESSIONS_KEY, rest);
-      this.sessionsFromStorage = this.sessionsFromStorage.filter((draft) => draft.id !== id);
-    });
-    const freeIdOfDraft = this.enqueue(async () => {
-      const ids = toIds(await this.storage.get(IDS_KEY));
-      if (ids?.includes(id)) {
-        await this.storage.set(
-          IDS_KEY,
-          ids.filter((issued) => issued !== id),
-        );
-      }
-    });
-    // Each step is skipped on its own when its storage access fails.
-    return Promise.allSettled([removeDraft, freeIdOfDraft]).then(() => undefined);
+    const owner = this.owner;
+    return this.enqueue(async () => {
+      const entry = this.index.find((stored) => stored.id === id && stored.owner === owner);
+      if (!entry) return;
+      await this.writeIndex(this.index.filter((stored) => stored !== entry));
+      await this.storage.remove(draftKey(id)).catch(() => undefined);
+      await this.removePicturesIfUnused(entry.pictures);
+    }).catch(() => undefined);
   }
 
-  private enqueue(work: () => Promise<void>): Promise<void> {
+  /** Notes the backend's refusal of the draft's last upload; the next change of the draft clears it. */
+  markRefused(id: number, reason: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = this.index.find((stored) => stored.id === id);
+      if (!entry) return;
+      await this.writeIndex(
+        this.index.map((stored) => (stored === entry ? { ...entry, refusal: reason } : stored)),
+      );
+    }).catch(() => undefined);
+  }
+
+  /** The signed-in user's draft `id` with its pictures, or null when it is not there or cannot be read. */
+  readDraft(id: number): Promise<SessionContent | null> {
+    const owner = this.owner;
+    return this.enqueue(async () => {
+      if (!this.index.some((entry) => entry.id === id && entry.owner === owner)) return null;
+      const content = await this.readSession(draftKey(id));
+      return content && { ...content, sessionDraftId: id };
+    }).catch(() => null);
+  }
+
+  /**
+   * Writes `owner`'s open session to its slot. Writes queue behind each other and a write that has
+   * not started yet is replaced by a newer one, so a burst of changes costs one write of the newest
+   * state, and each picture is written only once. Answers whether the newest state is stored.
+   */
+  storeOpenSession(owner: string, content: SessionContent): Promise<boolean> {
+    this.pendingSessions.set(owner, content);
+    const waiting = this.pendingWrites.get(owner);
+    if (waiting) return waiting;
+    const write = this.enqueue(async () => {
+      this.pendingWrites.delete(owner);
+      const newest = this.pendingSessions.get(owner);
+      if (!newest) return;
+      this.pendingSessions.delete(owner);
+      if (isEmptySession(newest)) {
+        await this.dropOpenSession(owner);
+      } else {
+        const previous = this.openSessionPictures.get(owner) ?? [];
+        await this.storeSession(openSessionKey(owner), snapshotOf(newest), owner);
+        await this.removePicturesIfUnused(previous);
+      }
+    }).then(
+      () => true,
+      () => false,
+    );
+    this.pendingWrites.set(owner, write);
+    return write;
+  }
+
+  /** `owner`'s open session as it was last stored, or null when there is none. */
+  readOpenSession(owner: string): Promise<SessionContent | null> {
+    return this.enqueue(() => this.readSession(openSessionKey(owner))).catch(() => null);
+  }
+
+  /** Empties `owner`'s open-session slot, dropping any write of it still waiting. */
+  clearOpenSession(owner: string): Promise<void> {
+    this.pendingSessions.delete(owner);
+    return this.enqueue(() => this.dropOpenSession(owner)).catch(() => undefined);
+  }
+
+  private showOwnDrafts(): void {
+    this.sessionsFromStorage = this.index.filter((entry) => entry.owner === this.owner);
+  }
+
+  private async writeIndex(index: DraftSummary[]): Promise<void> {
+    await this.storage.set(INDEX_KEY, index.map(toStoredSummary));
+    this.index = index;
+    this.showOwnDrafts();
+  }
+
+  /** Writes the pictures the store does not hold yet, then the session's record under `key`. */
+  private async storeSession(key: string, content: SessionContent, openOwner: string | null) {
+    const pictureKey = async (picture: string) => {
+      const known = this.storedPictures.get(picture);
+      if (known) return known;
+      const created = PICTURE_PREFIX + crypto.randomUUID();
+      await this.storage.set(created, dataUrlToBlob(picture));
+      this.storedPictures.set(picture, created);
+      return created;
+    };
+    const stored: StoredSession = {
+      name: content.albumName,
+      release: content.release,
+      draftId: content.sessionDraftId,
+      scenes: [],
+      extras: [],
+    };
+    for (const { takenImg, ...scene } of content.scenes) {
+      stored.scenes.push({ ...scene, picture: takenImg === '' ? null : await pictureKey(takenImg) });
+    }
+    for (const extra of content.otherBase64Images) {
+      stored.extras.push({ imageURI: extra.imageURI, picture: await pictureKey(extra.formatedBase64) });
+    }
+    await this.storage.set(key, stored);
+    if (openOwner !== null) this.openSessionPictures.set(openOwner, pictureKeysOf(stored));
+    return stored;
+  }
+
+  private async readSession(key: string): Promise<SessionContent | null> {
+    const stored = readStoredSession(await this.storage.get(key));
+    if (!stored) return null;
+    const picture = async (pictureKey: string): Promise<string | null> => {
+      const dataUrl = await storedToDataUrl(await this.storage.get(pictureKey)).catch(() => null);
+      if (dataUrl !== null) this.storedPictures.set(dataUrl, pictureKey);
+      return dataUrl;
+    };
+    const scenes: Scene[] = [];
+    for (const { picture: key, ...scene } of stored.scenes) {
+      scenes.push({ ...scene, takenImg: key === null ? '' : ((await picture(key)) ?? '') });
+    }
+    const otherBase64Images: ExtraImage[] = [];
+    for (const extra of stored.extras) {
+      const formatedBase64 = await picture(extra.picture);
+      if (formatedBase64 !== null) otherBase64Images.push({ imageURI: extra.imageURI, formatedBase64 });
+    }
+    return {
+      scenes,
+      otherBase64Images,
+      albumName: stored.name,
+      release: stored.release,
+      sessionDraftId: stored.draftId,
+    };
+  }
+
+  private async dropOpenSession(owner: string): Promise<void> {
+    const pictures = this.openSessionPictures.get(owner);
+    await this.storage.remove(openSessionKey(owner));
+    this.openSessionPictures.delete(owner);
+    await this.removePicturesIfUnused(pictures ?? []);
+    this.rememberOnlyOpenSessionPictures();
+  }
+
+  /** Removes those of `keys` that no draft and no open session points at any more. */
+  private async removePicturesIfUnused(keys: readonly string[]): Promise<void> {
+    const live = this.livePictures();
+    for (const key of keys) {
+      if (live.has(key)) continue;
+      await this.storage.remove(key).catch(() => undefined);
+      this.forgetPicture(key);
+    }
+  }
+
+  private livePictures(): Set<string> {
+    const live = new Set<string>();
+    for (const entry of this.index) for (const key of entry.pictures) live.add(key);
+    for (const keys of this.openSessionPictures.values()) for (const key of keys) live.add(key);
+    return live;
+  }
+
+  private forgetPicture(key: string): void {
+    for (const [dataUrl, known] of this.storedPictures) {
+      if (known === key) this.storedPictures.delete(dataUrl);
+    }
+  }
+
+  /**
+   * Only open sessions write pictures again and again, so only theirs are remembered: a saved
+   * draft's pictures would otherwise stay on the heap for the rest of the run.
+   */
+  private rememberOnlyOpenSessionPictures(): void {
+    const open = new Set([...this.openSessionPictures.values()].flat());
+    for (const [dataUrl, key] of this.storedPictures) {
+      if (!open.has(key)) this.storedPictures.delete(dataUrl);
+    }
+  }
+
+  /**
+   * Removes what an interrupted save or deletion left behind: draft records the index does not
+   * name and pictures nothing points at. Runs once after start, behind the first screen.
+   */
+  private removeUnreferenced(): Promise<void> {
+    return this.enqueue(async () => {
+      const keys = await this.storage.keys();
+      for (const key of keys.filter(isOpenSessionKey)) {
+        const session = readStoredSession(await this.storage.get(key));
+        if (session) this.openSessionPictures.set(openSessionOwner(key), pictureKeysOf(session));
+      }
+      const indexed = new Set(this.index.map((entry) => entry.id));
+      const live = this.livePictures();
+      for (const key of keys) {
+        const draftId = draftIdOfKey(key);
+        const orphanDraft = draftId !== null && !indexed.has(draftId);
+        const orphanPicture = key.startsWith(PICTURE_PREFIX) && !live.has(key);
+        if (orphanDraft || orphanPicture) await this.storage.remove(key).catch(() => undefined);
+      }
+    }).catch(() => undefined);
+  }
+
+  /**
+   * Moves drafts of the single-list layout ("sessions", "ids") into this layout, owned by the
+   * signed-in user. The old values are removed only once every draft is written; a failure keeps
+   * them, and the next start tries again. Entries that are no usable draft are set aside under
+   * "damaged", never dropped.
+   */
+  private migrateLegacyDrafts(): Promise<void> {
+    if (!this.legacyPending || this.owner === null) return Promise.resolve();
+    const owner = this.owner;
+    this.legacyPending = false;
+    return this.enqueue(async () => {
+      const legacy = await this.storage.get(LEGACY_SESSIONS_KEY);
+      if (legacy == null) return;
+      const entries: unknown[] = Array.isArray(legacy) ? legacy : [legacy];
+      const now = new Date();
+      const migrated: DraftSummary[] = [];
+      const damaged: unknown[] = [];
+      const used = new Set(this.index.map((entry) => entry.id));
+      for (const value of entries) {
+        const draft = readLegacyDraft(value, now);
+        if (!draft) {
+          damaged.push(value);
+          continue;
+        }
+        // An id already taken in this layout (a second migration after a partial one) gets a new one.
+        const id = used.has(draft.id) ? freeId(used) : draft.id;
+        if (id === null) throw new Error('Every draft id is in use');
+        used.add(id);
+        const content: SessionContent = {
+          scenes: draft.scenes,
+          otherBase64Images: draft.extras,
+          albumName: draft.name,
+          release: draft.release,
+          sessionDraftId: null,
+        };
+        const stored = await this.storeSession(draftKey(id), content, null);
+        const firstPicture = firstPictureOf(content);
+        migrated.push({
+          id,
+          owner,
+          name: draft.name,
+          date: draft.date,
+          pictureCount: pictureCount(content),
+          release: draft.release,
+          thumbnail: firstPicture === null ? null : await makeThumbnail(firstPicture),
+          pictures: pictureKeysOf(stored),
+          refusal: null,
+        });
+      }
+      if (damaged.length > 0) {
+        const earlier = await this.storage.get(DAMAGED_KEY);
+        await this.storage.set(DAMAGED_KEY, [...(Array.isArray(earlier) ? earlier : []), ...damaged]);
+      }
+      await this.writeIndex([...this.index, ...migrated]);
+      await this.storage.remove(LEGACY_SESSIONS_KEY);
+      await this.storage.remove(LEGACY_IDS_KEY).catch(() => undefined);
+    }).catch(() => undefined);
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);
     return next;
@@ -167,6 +446,31 @@ export class DraftHelper {
   }
 }
 
+/** How drafts and open sessions name the user they belong to. */
+export function ownerOf(userId: number | string): string {
+  return String(userId);
+}
+
+/** The session as it is now; it keeps changing after a write is queued. */
+function snapshotOf(content: SessionContent): SessionContent {
+  return {
+    scenes: copyScenes(content.scenes),
+    otherBase64Images: content.otherBase64Images.map((image) => ({ ...image })),
+    albumName: content.albumName,
+    release: content.release,
+    sessionDraftId: content.sessionDraftId,
+  };
+}
+
+function isEmptySession(content: SessionContent): boolean {
+  return pictureCount(content) === 0 && content.albumName === '' && content.sessionDraftId === null;
+}
+
+function firstPictureOf(content: SessionContent): string | null {
+  const scene = content.scenes.find((candidate) => candidate.takenImg !== '');
+  return scene?.takenImg ?? content.otherBase64Images[0]?.formatedBase64 ?? null;
+}
+
 /** A uniformly drawn free id, or counting up when the draws keep hitting used ones; null when none is left. */
 function freeId(used: ReadonlySet<number>): number | null {
   for (let attempt = 0; attempt < RANDOM_ID_ATTEMPTS; attempt++) {
@@ -177,24 +481,4 @@ function freeId(used: ReadonlySet<number>): number | null {
     if (!used.has(id)) return id;
   }
   return null;
-}
-
-function toIds(value: unknown): number[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.filter((id): id is number => typeof id === 'number');
-}
-
-/**
- * Drafts as read back. Storage drivers that serialise to text hand `date` back as text, and drafts
- * from before extra images were kept lack them.
- */
-function toDrafts(value: unknown): Draft[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((entry): entry is Draft => typeof entry === 'object' && entry !== null && 'id' in entry)
-    .map((draft) => ({
-      ...draft,
-      date: draft.date instanceof Date ? draft.date : new Date(draft.date),
-      otherBase64Images: Array.isArray(draft.otherBase64Images) ? draft.otherBase64Images : [],
-    }));
 }

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type {
@@ -21,19 +21,25 @@ import type {
 export class SceneHttpService {
   private readonly http = inject(HttpClient);
 
-  uploadImages(album: AlbumRequest): Observable<unknown> {
-    return this.http.post('/api/albums', { name: album.name, images: album.images, release: album.release });
+  /** Upload events: progress while the body is sent, then the answer. */
+  uploadImages(album: AlbumRequest): Observable<HttpEvent<unknown>> {
+    return this.http.post(
+      '/api/albums',
+      { name: album.name, images: album.images, release: album.release },
+      { reportProgress: true, observe: 'events' },
+    );
   }
 
+  /** Upload events: progress while the body is sent, then the album's new images. */
   uploadSingleImage(
     replacement: ImageReplacementRequest,
     albumId: number,
-  ): Observable<Envelope<AlbumDetailRecord>> {
-    return this.http.post<Envelope<AlbumDetailRecord>>(`/api/update/albums/${albumId}`, {
-      deleted: replacement.deleted,
-      uploaded: replacement.uploaded,
-      release: replacement.release,
-    });
+  ): Observable<HttpEvent<Envelope<AlbumDetailRecord>>> {
+    return this.http.post<Envelope<AlbumDetailRecord>>(
+      `/api/update/albums/${albumId}`,
+      { deleted: replacement.deleted, uploaded: replacement.uploaded, release: replacement.release },
+      { reportProgress: true, observe: 'events' },
+    );
   }
 
   getUserAlbums(

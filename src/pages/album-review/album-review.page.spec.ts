@@ -30,15 +30,15 @@ function image(id: number, overrides: Partial<ImageRecord> = {}): ImageRecord {
 /** The capture session as far as this screen uses it. */
 class FakeCaptureSession {
   readonly updatedImagesSubject = new Subject<Envelope<AlbumDetailRecord>>();
-  activeSilhouetteIndex: number | null = 7;
-  isFromSingleUpload = false;
-  idOfImageForUpload: number | null = null;
-  initializeComponent = false;
-  albumIdForImageUpload: number | null = null;
-  readonly uploads: [string, number, number][] = [];
+  readonly cameraOpenings: [number, number, number | null][] = [];
+  readonly uploads: [string, number, number, number | null][] = [];
 
-  uploadSingleImageFromPhone(picture: string, albumId: number, imageId: number): void {
-    this.uploads.push([picture, albumId, imageId]);
+  openCameraForReplacement(albumId: number, imageId: number, scene: number | null): void {
+    this.cameraOpenings.push([albumId, imageId, scene]);
+  }
+
+  uploadSingleImageFromPhone(picture: string, albumId: number, imageId: number, scene: number | null): void {
+    this.uploads.push([picture, albumId, imageId, scene]);
   }
 }
 
@@ -190,30 +190,29 @@ describe('AlbumReviewPage', () => {
   });
 
   it.each([
-    [3, 2],
+    [3, 3],
     [null, null],
     [undefined, null],
-  ])('"Take new" on an image of scene %j sets the silhouette %j and raises the camera', (scene, index) => {
+  ])('"Take new" on an image of scene %j raises the camera for scene %j', (scene, expected) => {
     const { page, session } = setUp(originals());
     page.takePicture(image(2, { scene, reject: 1 }));
-    expect(session).toMatchObject({
-      activeSilhouetteIndex: index,
-      isFromSingleUpload: true,
-      idOfImageForUpload: 2,
-      initializeComponent: true,
-      albumIdForImageUpload: ALBUM_ID,
-    });
+    expect(session.cameraOpenings).toEqual([[ALBUM_ID, 2, expected]]);
   });
 
   describe('gallery replacement', () => {
-    it('uploads the picked picture as JPEG for the tapped image', async () => {
-      const { session, picker, encoder, element } = setUp(originals());
+    it('uploads the picked picture as JPEG for the tapped image, in its scene', async () => {
+      const { session, picker, encoder, element } = setUp([
+        image(1),
+        image(2, { reject: 1, scene: 4 }),
+        image(3),
+      ]);
       picker.references = ['web-file://1/car.png'];
       encoder.dataUrls.set('web-file://1/car.png', 'data:image/png;base64,QUJD');
       click(element.querySelector('.original-image .upload-new'));
       await vi.waitFor(() => expect(session.uploads).toHaveLength(1));
       expect(picker.picks).toEqual([{ maximumImagesCount: 1 }]);
-      expect(session.uploads).toEqual([['data:image/jpeg;base64,QUJD', ALBUM_ID, 2]]);
+      // The new photo keeps the scene of the image it replaces.
+      expect(session.uploads).toEqual([['data:image/jpeg;base64,QUJD', ALBUM_ID, 2, 4]]);
     });
 
     it.each([

@@ -157,19 +157,28 @@ export class AlbumReviewPage {
       }
       this.imageForSend = this.imagesHelper.removeCharsetUTF8AndAddExtensionToBase64Image(encoded, reference);
       if (this.albumId !== null) {
-        this.cameraPreview.uploadSingleImageFromPhone(this.imageForSend, this.albumId, imageId);
+        this.cameraPreview.uploadSingleImageFromPhone(
+          this.imageForSend,
+          this.albumId,
+          imageId,
+          this.sceneOf(imageId),
+        );
       }
     }
   }
 
   /** Camera replacement: everything the overlay needs is set before it is raised. */
   takePicture(image: ImageRecord): void {
-    const camera = this.cameraPreview;
-    camera.activeSilhouetteIndex = typeof image.scene === 'number' ? image.scene - 1 : null;
-    camera.isFromSingleUpload = true;
-    camera.idOfImageForUpload = image.id;
-    camera.initializeComponent = true;
-    camera.albumIdForImageUpload = this.albumId;
+    if (this.albumId === null) return;
+    this.cameraPreview.openCameraForReplacement(this.albumId, image.id, sceneNumber(image));
+  }
+
+  /** The scene of the image being replaced, so the new photo takes its place in the album. */
+  private sceneOf(imageId: number): number | null {
+    const image = [...this.originalImages, ...this.modifiedImages].find(
+      (candidate) => candidate.id === imageId,
+    );
+    return image ? sceneNumber(image) : null;
   }
 
   downloadModifiedImages(): void {
@@ -211,4 +220,8 @@ export class AlbumReviewPage {
   private setStatus(matches: (image: ImageRecord) => boolean, reject: 0 | 1): void {
     this.originalImages = this.originalImages.map((image) => (matches(image) ? { ...image, reject } : image));
   }
+}
+
+function sceneNumber(image: ImageRecord): number | null {
+  return typeof image.scene === 'number' ? image.scene : null;
 }

@@ -6,7 +6,7 @@ import { ScreenOrientation } from '../../platform/screen-orientation';
 import { FakeCameraPreview } from '../../platform/testing/fake-camera-preview';
 import { FakeScreenOrientation } from '../../platform/testing/fake-screen-orientation';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { buildDefaultScenes, type ExtraImage } from '../../services/capture-session';
+import { buildDefaultScenes } from '../../services/capture-session';
 import { CameraPreviewComponent } from './camera-preview.component';
 
 function setUp(
@@ -19,11 +19,14 @@ function setUp(
   const backHandlers: (() => void)[] = [];
   const session = {
     scenes: buildDefaultScenes(),
-    otherBase64Images: [] as ExtraImage[],
     activeSilhouetteIndex: null as number | null,
     initializeComponent: true,
     isFromSingleUpload: false,
-    uploadSingleImage: vi.fn(),
+    storePicture: vi.fn<(picture: string) => void>(),
+    closeCamera: vi.fn(() => {
+      session.initializeComponent = false;
+      session.isFromSingleUpload = false;
+    }),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -184,10 +187,9 @@ describe('camera overlay', () => {
     expect(fixture.componentInstance.picture).toBeNull();
   });
 
-  it('No, then a second picture, then Yes stores only the second picture in the scene', async () => {
+  it('No, then a second picture, then Yes hands only the second picture to the session and closes', async () => {
     const { preview, session } = setUp();
     session.activeSilhouetteIndex = 2;
-    session.scenes[2].takenImg = 'data:image/jpeg;base64,old';
     const fixture = await open();
     const overlay = fixture.componentInstance;
 
@@ -199,32 +201,18 @@ describe('camera overlay', () => {
     await shoot(fixture);
     overlay.aproveTakenPhoto();
 
-    expect(session.scenes[2].takenImg).toBe('data:image/jpeg;base64,c2Vjb25k');
-    expect(session.otherBase64Images).toEqual([]);
+    expect(session.storePicture.mock.calls).toEqual([['data:image/jpeg;base64,c2Vjb25k']]);
     expect(session.initializeComponent).toBe(false);
+    expect(overlay.picture).toBeNull();
   });
 
-  it('Yes without a scene appends an extra picture without file reference', async () => {
+  it('closing during a replacement ends the replacement mode', async () => {
     const { session } = setUp();
-    const fixture = await open();
-    await shoot(fixture);
-    fixture.componentInstance.aproveTakenPhoto();
-    expect(session.otherBase64Images).toEqual([
-      { imageURI: null, formatedBase64: 'data:image/jpeg;base64,ZmFrZS1qcGVn' },
-    ]);
-  });
-
-  it('Yes during a replacement hands the picture on and changes no scene', async () => {
-    const { session } = setUp();
-    session.activeSilhouetteIndex = 4;
     session.isFromSingleUpload = true;
     const fixture = await open();
-    await shoot(fixture);
-    fixture.componentInstance.aproveTakenPhoto();
-    expect(session.uploadSingleImage).toHaveBeenCalledWith('data:image/jpeg;base64,ZmFrZS1qcGVn');
-    expect(session.scenes.every((scene) => scene.takenImg === '')).toBe(true);
-    expect(session.otherBase64Images).toEqual([]);
+    fixture.destroy();
     expect(session.isFromSingleUpload).toBe(false);
+    expect(session.storePicture).not.toHaveBeenCalled();
   });
 
   it('the back button closes it while it exists, and only then', async () => {

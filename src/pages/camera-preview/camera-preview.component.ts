@@ -139,31 +139,19 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   }
 
   aproveTakenPhoto(): void {
-    const picture = this.picture;
-    if (picture !== null) {
-      const index = this.camera.activeSilhouetteIndex;
-      const scene = index === null ? undefined : this.camera.scenes[index];
-      if (this.camera.isFromSingleUpload) {
-        this.camera.uploadSingleImage(picture);
-      } else if (index !== null) {
-        if (scene) scene.takenImg = picture;
-      } else {
-        this.camera.otherBase64Images.push({ imageURI: null, formatedBase64: picture });
-      }
-    }
+    if (this.picture !== null) this.camera.storePicture(this.picture);
     this.picture = null;
-    this.camera.initializeComponent = false;
-    this.camera.isFromSingleUpload = false;
+    this.camera.closeCamera();
   }
 
   closeCamera(): void {
-    this.camera.initializeComponent = false;
+    this.camera.closeCamera();
   }
 
   stopCameraPreview(): void {
     this.closed = true;
     this.removeBackButtonHandler();
-    this.camera.isFromSingleUpload = false;
+    this.camera.closeCamera();
     this.showTabMode();
     void this.preview.stop().catch(() => undefined);
   }

@@ -8,8 +8,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
-import type { Draft } from '../../services/capture-session';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
 
 /** One row of the drafts screen. */
 @Component({
@@ -22,7 +21,7 @@ import { DraftHelper } from '../../services/draft-helper.service';
 export class DraftComponent {
   private readonly draftHelper = inject(DraftHelper);
 
-  readonly session = input.required<Draft>();
+  readonly session = input.required<DraftSummary>();
 
   constructor() {
     addIcons({ chevronForward, trashOutline });

@@ -6,10 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { AlbumUploadService } from '../../services/album-upload.service';
 import { DraftHelper } from '../../services/draft-helper.service';
 import { DraftComponent } from './draft.component';
 
-/** Every stored draft, oldest first, straight from the draft store's in-memory list. */
+/** The user's drafts, oldest first, straight from the draft store's in-memory list; Upload all sends them. */
 @Component({
   selector: 'app-drafts',
   templateUrl: './drafts.page.html',
@@ -21,6 +23,7 @@ import { DraftComponent } from './draft.component';
     IonBackButton,
     IonTitle,
     IonContent,
+    IonButton,
     TranslatePipe,
     DraftComponent,
   ],
@@ -28,4 +31,9 @@ import { DraftComponent } from './draft.component';
 })
 export class DraftsPage {
   protected readonly draftHelper = inject(DraftHelper);
+  protected readonly uploads = inject(AlbumUploadService);
+
+  uploadAllDrafts(): void {
+    void this.uploads.uploadAllDrafts();
+  }
 }

@@ -49,7 +49,6 @@ export class SceneComponent {
   }
 
   private openCamera(): void {
-    this.camera.activeSilhouetteIndex = this.scene().number;
-    this.camera.initializeComponent = true;
+    this.camera.openCameraForScene(this.scene().number);
   }
 }

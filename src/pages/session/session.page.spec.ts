@@ -9,8 +9,12 @@ import { SplashScreen } from '../../platform/splash-screen';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { buildDefaultScenes, type Draft } from '../../services/capture-session';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { BehaviorSubject } from 'rxjs';
+import { AuthHelperService } from '../../services/auth-helper.service';
+import { buildDefaultScenes, type SessionContent } from '../../services/capture-session';
+import { DraftHelper, DraftStorage } from '../../services/draft-helper.service';
+import type { SignedInUser } from '../../services/records';
+import { MemoryDraftStorage } from '../../services/testing/memory-draft-storage';
 import { ToasterHelper } from '../../services/toaster-helper.service';
 import { TranslateHelper } from '../../services/translate-helper.service';
 import { SessionPage } from './session.page';
@@ -20,7 +24,7 @@ const NAME_35 = 'abcdefghijklmnopqrstuvwxyz012345678';
 function setUp(routeId: string | null = null) {
   const picker = new FakeGalleryPicker();
   const encoder = new FakeFileEncoder();
-  const drafts = { sessionsFromStorage: [] as Draft[], loaded: Promise.resolve() };
+  const signedIn: SignedInUser = { id: 1, email: 'a@b.c', first_name: 'A', last_name: 'B', language: 'en' };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -29,7 +33,13 @@ function setUp(routeId: string | null = null) {
       provideTranslateService(),
       { provide: GalleryPicker, useValue: picker },
       { provide: FileEncoder, useValue: encoder },
-      { provide: DraftHelper, useValue: drafts },
+      { provide: DraftStorage, useValue: new MemoryDraftStorage() },
+      {
+        provide: AuthHelperService,
+        useValue: {
+          userChanges: new BehaviorSubject<SignedInUser | null>(signedIn),
+        } satisfies Partial<AuthHelperService>,
+      },
       { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
       { provide: ToasterHelper, useValue: { presentToast: async () => undefined } },
       { provide: TranslateHelper, useValue: { section: () => ({}), instant: (key: string) => key } },
@@ -53,8 +63,18 @@ function setUp(routeId: string | null = null) {
     camera: TestBed.inject(CameraPreviewHelper),
     picker,
     encoder,
-    drafts,
+    drafts: TestBed.inject(DraftHelper),
   };
+}
+
+function takeScenePicture(camera: CameraPreviewHelper, index: number, picture: string): void {
+  camera.openCameraForScene(index);
+  camera.storePicture(picture);
+  camera.closeCamera();
+}
+
+function draftOf(name: string, scenes = buildDefaultScenes()): SessionContent {
+  return { scenes, otherBase64Images: [], albumName: name, release: 0, sessionDraftId: null };
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -96,12 +116,10 @@ describe('SessionPage', () => {
 
   it('names camera pictures "Photo" with their position in the whole list', () => {
     const { fixture, camera } = setUp();
-    camera.otherBase64Images.push(
-      { imageURI: 'file:///g/first.jpg', formatedBase64: jpeg('1') },
-      { imageURI: null, formatedBase64: jpeg('2') },
-      { imageURI: 'file:///g/second.jpg', formatedBase64: jpeg('3') },
-      { imageURI: null, formatedBase64: jpeg('4') },
-    );
+    camera.addExtraImage({ imageURI: 'file:///g/first.jpg', formatedBase64: jpeg('1') });
+    camera.addExtraImage({ imageURI: null, formatedBase64: jpeg('2') });
+    camera.addExtraImage({ imageURI: 'file:///g/second.jpg', formatedBase64: jpeg('3') });
+    camera.addExtraImage({ imageURI: null, formatedBase64: jpeg('4') });
     fixture.detectChanges();
     const lines = Array.from(
       (fixture.nativeElement as HTMLElement).querySelectorAll('#extra-images ion-item'),
@@ -143,10 +161,9 @@ describe('SessionPage', () => {
   for (const c of enabling) {
     it(`with ${c.name}, upload is ${c.upload ? 'on' : 'off'} and save is ${c.save ? 'on' : 'off'}`, () => {
       const { fixture, camera } = setUp();
-      for (let n = 0; n < c.scenes; n++) camera.scenes[n].takenImg = jpeg(String(n));
-      for (let n = 0; n < c.extras; n++)
-        camera.otherBase64Images.push({ imageURI: null, formatedBase64: jpeg('x') });
-      camera.albumName = c.albumName;
+      for (let n = 0; n < c.scenes; n++) takeScenePicture(camera, n, jpeg(String(n)));
+      for (let n = 0; n < c.extras; n++) camera.addExtraImage({ imageURI: null, formatedBase64: jpeg('x') });
+      camera.setAlbumName(c.albumName);
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
       const disabled = (id: string) => element.querySelector<HTMLIonButtonElement>(id)?.disabled ?? null;
@@ -157,7 +174,7 @@ describe('SessionPage', () => {
 
   it('sends release 0 until the box is touched, then whether it is ticked', () => {
     const { page, camera } = setUp();
-    const upload = vi.spyOn(camera, 'uploadImages').mockImplementation(() => undefined);
+    const upload = vi.spyOn(camera, 'uploadImages').mockImplementation(async () => undefined);
     page.uploadImages();
     (page as unknown as { updateRelease(checked: boolean): void }).updateRelease(true);
     page.uploadImages();
@@ -166,43 +183,39 @@ describe('SessionPage', () => {
     expect(upload.mock.calls).toEqual([[0], [true], [false]]);
   });
 
-  it('resumes the draft of its route on every appearance, working on the draft’s own lists', async () => {
-    const { page, camera, drafts } = setUp('0');
+  it('resumes the draft of its route, and keeps what was done since on a later appearance', async () => {
+    const { page, camera, drafts } = setUp();
     const scenes = buildDefaultScenes();
     scenes[1].takenImg = jpeg('kept');
-    const extras = [{ imageURI: null, formatedBase64: jpeg('extra') }];
-    drafts.sessionsFromStorage = [
-      { id: 3, name: 'Other', date: new Date(), scenes: buildDefaultScenes() },
-      { id: 0, name: 'Golf', date: new Date(), scenes, otherBase64Images: extras },
-    ];
+    await drafts.saveSessionAsDraft('1', draftOf('Other'));
+    const id = (await drafts.saveSessionAsDraft('1', { ...draftOf('Golf', scenes), release: true }))!;
 
-    page.ionViewWillEnter();
-    await settle();
+    page.getSpecificDraft(String(id));
+    await vi.waitFor(() => expect(camera.sessionDraftId).toBe(id));
     expect(camera.albumName).toBe('Golf');
-    expect(camera.scenes).toBe(scenes);
-    expect(camera.otherBase64Images).toBe(extras);
-    expect(camera.sessionDraftId).toBe(0);
+    expect(camera.scenes[1].takenImg).toBe(jpeg('kept'));
+    expect(camera.release).toBe(true);
 
-    camera.albumName = 'typed';
-    page.ionViewWillEnter();
+    camera.setAlbumName('typed');
+    page.getSpecificDraft(String(id));
     await settle();
-    expect(camera.albumName).toBe('Golf');
+    expect(camera.albumName).toBe('typed');
   });
 
   it('leaves the session alone for an id that matches no draft', async () => {
     const { page, camera } = setUp('17');
-    camera.albumName = 'Mine';
+    camera.setAlbumName('Mine');
     page.ionViewWillEnter();
     await settle();
     expect(camera.albumName).toBe('Mine');
     expect(camera.sessionDraftId).toBeNull();
   });
 
-  it('shows the drafts banner with the count only while drafts exist', () => {
+  it('shows the drafts banner with the count only while drafts exist', async () => {
     const { fixture, drafts } = setUp();
     const banner = () => (fixture.nativeElement as HTMLElement).querySelector('#drafts-banner');
     expect(banner()).toBeNull();
-    drafts.sessionsFromStorage = [{ id: 1, name: '', date: new Date(), scenes: buildDefaultScenes() }];
+    await drafts.saveSessionAsDraft('1', draftOf(''));
     fixture.detectChanges();
     expect(text(banner())).toBe('Drafts Unfinished drafts (1)');
   });

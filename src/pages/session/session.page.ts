@@ -17,6 +17,7 @@ import { chevronForward, images } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker } from '../../platform/gallery-picker';
+import { AlbumUploadService } from '../../services/album-upload.service';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import type { ExtraImage } from '../../services/capture-session';
 import { DraftHelper } from '../../services/draft-helper.service';
@@ -25,6 +26,8 @@ import type { ReleaseValue } from '../../services/records';
 import { SceneComponent, type SceneTile } from './scene.component';
 
 const NAME_LENGTH_SHOWN = 35;
+/** The longest album name the backend takes. */
+const ALBUM_NAME_LENGTH = 120;
 /** Answers some gallery pickers give besides the picked files. */
 const NOT_FILES = ['O', 'K'];
 
@@ -55,18 +58,24 @@ const NOT_FILES = ['O', 'K'];
 export class SessionPage {
   protected readonly camera = inject(CameraPreviewHelper);
   protected readonly draftHelper = inject(DraftHelper);
+  protected readonly uploads = inject(AlbumUploadService);
   private readonly imagesHelper = inject(ImagesHelperService);
   private readonly galleryPicker = inject(GalleryPicker);
   private readonly fileEncoder = inject(FileEncoder);
   private readonly route = inject(ActivatedRoute);
 
-  /** 0 until the box is first touched, then whether it is ticked. */
-  release: ReleaseValue = 0;
   readonly imagePickerOptions = { maximumImagesCount: 199 };
+  /** The backend takes album names up to this length. */
+  protected readonly nameLength = ALBUM_NAME_LENGTH;
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
 
   constructor() {
     addIcons({ chevronForward, images });
+  }
+
+  /** The release choice belongs to the session: it is kept with drafts and comes back with them. */
+  get release(): ReleaseValue {
+    return this.camera.release;
   }
 
   /** Each appearance at a draft's route takes that draft up again. */
@@ -77,17 +86,9 @@ export class SessionPage {
 
   getSpecificDraft(id: string): void {
     console.log(id);
+    const draftId = Number(id);
     // Straight after a start the stored drafts may still be on their way.
-    void this.draftHelper.loaded.then(() => {
-      for (const draft of this.draftHelper.sessionsFromStorage) {
-        if (Number(draft.id) !== Number(id)) continue;
-        this.camera.albumName = draft.name;
-        // The draft's own lists: what is added now shows in the draft at once.
-        this.camera.scenes = draft.scenes;
-        this.camera.otherBase64Images = draft.otherBase64Images ??= [];
-        this.camera.sessionDraftId = draft.id;
-      }
-    });
+    if (Number.isInteger(draftId)) void this.draftHelper.loaded.then(() => this.camera.resumeDraft(draftId));
   }
 
   selectImages(): void {
@@ -106,7 +107,7 @@ export class SessionPage {
   convertImagesIntoBase64(fileUri: string): void {
     this.fileEncoder.toDataUrl(fileUri).then(
       (dataUrl) => {
-        this.camera.otherBase64Images.push({
+        this.camera.addExtraImage({
           imageURI: fileUri,
           formatedBase64: this.imagesHelper.removeCharsetUTF8AndAddExtensionToBase64Image(dataUrl, fileUri),
         });
@@ -123,23 +124,31 @@ export class SessionPage {
   }
 
   protected get uploadDisabled(): boolean {
-    return this.camera.doesInArrayExistsLessThanNTakenImages(4) || this.camera.albumName === '';
+    return (
+      this.camera.isBusy ||
+      this.camera.doesInArrayExistsLessThanNTakenImages(4) ||
+      this.camera.albumName === ''
+    );
   }
 
   protected get saveDisabled(): boolean {
-    return this.camera.doesInArrayExistsLessThanNTakenImages(1);
+    return this.camera.isBusy || this.camera.doesInArrayExistsLessThanNTakenImages(1);
   }
 
   protected updateAlbumName(value: string | null | undefined): void {
-    this.camera.albumName = value ?? '';
+    this.camera.setAlbumName(value ?? '');
   }
 
   protected updateRelease(checked: boolean): void {
-    this.release = checked;
+    this.camera.setRelease(checked);
   }
 
   uploadImages(): void {
-    this.camera.uploadImages(this.release);
+    void this.camera.uploadImages(this.release);
+  }
+
+  uploadAllDrafts(): void {
+    void this.uploads.uploadAllDrafts();
   }
 
   saveImagesLocally(): void {
