@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { AlbumUploadService, imagesForRequest } from './album-upload.service';
 import { AuthHelperService } from './auth-helper.service';
 import {
@@ -349,7 +350,14 @@ export class CameraPreviewHelper {
     this.typingTimer = setTimeout(() => this.store(), TYPING_PAUSE_MS);
   }
 
+  private storeTypingNow(): void {
+    if (this.typingTimer === undefined) return;
+    clearTimeout(this.typingTimer);
+    this.store();
+  }
+
   private store(): void {
+    this.typingTimer = undefined;
     if (this.owner === null) return;
     void this.draftHelper.storeOpenSession(this.owner, this.content()).then((stored) => {
       if (!stored && !this.storeFailed) this.tellNotStored();
