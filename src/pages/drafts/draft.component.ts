@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
 import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
+import { TranslateHelper } from '../../services/translate-helper.service';
 
 /** One row of the drafts screen. */
 @Component({
@@ -22,6 +23,14 @@ export class DraftComponent {
   private readonly draftHelper = inject(DraftHelper);
 
   readonly session = input.required<DraftSummary>();
+  private readonly translateHelper = inject(TranslateHelper);
+
+  /** Why the backend refused the draft's last upload, in its own words where it gave any. */
+  protected readonly refusalText = computed(() => {
+    const reason = this.session().refusal;
+    const refused = this.translateHelper.instant('DRAFTS.REFUSED');
+    return reason ? `${refused}: ${reason}` : refused;
+  });
 
   constructor() {
     addIcons({ chevronForward, trashOutline });

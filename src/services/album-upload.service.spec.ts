@@ -1,0 +1,116 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { NetworkStatus } from '../platform/network-status';
+import { StoragePersistence } from '../platform/storage-persistence';
+import { FakeNetworkStatus } from '../platform/testing/fake-network-status';
+import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
+import { AlbumUploadService } from './album-upload.service';
+import { AuthHelperService } from './auth-helper.service';
+import { buildDefaultScenes } from './capture-session';
+import { DraftHelper, DraftStorage } from './draft-helper.service';
+import type { SignedInUser } from './records';
+import { MemoryDraftStorage } from './testing/memory-draft-storage';
+import { ToasterHelper } from './toaster-helper.service';
+import { TranslateHelper } from './translate-helper.service';
+
+const signedIn: SignedInUser = { id: 1, email: 'a@b.c', first_name: 'A', last_name: 'B', language: 'en' };
+
+function setUp() {
+  const toasts: string[] = [];
+  const network = new FakeNetworkStatus();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: DraftStorage, useValue: new MemoryDraftStorage() },
+      { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
+      { provide: NetworkStatus, useValue: network },
+      {
+        provide: AuthHelperService,
+        useValue: {
+          userChanges: new BehaviorSubject<SignedInUser | null>(signedIn),
+        } satisfies Partial<AuthHelperService>,
+      },
+      {
+        provide: ToasterHelper,
+        useValue: {
+          presentToast: async (text: string) => void toasts.push(text),
+        } satisfies Partial<ToasterHelper>,
+      },
+      {
+        provide: TranslateHelper,
+        useValue: {
+          instant: (key: string) => ({ 'NEW_WORDS.OF': 'of', 'DRAFTS.UPLOADED': 'uploaded' })[key] ?? key,
+          section: () => ({}),
+        } satisfies Partial<TranslateHelper>,
+      },
+    ],
+  });
+  return {
+    uploads: TestBed.inject(AlbumUploadService),
+    drafts: TestBed.inject(DraftHelper),
+    http: TestBed.inject(HttpTestingController),
+    network,
+    toasts,
+  };
+}
+
+async function saveDraft(drafts: DraftHelper, name: string): Promise<number> {
+  const scenes = buildDefaultScenes();
+  scenes[0]!.takenImg = 'data:image/jpeg;base64,' + btoa(name);
+  const id = await drafts.saveSessionAsDraft('1', {
+    scenes,
+    otherBase64Images: [],
+    albumName: name,
+    release: 0,
+    sessionDraftId: null,
+  });
+  return id!;
+}
+
+/** The next album request, once the draft has been read and sent. */
+function nextAlbum(http: HttpTestingController) {
+  return vi.waitFor(() => {
+    const [request] = http.match('/api/albums');
+    if (!request) throw new Error('no album request yet');
+    return request;
+  });
+}
+
+describe('AlbumUploadService', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('Upload all sends the drafts oldest first, one at a time, keeps a failed one, skips refused ones and sums up', async () => {
+    const { uploads, drafts, http, toasts } = setUp();
+    for (const name of ['First', 'Second', 'Third']) await saveDraft(drafts, name);
+    const refused = await saveDraft(drafts, 'Refused');
+    await drafts.markRefused(refused, 'Name taken.');
+
+    const run = uploads.uploadAllDrafts();
+    const sent: string[] = [];
+    for (const answer of [200, 500, 200]) {
+      const request = await nextAlbum(http);
+      sent.push(request.request.body.name);
+      // Only one album is on its way at any time.
+      expect(http.match('/api/albums')).toEqual([]);
+      if (answer === 200) request.flush({ entity: {} });
+      else request.flush(null, { status: answer, statusText: 'Error' });
+    }
+    await run;
+
+    expect(sent).toEqual(['First', 'Second', 'Third']);
+    expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Second', 'Refused']);
+    expect(toasts).toEqual(['2 of 3 uploaded']);
+  });
+
+  it('offers the drafts when the connection comes back, and not while offline', async () => {
+    const { uploads, drafts, network } = setUp();
+    await saveDraft(drafts, 'Waiting');
+    network.set(false);
+    expect(uploads.offerAfterReconnect()).toBe(false);
+    network.set(true);
+    expect(uploads.offerAfterReconnect()).toBe(true);
+  });
+});
