@@ -1,36 +1,57 @@
-// Runs in Chromium: draft saves and start-up restores through the real draft store on IndexedDB,
-// against a raw IndexedDB write of the same value. The figures are handed to the driver in run.ts.
+// Runs in Chromium: the real draft store on IndexedDB (through Ionic Storage), against raw
+// IndexedDB work on the same bytes. The figures are handed to the driver in run.ts.
 import '@angular/compiler';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import type { Scene } from '../../src/services/capture-session';
+import { BehaviorSubject } from 'rxjs';
+import { AuthHelperService } from '../../src/services/auth-helper.service';
+import type { Scene, SessionContent } from '../../src/services/capture-session';
 import { DraftHelper } from '../../src/services/draft-helper.service';
+import { dataUrlToBlob } from '../../src/services/picture-codec';
+import type { SignedInUser } from '../../src/services/records';
 
-interface Figures {
+export interface Figures {
   stored: number;
-  /** Set when the store refused a draft: how many drafts it held then. */
-  fullAt?: number;
+  /** A draft of eight new pictures saved, and the raw put of its eight pictures. */
   saveMs: number;
-  restoreMs: number;
-  rawWriteMs: number;
-  rawReadMs: number;
-  bytes: number;
+  rawSaveMs: number;
+  /** The open session saved as a draft: its pictures are already stored. */
+  saveOpenMs: number;
+  /** A new store until its drafts are listed, and a raw read of the index. */
+  startMs: number;
+  rawIndexReadMs: number;
+  /** JS heap before the start, and what the start added, with garbage collected. */
+  heapBeforeBytes: number;
+  heapAddedBytes: number;
+  /** The 8th photo of the open session stored, and a raw put of that picture. */
+  eighthPhotoMs: number;
+  rawPictureMs: number;
 }
 
 declare global {
   interface Window {
     runDraftBench(pictures: string[], counts: number[]): Promise<Figures[]>;
+    gc?: () => void;
   }
 }
 
-function scenesWith(pictures: string[]): Scene[] {
-  return pictures.map((takenImg, number) => ({
+const USER: SignedInUser = {
+  id: 1,
+  email: 'bench@example.com',
+  first_name: 'B',
+  last_name: 'B',
+  language: 'en',
+};
+
+function session(pictures: string[], name: string): SessionContent {
+  const scenes: Scene[] = pictures.map((takenImg, number) => ({
     number,
     name: 'Scene',
     sillhouetteImg: `../../assets/images/car-silhouette${number + 1}.svg`,
     sillhouetteImgBlack: `../../assets/images/car-silhouette${number + 1}-black.svg`,
     takenImg,
   }));
+  return { scenes, otherBase64Images: [], albumName: name, release: 0, sessionDraftId: null };
 }
 
 function deleteDatabase(name: string): Promise<void> {
@@ -40,75 +61,151 @@ function deleteDatabase(name: string): Promise<void> {
   });
 }
 
-/** One put and one get of `value` in a database of its own, timed like the draft store's work. */
-async function rawRoundTrip(value: unknown): Promise<{ writeMs: number; readMs: number }> {
-  await deleteDatabase('bench-raw');
+/**
+ * Raw work in the store's own database (so both meet the same amount of stored data), one
+ * transaction per step as the store's driver does.
+ */
+async function rawDatabase() {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open('bench-raw', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    const open = indexedDB.open('_ionicstorage');
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
-  const run = (mode: IDBTransactionMode, body: (store: IDBObjectStore) => IDBRequest) =>
+  const run = (mode: IDBTransactionMode, body: (store: IDBObjectStore) => void) =>
     new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', mode);
-      body(tx.objectStore('kv'));
+      const tx = db.transaction('_ionickv', mode);
+      body(tx.objectStore('_ionickv'));
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
-  let start = performance.now();
-  await run('readwrite', (store) => store.put(value, 'sessions'));
-  const writeMs = performance.now() - start;
-  start = performance.now();
-  await run('readonly', (store) => store.get('sessions'));
-  const readMs = performance.now() - start;
-  db.close();
-  return { writeMs, readMs };
+  const timed = async (work: () => Promise<void>) => {
+    const start = performance.now();
+    await work();
+    return performance.now() - start;
+  };
+  return { db, run, timed };
 }
 
-async function newDraftStore(): Promise<DraftHelper> {
-  const app = await createApplication({ providers: [provideZonelessChangeDetection()] });
-  const drafts = app.injector.get(DraftHelper);
-  // Creation starts the restore; wait until it is in.
-  await drafts.getSessionsFromStorage();
-  return drafts;
+/** An app without the store yet; `start` creates the store, as the app's start does, until its drafts are read. */
+async function newApp() {
+  const app = await createApplication({
+    providers: [
+      provideZonelessChangeDetection(),
+      {
+        provide: AuthHelperService,
+        useValue: { userChanges: new BehaviorSubject<SignedInUser | null>(USER) },
+      },
+    ],
+  });
+  return {
+    start: async () => {
+      const drafts = app.injector.get(DraftHelper);
+      await drafts.loaded;
+      return drafts;
+    },
+    close: () => app.destroy(),
+  };
+}
+
+async function newDraftStore() {
+  const app = await newApp();
+  return { drafts: await app.start(), close: app.close };
+}
+
+/** Opens the store's own database and reads its index, as a start without the store would. */
+function readIndexRaw(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('_ionicstorage');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const read = open.result.transaction('_ionickv').objectStore('_ionickv').get('draft-index');
+      read.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      read.onerror = () => reject(read.error);
+    };
+  });
+}
+
+/** The JS heap once the garbage of earlier work is collected. */
+async function heap(): Promise<number> {
+  for (let round = 0; round < 3; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    window.gc?.();
+  }
+  return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN;
 }
 
 window.runDraftBench = async (received, counts) => {
-  // Strings that arrive through the driver are two-byte; the camera's data URLs are one-byte text,
-  // which storage serialises at half the size. Re-encode so the figures match the app's own pictures.
-  const pictures = received.map((picture) => 'data:image/jpeg;base64,' + btoa(atob(picture.split(',')[1])));
-  const scenes = scenesWith(pictures);
-  const bytes = pictures.reduce((sum, picture) => sum + picture.length, 0);
+  // Strings that arrive through the driver are two-byte; the camera's data URLs are one-byte text.
+  const pictures = received.map((picture) => 'data:image/jpeg;base64,' + btoa(atob(picture.split(',')[1]!)));
   const figures: Figures[] = [];
   for (const stored of counts) {
     await deleteDatabase('_ionicstorage');
     const seeding = await newDraftStore();
-    let fullAt: number | undefined;
-    for (let i = 0; i < stored && fullAt === undefined; i++) {
-      if (!(await seeding.saveImagesLocally(scenes, [], `Seed ${i}`, null))) fullAt = i;
+    for (let i = 0; i < stored; i++) {
+      if ((await seeding.drafts.saveSessionAsDraft('1', session(pictures, `Seed ${i}`))) === null) {
+        throw new Error(`the store refused draft ${i + 1}`);
+      }
     }
-    if (fullAt !== undefined) {
-      figures.push({ stored, fullAt, saveMs: NaN, restoreMs: NaN, rawWriteMs: NaN, rawReadMs: NaN, bytes });
-      continue;
-    }
+    // Its thumbnails are made after each save; they are part of what the next start reads.
+    await seeding.drafts.readOpenSession('nobody');
+    seeding.close();
 
-    // Start-up restore: a new store reading the stored drafts.
+    // Start-up until the drafts are listed, against a raw read of the index.
+    const app = await newApp();
+    const heapBeforeBytes = await heap();
     let start = performance.now();
-    const drafts = await newDraftStore();
-    const restoreMs = performance.now() - start;
-    if (drafts.sessionsFromStorage.length !== stored) throw new Error('restore lost drafts');
+    const drafts = await app.start();
+    const startMs = performance.now() - start;
+    if (drafts.sessionsFromStorage.length !== stored) throw new Error('start-up lost drafts');
+    const heapAddedBytes = (await heap()) - heapBeforeBytes;
+    // The start's clean-up of stale values runs behind the first screen; let it finish first.
+    await drafts.readOpenSession('nobody');
+    const raw = await rawDatabase();
+    const rawIndexReadMs = await raw.timed(() => readIndexRaw());
 
+    // A draft of eight pictures the store has not seen, against a raw put of their bytes.
     start = performance.now();
-    const saved = await drafts.saveImagesLocally(scenes, [], 'Measured', null);
-    const saveMs = performance.now() - start;
-    if (!saved) {
-      figures.push({ stored, fullAt: stored, saveMs, restoreMs, rawWriteMs: NaN, rawReadMs: NaN, bytes });
-      continue;
+    if ((await drafts.saveSessionAsDraft('1', session(pictures, 'Measured'))) === null) {
+      throw new Error('the store refused the measured draft');
     }
+    const saveMs = performance.now() - start;
+    const rawSaveMs = await raw.timed(async () => {
+      for (const [n, picture] of pictures.entries()) {
+        await raw.run('readwrite', (store) => store.put(dataUrlToBlob(picture), `raw-picture-${n}`));
+      }
+    });
 
-    const raw = await rawRoundTrip(drafts.sessionsFromStorage);
-    figures.push({ stored, saveMs, restoreMs, rawWriteMs: raw.writeMs, rawReadMs: raw.readMs, bytes });
+    // The open session, photo by photo: the 8th photo's write, against a raw put of that picture.
+    const open = session(pictures.slice(0, 7), 'Open');
+    await drafts.storeOpenSession('1', open);
+    const eighth = session(pictures, 'Open');
+    start = performance.now();
+    await drafts.storeOpenSession('1', eighth);
+    const eighthPhotoMs = performance.now() - start;
+    const rawPictureMs = await raw.timed(() =>
+      raw.run('readwrite', (store) => store.put(dataUrlToBlob(pictures[7]!), 'raw-eighth')),
+    );
+    start = performance.now();
+    await drafts.saveSessionAsDraft('1', eighth);
+    const saveOpenMs = performance.now() - start;
+
+    raw.db.close();
+    app.close();
+    figures.push({
+      stored,
+      saveMs,
+      rawSaveMs,
+      saveOpenMs,
+      startMs,
+      rawIndexReadMs,
+      heapBeforeBytes,
+      heapAddedBytes,
+      eighthPhotoMs,
+      rawPictureMs,
+    });
   }
   return figures;
 };

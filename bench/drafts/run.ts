@@ -1,15 +1,17 @@
-// Draft store benchmark: `npx tsx bench/drafts/run.ts`. Prints milliseconds for a draft save and a
-// start-up restore with 0, 5 and 10 stored drafts of eight full-size pictures, in headless Chromium,
-// and the ratio to a raw IndexedDB write/read of the same value. It asserts nothing about time.
+// Draft store benchmark: `npm run bench:drafts`. In headless Chromium, through the real draft store
+// on IndexedDB, with 0, 10 and 50 stored drafts of eight full-size pictures: a draft save, the open
+// session's 8th photo, the start-up until the drafts are listed and the JS heap it adds, each beside
+// raw IndexedDB work on the same bytes. It prints figures and asserts nothing about time.
 import { build } from 'esbuild';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import type { Figures } from './entry';
 
-const COUNTS = [0, 5, 10];
-const RUNS = 3;
+const COUNTS = [0, 10, 50];
+const RUNS = 5;
 
 /** Eight distinct 1920x1920 JPEGs of photo-like detail, about 1-2 MB each, as data URLs. */
 async function pictures(): Promise<string[]> {
@@ -57,53 +59,68 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-background-networking'],
+    args: ['--disable-background-networking', '--js-flags=--expose-gc', '--enable-precise-memory-info'],
   });
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    const rows = new Map<
-      number,
-      { save: number[]; restore: number[]; rawWrite: number[]; rawRead: number[]; fullAt?: number }
-    >();
+    const runs: Figures[][] = [];
     for (let run = 0; run < RUNS; run++) {
-      const figures = await page.evaluate(({ images, counts }) => window.runDraftBench(images, counts), {
-        images,
-        counts: COUNTS,
-      });
-      for (const f of figures) {
-        const row = rows.get(f.stored) ?? { save: [], restore: [], rawWrite: [], rawRead: [] };
-        row.save.push(f.saveMs);
-        row.restore.push(f.restoreMs);
-        row.rawWrite.push(f.rawWriteMs);
-        row.rawRead.push(f.rawReadMs);
-        if (f.fullAt !== undefined) row.fullAt = f.fullAt;
-        rows.set(f.stored, row);
-      }
+      runs.push(
+        await page.evaluate(({ images, counts }) => window.runDraftBench(images, counts), {
+          images,
+          counts: COUNTS,
+        }),
+      );
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const of = (stored: number, pick: (f: Figures) => number) =>
+      median(runs.map((figures) => pick(figures.find((f) => f.stored === stored)!)));
+    const cell = (value: number, width: number, digits = 1) => value.toFixed(digits).padStart(width);
     console.log(`median of ${RUNS} runs, headless Chromium`);
-    console.log('stored | save ms | raw write ms | save/raw | restore ms | raw read ms | restore/raw');
-    for (const [stored, row] of rows) {
-      if (row.fullAt !== undefined) {
-        console.log(
-          `${String(stored).padStart(6)} | the store refused draft ${row.fullAt + 1}: value over the browser's limit`,
-        );
-        continue;
-      }
-      const [save, rawWrite, restore, rawRead] = [row.save, row.rawWrite, row.restore, row.rawRead].map(
-        median,
-      );
+    console.log(
+      'stored | save ms | raw ms | save/raw | 8th photo ms | raw ms | photo/raw | save open ms | start ms | raw index ms | start/raw | heap +KB',
+    );
+    for (const stored of COUNTS) {
+      const save = of(stored, (f) => f.saveMs);
+      const rawSave = of(stored, (f) => f.rawSaveMs);
+      const photo = of(stored, (f) => f.eighthPhotoMs);
+      const rawPhoto = of(stored, (f) => f.rawPictureMs);
+      const start = of(stored, (f) => f.startMs);
+      const rawIndex = of(stored, (f) => f.rawIndexReadMs);
       console.log(
-        `${String(stored).padStart(6)} | ${save.toFixed(1).padStart(7)} | ${rawWrite.toFixed(1).padStart(12)} | ` +
-          `${(save / rawWrite).toFixed(2).padStart(8)} | ${restore.toFixed(1).padStart(10)} | ` +
-          `${rawRead.toFixed(1).padStart(11)} | ${(restore / rawRead).toFixed(2).padStart(11)}`,
+        [
+          String(stored).padStart(6),
+          cell(save, 7),
+          cell(rawSave, 6),
+          cell(save / rawSave, 8, 2),
+          cell(photo, 12),
+          cell(rawPhoto, 6),
+          cell(photo / rawPhoto, 9, 2),
+          cell(
+            of(stored, (f) => f.saveOpenMs),
+            12,
+          ),
+          cell(start, 8),
+          cell(rawIndex, 12),
+          cell(start / rawIndex, 9, 2),
+          cell(of(stored, (f) => f.heapAddedBytes) / 1e3, 8, 0),
+        ].join(' | '),
       );
     }
-    console.log('raw = one IndexedDB put/get of the whole draft list after the save, in the same page');
+    const base = of(0, (f) => f.heapBeforeBytes);
+    const added = (stored: number) => of(stored, (f) => f.heapAddedBytes);
     console.log(
-      'all drafts share one stored value; Chromium refuses a single IndexedDB value over about 133 MB',
+      `heap of the page before the start: ${(base / 1e6).toFixed(1)} MB; after a start with 50 drafts against none: ` +
+        `${((base + added(50)) / (base + added(0))).toFixed(3)}x`,
     );
+    console.log(
+      'save: a draft of 8 new pictures (data URL to Blob, 8 pictures, record, index); raw: 8 Blob puts',
+    );
+    console.log('8th photo: the open session with 7 stored photos gets its 8th; raw: one Blob put of it');
+    console.log('save open: the open session kept as a draft, its pictures already stored');
+    console.log('start: a new store until its drafts are listed; raw: one get of the index');
+    console.log('heap +KB: JS heap the start adds (index and thumbnails), after garbage collection');
   } finally {
     await browser.close();
     server.close();

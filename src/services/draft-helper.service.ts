@@ -96,12 +96,16 @@ export class DraftHelper {
     const loaded = this.enqueue(async () => {
       this.index = readIndex(await this.storage.get(INDEX_KEY));
       this.showOwnDrafts();
-      this.legacyPending = (await this.storage.get(LEGACY_SESSIONS_KEY)) != null;
     }).catch(() => undefined);
-    void loaded.then(() => {
-      void this.removeUnreferenced();
-      void this.migrateLegacyDrafts();
-    });
+    // Behind the first screen: drafts of the old layout still waiting to move, and stale values.
+    void this.enqueue(async () => {
+      this.legacyPending = (await this.storage.get(LEGACY_SESSIONS_KEY)) != null;
+    })
+      .catch(() => undefined)
+      .then(() => {
+        void this.migrateLegacyDrafts();
+        void this.removeUnreferenced();
+      });
     return loaded;
   }
 
@@ -151,10 +155,6 @@ export class DraftHelper {
         pictures: pictureKeysOf(stored),
         refusal: null,
       };
-      const firstPicture = firstPictureOf(snapshot);
-      if (firstPicture !== null && (replaced === undefined || replaced.pictures[0] !== summary.pictures[0])) {
-        summary.thumbnail = await makeThumbnail(firstPicture);
-      }
       const index = replaced
         ? this.index.map((entry) => (entry === replaced ? summary : entry))
         : [...this.index, summary];
@@ -166,10 +166,27 @@ export class DraftHelper {
     return saved.then(
       (id) => {
         void this.keepStorage();
+        void this.addThumbnail(id, firstPictureOf(snapshot));
         return id;
       },
       () => null,
     );
+  }
+
+  /**
+   * Gives the draft's index entry a small picture of its first photo. It is made after the save has
+   * answered, so that decoding a full-size picture never delays it.
+   */
+  private addThumbnail(id: number, picture: string | null): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = this.index.find((stored) => stored.id === id);
+      if (!entry || picture === null) return;
+      const thumbnail = await makeThumbnail(picture);
+      if (thumbnail === null || thumbnail === entry.thumbnail) return;
+      await this.writeIndex(
+        this.index.map((stored) => (stored === entry ? { ...entry, thumbnail } : stored)),
+      );
+    }).catch(() => undefined);
   }
 
   /** Removes the signed-in user's draft `id`. Closes the discard confirmation at once. */
@@ -256,30 +273,39 @@ export class DraftHelper {
     this.showOwnDrafts();
   }
 
-  /** Writes the pictures the store does not hold yet, then the session's record under `key`. */
+  /**
+   * Writes the pictures the store does not hold yet and the session's record under `key`. The
+   * writes are all started at once: IndexedDB runs them in the order they were started, so the
+   * record is never stored before its pictures, and none waits for the one before to answer.
+   */
   private async storeSession(key: string, content: SessionContent, openOwner: string | null) {
-    const pictureKey = async (picture: string) => {
+    const writes: Promise<unknown>[] = [];
+    const pictureKey = (picture: string) => {
       const known = this.storedPictures.get(picture);
       if (known) return known;
       const created = PICTURE_PREFIX + crypto.randomUUID();
-      await this.storage.set(created, dataUrlToBlob(picture));
-      this.storedPictures.set(picture, created);
+      writes.push(
+        this.storage
+          .set(created, dataUrlToBlob(picture))
+          .then(() => this.storedPictures.set(picture, created)),
+      );
       return created;
     };
     const stored: StoredSession = {
       name: content.albumName,
       release: content.release,
       draftId: content.sessionDraftId,
-      scenes: [],
-      extras: [],
+      scenes: content.scenes.map(({ takenImg, ...scene }) => ({
+        ...scene,
+        picture: takenImg === '' ? null : pictureKey(takenImg),
+      })),
+      extras: content.otherBase64Images.map((extra) => ({
+        imageURI: extra.imageURI,
+        picture: pictureKey(extra.formatedBase64),
+      })),
     };
-    for (const { takenImg, ...scene } of content.scenes) {
-      stored.scenes.push({ ...scene, picture: takenImg === '' ? null : await pictureKey(takenImg) });
-    }
-    for (const extra of content.otherBase64Images) {
-      stored.extras.push({ imageURI: extra.imageURI, picture: await pictureKey(extra.formatedBase64) });
-    }
-    await this.storage.set(key, stored);
+    writes.push(this.storage.set(key, stored));
+    await Promise.all(writes);
     if (openOwner !== null) this.openSessionPictures.set(openOwner, pictureKeysOf(stored));
     return stored;
   }
