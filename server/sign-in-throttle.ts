@@ -19,7 +19,8 @@ export class SignInThrottle {
     let until = 0;
     for (const key of keys) {
       const times = this.recent(key, now);
-      if (times.length >= this.limit) until = Math.max(until, times[times.length - this.limit] + this.windowMs);
+      if (times.length >= this.limit)
+        until = Math.max(until, times[times.length - this.limit] + this.windowMs);
     }
     return until > now ? Math.ceil((until - now) / 1000) : 0;
   }

@@ -43,9 +43,12 @@ const UserData = Type.Object({
   }),
   company: OptionalText(120),
   // Empty keeps the current password.
-  password: Type.Union([Type.Literal(''), Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH })], {
-    description: `must be empty (to keep the current one) or ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long`,
-  }),
+  password: Type.Union(
+    [Type.Literal(''), Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH })],
+    {
+      description: `must be empty (to keep the current one) or ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long`,
+    },
+  ),
 });
 
 const LanguageUpdate = Type.Object({ language: Language });
