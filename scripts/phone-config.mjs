@@ -32,7 +32,7 @@ const BUILT_BACKEND = new URL(JSON.parse(readFileSync('public/assets/config.json
   .origin;
 const backend = new URL(config.backendBaseUrl).origin;
 const page = readFileSync('www/index.html', 'utf8');
-const policy = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
+const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
 const found = policy.exec(page);
 if (!found || !found[2].includes(BUILT_BACKEND)) {
   console.error(`www/index.html has no content security policy naming ${BUILT_BACKEND}`);
