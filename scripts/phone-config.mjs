@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Writes www/assets/config.json for a phone build from environment variables, after `ng build` and
 // before `cap sync`, so the settings of a store build never live in the repository.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 const required = {
   backendBaseUrl: 'SNAPDESK_BACKEND_BASE_URL',
@@ -26,3 +26,18 @@ if (!/^https:\/\/[^/]+\/public\/$/.test(config.backendBaseUrl)) {
 }
 writeFileSync('www/assets/config.json', JSON.stringify(config, null, 2) + '\n');
 console.log('www/assets/config.json written for', config.backendBaseUrl);
+
+// The page's content security policy names the production backend; the build talks to this one.
+const BUILT_BACKEND = new URL(JSON.parse(readFileSync('public/assets/config.json', 'utf8')).backendBaseUrl)
+  .origin;
+const backend = new URL(config.backendBaseUrl).origin;
+const page = readFileSync('www/index.html', 'utf8');
+const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
+const found = policy.exec(page);
+if (!found || !found[2].includes(BUILT_BACKEND)) {
+  console.error(`www/index.html has no content security policy naming ${BUILT_BACKEND}`);
+  process.exit(1);
+}
+const rewritten = found[2].split(BUILT_BACKEND).join(backend);
+writeFileSync('www/index.html', page.replace(policy, `$1${rewritten}$3`));
+console.log('www/index.html allows', backend);

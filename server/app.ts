@@ -1,21 +1,27 @@
 import fastifyCompress from '@fastify/compress';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { requireSignIn } from './auth';
+import { pruneExpiredTokens, requireSignIn, type TokenPolicy } from './auth';
+import { DEFAULT_BODY_LIMIT, describeLimit } from './body-limits';
 import type { DemoContext } from './context';
 import { allowOrigins } from './cors';
-import { isEmpty, openDb, type Db } from './db';
+import { openDb, type Db } from './db';
 import { HttpError } from './http-error';
 import { ImageStore } from './image-store';
 import { Processor } from './processing';
+import { repositories } from './repositories';
 import { registerAccountRoutes } from './routes/account';
 import { registerAlbumRoutes } from './routes/albums';
 import { registerImageRoutes } from './routes/images';
 import { registerWebRoutes } from './routes/web';
+import { addSecurityHeaders, appContentSecurityPolicy } from './security-headers';
 import { seed } from './seed';
 import { defaults, demoUsers } from './settings';
+import { SignInThrottle } from './sign-in-throttle';
+import { describeValidation } from './validation-errors';
 
 export interface DemoServerOptions {
   dataDir: string;
@@ -32,7 +38,11 @@ export interface DemoServerOptions {
   registrationUrl?: string;
   contactEmail?: string;
   quiet?: boolean;
+  /** Body limit of album upload and image replacement; every other route takes a few KB. */
   bodyLimitMb?: number;
+  /** Days a token stays valid after its last use. */
+  tokenLifetimeDays?: number;
+  signInFailuresPerMinute?: number;
   corsOrigins?: readonly string[];
   /** The clock behind creation dates, statistics and the seeded dates. */
   now?: () => Date;
@@ -68,9 +78,16 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
   const bodyLimitMb = options.bodyLimitMb ?? defaults.bodyLimitMb;
 
   const db = openDb(dataDir);
+  const repos = repositories(db);
   const store = new ImageStore(dataDir);
+  const tokens: TokenPolicy = {
+    tokens: repos.tokens,
+    lifetimeMs: (options.tokenLifetimeDays ?? defaults.tokenLifetimeDays) * 24 * 60 * 60 * 1000,
+    now,
+  };
   try {
-    if (isEmpty(db)) await seed(db, store, now(), demoUsers);
+    if (repos.users.count() === 0) await seed(repos, store, now(), demoUsers);
+    pruneExpiredTokens(tokens);
   } catch (error) {
     db.close();
     throw error;
@@ -78,15 +95,18 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
 
   const app = Fastify({
     logger: false,
-    bodyLimit: bodyLimitMb * 1024 * 1024,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     // The app joins its base URL ".../public/" and paths "/api/..." into "/public//api/...".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Values are taken as sent: "3" is not a number and no member is dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, verbose: true } },
+    schemaErrorFormatter: describeValidation,
   });
   const report = (error: unknown) => {
     if (!quiet) console.error('[demo server]', error);
   };
   const processor = new Processor(
-    db,
+    repos,
     store,
     options.processingDelayMs ?? defaults.processingDelayMs,
     now,
@@ -95,10 +115,16 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
 
   let configured = options.publicUrl?.replace(/\/+$/, '');
   const ctx: DemoContext = {
-    db,
+    repos,
     store,
     processor,
+    tokens,
+    signInThrottle: new SignInThrottle(
+      options.signInFailuresPerMinute ?? defaults.signInFailuresPerMinute,
+      60_000,
+    ),
     pageSize: options.pageSize ?? defaults.pageSize,
+    uploadBodyLimit: bodyLimitMb * 1024 * 1024,
     now,
     // Until the server listens (fastify.inject), answers use the address the request came to.
     publicBase: (request) => configured ?? `${request.protocol}://${request.host}`,
@@ -117,13 +143,14 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
     });
   }
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) {
-      return reply
-        .code(413)
-        .send({ error: `The request body is larger than the limit of ${bodyLimitMb} MB.` });
+      const limit = describeLimit(request.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT);
+      return reply.code(413).send({ error: `The request body is larger than the limit of ${limit} here.` });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
       return reply.code(400).send({ error: 'The request body is not valid JSON.' });
@@ -134,10 +161,14 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
   });
 
   allowOrigins(app, options.corsOrigins ?? defaults.corsOrigins);
+  // Answers may point at the public address rather than the one the page came from.
+  const publicOrigin = configured ? new URL(configured).origin : undefined;
+  addSecurityHeaders(app, appContentSecurityPolicy(publicOrigin ? [publicOrigin] : []));
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   await app.register(
-    async (api) => {
-      requireSignIn(api, db);
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+      requireSignIn(api, tokens);
       registerAccountRoutes(api, ctx);
       registerAlbumRoutes(api, ctx);
       registerImageRoutes(api, ctx);

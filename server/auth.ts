@@ -1,23 +1,34 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db';
 import { HttpError } from './http-error';
+import type { TokensRepository } from './repositories/tokens';
 
 // Bearer tokens are random and only their SHA-256 is stored, so a copy of the database does not
-// let anyone sign in. A token lives until the user changes the password on another device.
+// let anyone sign in. A token lives until it has gone unused for the configured lifetime (each use
+// extends it) or until the user changes the password on another device.
+
+/** Uses closer together than this are not written down again: a request need not cost a write. */
+const USE_RECORD_INTERVAL_MS = 60_000;
+
+export interface TokenPolicy {
+  tokens: TokensRepository;
+  lifetimeMs: number;
+  now(): Date;
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Db, userId: number, now: Date): string {
+export function issueToken(policy: TokenPolicy, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now.toISOString(),
-  );
+  policy.tokens.insert(hashToken(token), userId, policy.now().toISOString());
   return token;
+}
+
+/** Removes the tokens whose lifetime has run out; answers how many. */
+export function pruneExpiredTokens(policy: TokenPolicy): number {
+  return policy.tokens.deleteUnusedSince(new Date(policy.now().getTime() - policy.lifetimeMs).toISOString());
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -27,18 +38,25 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** Answers 401 on every route of `scope` that is not marked public, unless a valid token comes along. */
-export function requireSignIn(scope: FastifyInstance, db: Db): void {
-  const lookup = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?');
+export function requireSignIn(scope: FastifyInstance, policy: TokenPolicy): void {
   scope.decorateRequest('userId', 0);
   scope.decorateRequest('tokenHash', '');
-  // onRequest runs before the body is read, so an anonymous caller learns nothing from validation.
+  // onRequest runs before the body is read, so an anonymous caller can neither make the server
+  // hold a large body nor learn anything from validation.
   scope.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, 'Sign-in required: send "Authorization: Bearer <token>".');
     const tokenHash = hashToken(token);
-    const row = lookup.get(tokenHash) as { user_id: number } | undefined;
+    const row = policy.tokens.find(tokenHash);
     if (!row) throw new HttpError(401, 'The token is not valid. Please sign in again.');
+    const now = policy.now().getTime();
+    const lastUsed = Date.parse(row.last_used_at);
+    if (!(now - lastUsed < policy.lifetimeMs)) {
+      policy.tokens.delete(tokenHash);
+      throw new HttpError(401, 'The sign-in has expired. Please sign in again.');
+    }
+    if (now - lastUsed >= USE_RECORD_INTERVAL_MS) policy.tokens.touch(tokenHash, new Date(now).toISOString());
     request.userId = row.user_id;
     request.tokenHash = tokenHash;
   });

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_IMAGES_PER_ALBUM } from './routes/albums';
 import { jpegDataUrl, signIn, storedState, testServer, type Caller, type TestServer } from './test-support';
 
 // Every case must answer a 4xx with a JSON error and leave rows and files exactly as they were.
@@ -74,6 +75,15 @@ const cases: Case[] = [
   ['a name that is a number', 400, 'POST', ALBUMS, albumBody({ name: 7 })],
   ['an overlong name', 400, 'POST', ALBUMS, albumBody({ name: 'x'.repeat(121) })],
   ['zero images', 400, 'POST', ALBUMS, albumBody({ images: [] })],
+  [
+    'more pictures than an album holds',
+    400,
+    'POST',
+    ALBUMS,
+    albumBody({
+      images: Array.from({ length: MAX_IMAGES_PER_ALBUM + 1 }, () => ({ scene: null, base64: good })),
+    }),
+  ],
   ['images that are not an array', 400, 'POST', ALBUMS, albumBody({ images: { scene: 1, base64: good } })],
   ['an image that is a text', 400, 'POST', ALBUMS, albumBody({ images: [good] })],
   ['scene 0', 400, 'POST', ALBUMS, image({ scene: 0, base64: good })],

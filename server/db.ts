@@ -25,6 +25,13 @@ export interface UserRow {
   last_active_at: string | null;
 }
 
+export interface TokenRow {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
 export interface AlbumRow {
   id: number;
   user_id: number;
@@ -33,6 +40,18 @@ export interface AlbumRow {
   release: number;
   created_at: string;
   archived_at: string | null;
+}
+
+/** An album as the lists show it: its first picture of each kind and the counts. */
+export interface AlbumListRow {
+  id: number;
+  name: string;
+  created_at: string;
+  archived_at: string | null;
+  in_hash: string | null;
+  out_hash: string | null;
+  in_files_count: number;
+  out_files_count: number;
 }
 
 export interface ImageRow {
@@ -71,7 +90,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS albums (
   id INTEGER PRIMARY KEY,
@@ -109,21 +129,25 @@ CREATE TABLE IF NOT EXISTS downloads (
 );
 `;
 
+/**
+ * Data folders written before tokens expired have no `last_used_at`: those tokens count as used when
+ * they were issued, so the lifetime applies to them from that moment.
+ */
+function addTokenUse(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (columns.some((column) => column.name === 'last_used_at')) return;
+  db.transaction(() => {
+    db.exec("ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT ''");
+    db.exec("UPDATE tokens SET last_used_at = created_at WHERE last_used_at = ''");
+  })();
+}
+
 export function openDb(dataDir: string): Db {
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addTokenUse(db);
   return db;
-}
-
-/** Name as compared when sorting: accents and letter case do not decide the order ("Škoda" with "S"). */
-export function sortName(name: string): string {
-  return name.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en');
-}
-
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  return row.n === 0;
 }

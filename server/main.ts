@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     processingDelayMs: settings.processingDelayMs,
     pageSize: settings.pageSize,
     bodyLimitMb: settings.bodyLimitMb,
+    tokenLifetimeDays: settings.tokenLifetimeDays,
+    signInFailuresPerMinute: settings.signInFailuresPerMinute,
     registrationUrl: settings.registrationUrl,
     contactEmail: settings.contactEmail,
     corsOrigins: settings.corsOrigins,

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import type { Db, ImageRow } from './db';
 import type { ImageStore } from './image-store';
+import type { Repositories } from './repositories';
 
 // The studio step: every original becomes one modified image, the car photo fitted onto a studio
 // backdrop above a brand strip. Originals that are too dark or too small still get their modified
@@ -138,7 +138,7 @@ export class Processor {
   private idleWaiters: (() => void)[] = [];
 
   constructor(
-    private readonly db: Db,
+    private readonly repos: Repositories,
     private readonly store: ImageStore,
     private readonly delayMs: number,
     private readonly now: () => Date,
@@ -161,10 +161,7 @@ export class Processor {
 
   /** Picks up originals that were queued when the server last stopped. */
   resumeQueued(): void {
-    const rows = this.db
-      .prepare("SELECT id FROM images WHERE kind = 'in' AND processing = 'queued' ORDER BY id")
-      .all() as { id: number }[];
-    this.schedule(rows.map((row) => row.id));
+    this.schedule(this.repos.images.queuedOriginalIds());
   }
 
   /** Resolves when nothing is scheduled or running. */
@@ -205,35 +202,26 @@ export class Processor {
   }
 
   private async processOne(id: number): Promise<void> {
-    const original = this.db
-      .prepare("SELECT * FROM images WHERE id = ? AND kind = 'in' AND processing = 'queued'")
-      .get(id) as ImageRow | undefined;
+    const original = this.repos.images.queuedOriginal(id);
     if (!original) return; // replaced or deleted while it waited
     const modified = await renderModified(await this.store.read(original.hash_name));
     const hashName = this.store.newHashName();
     await this.store.write(hashName, modified.bytes);
-    const stored = this.db.transaction(() => {
-      const still = this.db
-        .prepare("UPDATE images SET processing = 'done' WHERE id = ? AND processing = 'queued'")
-        .run(id);
-      if (still.changes === 0) return false;
-      this.db
-        .prepare(
-          `INSERT INTO images (album_id, kind, source_id, scene, hash_name, extension, flag, width, height, created_at)
-           VALUES (?, 'out', ?, ?, ?, 'jpg', ?, ?, ?, ?)`,
-        )
-        .run(
-          original.album_id,
-          original.id,
-          original.scene,
-          hashName,
-          modified.flag,
-          modified.width,
-          modified.height,
-          this.now().toISOString(),
-        );
+    const stored = this.repos.transaction(() => {
+      if (!this.repos.images.markProcessed(id)) return false;
+      this.repos.images.insert({
+        album_id: original.album_id,
+        kind: 'out',
+        source_id: original.id,
+        scene: original.scene,
+        hash_name: hashName,
+        flag: modified.flag,
+        width: modified.width,
+        height: modified.height,
+        created_at: this.now().toISOString(),
+      });
       return true;
-    })();
+    });
     if (!stored) await this.store.remove([hashName]);
   }
 }

@@ -1,4 +1,4 @@
-import type { ImageRow, UserRow } from './db';
+import type { AlbumListRow, ImageRow, UserRow } from './db';
 
 // The JSON records the app reads. Database rows never leave the server as they are: these mappers
 // pick the members, so no password hash or other internal column can slip into an answer.
@@ -70,17 +70,6 @@ export function userRecord(row: UserRow, base: PublicBase) {
   };
 }
 
-export interface AlbumListRow {
-  id: number;
-  name: string;
-  created_at: string;
-  archived_at: string | null;
-  in_hash: string | null;
-  out_hash: string | null;
-  in_files_count: number;
-  out_files_count: number;
-}
-
 export function albumListRecord(row: AlbumListRow, base: PublicBase) {
   return {
     id: row.id,
@@ -92,4 +81,9 @@ export function albumListRecord(row: AlbumListRow, base: PublicBase) {
     in_files_count: row.in_files_count,
     out_files_count: row.out_files_count,
   };
+}
+
+/** The image records of one album and kind, in the order the rows come. */
+export function imageRecords(rows: ImageRow[], kind: 'in' | 'out', base: PublicBase) {
+  return rows.map((row) => (kind === 'in' ? originalImageRecord(row, base) : modifiedImageRecord(row, base)));
 }

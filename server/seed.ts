@@ -1,8 +1,8 @@
 import { carPhoto, viewOfScene, type CarView } from './artwork';
-import { sortName, type Db } from './db';
 import type { ImageStore } from './image-store';
 import { hashPassword } from './passwords';
 import { renderModified } from './processing';
+import type { Repositories } from './repositories';
 import type { DemoUserSetting } from './settings';
 
 // Demo data for a fresh data folder: albums in every state the app shows, dated relative to "now"
@@ -124,7 +124,7 @@ interface SeedUser {
 }
 
 export async function seed(
-  db: Db,
+  repos: Repositories,
   store: ImageStore,
   now: Date,
   users: { de: DemoUserSetting; gb: DemoUserSetting },
@@ -190,89 +190,70 @@ export async function seed(
   );
 
   const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * DAY).toISOString();
-  const insertUser = db.prepare(
-    `INSERT INTO users (uid, email, password_hash, first_name, last_name, language, company, street, phone,
-       packet, layout_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertAlbum = db.prepare(
-    `INSERT INTO albums (user_id, name, sort_name, release, created_at, archived_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertImage = db.prepare(
-    `INSERT INTO images (album_id, kind, source_id, scene, hash_name, extension, reject, flag, processing,
-       width, height, created_at) VALUES (?, ?, ?, ?, ?, 'jpg', ?, ?, ?, ?, ?, ?)`,
-  );
-
-  db.transaction(() => {
+  repos.transaction(() => {
     seedUsers.forEach((user, userIndex) => {
-      const userId = Number(
-        insertUser.run(
-          user.uid,
-          user.credentials.email.toLowerCase(),
-          passwordHashes[userIndex],
-          user.first_name,
-          user.last_name,
-          user.language,
-          user.company,
-          user.street,
-          user.phone,
-          user.packet,
-          keep(layout.modified),
-          at(400),
-        ).lastInsertRowid,
-      );
+      const userId = repos.users.insert({
+        uid: user.uid,
+        email: user.credentials.email.toLowerCase(),
+        password_hash: passwordHashes[userIndex],
+        first_name: user.first_name,
+        last_name: user.last_name,
+        language: user.language,
+        company: user.company,
+        street: user.street,
+        phone: user.phone,
+        packet: user.packet,
+        layout_hash: keep(layout.modified),
+        created_at: at(400),
+      });
       user.albums.forEach((plan, albumIndex) => {
         const createdAt = at(plan.daysAgo);
         const processedAt = at(plan.daysAgo - 0.05);
-        const archivedAt = plan.archivedDaysAgo === undefined ? null : at(plan.archivedDaysAgo);
-        const albumId = Number(
-          insertAlbum.run(userId, plan.name, sortName(plan.name), plan.release ? 1 : 0, createdAt, archivedAt)
-            .lastInsertRowid,
-        );
+        const albumId = repos.albums.insert({
+          userId,
+          name: plan.name,
+          release: plan.release,
+          createdAt,
+          archivedAt: plan.archivedDaysAgo === undefined ? null : at(plan.archivedDaysAgo),
+        });
         photoSlots(plan).forEach((scene, slot) => {
           const photo = albumPhotos[userIndex][albumIndex][slot];
           const small = plan.state === 'flagged-small' && slot === plan.scenes;
           const size = small ? [320, 240] : [640, 480];
-          const rejected = plan.state === 'rejected' && (slot === 1 || slot === 4) ? 1 : 0;
           const awaiting = plan.state === 'awaiting';
-          const originalId = Number(
-            insertImage.run(
-              albumId,
-              'in',
-              null,
-              scene,
-              keep(photo.original),
-              rejected,
-              0,
-              awaiting ? 'held' : 'done',
-              size[0],
-              size[1],
-              createdAt,
-            ).lastInsertRowid,
-          );
-          if (awaiting) return;
-          insertImage.run(
-            albumId,
-            'out',
-            originalId,
+          const originalId = repos.images.insert({
+            album_id: albumId,
+            kind: 'in',
             scene,
-            keep(photo.modified),
-            0,
-            photo.flag,
-            null,
-            640,
-            480,
-            processedAt,
-          );
+            hash_name: keep(photo.original),
+            reject: plan.state === 'rejected' && (slot === 1 || slot === 4) ? 1 : 0,
+            processing: awaiting ? 'held' : 'done',
+            width: size[0],
+            height: size[1],
+            created_at: createdAt,
+          });
+          if (awaiting) return;
+          repos.images.insert({
+            album_id: albumId,
+            kind: 'out',
+            source_id: originalId,
+            scene,
+            hash_name: keep(photo.modified),
+            flag: photo.flag,
+            width: 640,
+            height: 480,
+            created_at: processedAt,
+          });
         });
       });
     });
-  })();
+  });
 
   try {
     await Promise.all([...files].map(([hashName, bytes]) => store.write(hashName, bytes)));
   } catch (error) {
     // Leave the folder empty again so the next start seeds afresh.
-    db.exec('DELETE FROM users');
+    repos.users.deleteAll();
     await store.remove(files.keys());
     throw error;
   }

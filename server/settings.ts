@@ -9,9 +9,13 @@ export const defaults = {
   port: 8100,
   processingDelayMs: 3000,
   pageSize: 10,
-  // A full session (8 scenes and 20 extras at 1920x1920, JPEG quality 100) as base64 data URLs
-  // stays well below this.
+  // Album upload and image replacement only: a full session (8 scenes and 20 extras at 1920x1920,
+  // JPEG quality 100) as base64 data URLs stays well below this.
   bodyLimitMb: 200,
+  /** A token unused for this long is no longer valid; every use starts the time again. */
+  tokenLifetimeDays: 30,
+  /** Failed sign-ins per address and per account within a minute before sign-in pauses. */
+  signInFailuresPerMinute: 10,
   registrationUrl: 'https://lumavik.example/register',
   contactEmail: 'plans@lumavik.example',
   corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
@@ -72,6 +76,8 @@ export interface ServerSettings {
   processingDelayMs: number;
   pageSize: number;
   bodyLimitMb: number;
+  tokenLifetimeDays: number;
+  signInFailuresPerMinute: number;
   registrationUrl: string;
   contactEmail: string;
   corsOrigins: string[];
@@ -86,6 +92,13 @@ export function readSettings(env: Env = process.env): ServerSettings {
     processingDelayMs: wholeNumber(env, 'DEMO_PROCESSING_DELAY_MS', defaults.processingDelayMs, 0),
     pageSize: wholeNumber(env, 'DEMO_PAGE_SIZE', defaults.pageSize, 1),
     bodyLimitMb: wholeNumber(env, 'DEMO_BODY_LIMIT_MB', defaults.bodyLimitMb, 1),
+    tokenLifetimeDays: wholeNumber(env, 'DEMO_TOKEN_LIFETIME_DAYS', defaults.tokenLifetimeDays, 1),
+    signInFailuresPerMinute: wholeNumber(
+      env,
+      'DEMO_SIGN_IN_FAILURES_PER_MINUTE',
+      defaults.signInFailuresPerMinute,
+      1,
+    ),
     registrationUrl: text(env, 'DEMO_REGISTRATION_URL', defaults.registrationUrl),
     contactEmail: text(env, 'DEMO_CONTACT_EMAIL', defaults.contactEmail),
     corsOrigins: list(env, 'DEMO_CORS_ORIGINS', defaults.corsOrigins),

@@ -1,5 +1,5 @@
 import type { DemoContext } from './context';
-import type { DecodedImage } from './validation';
+import type { DecodedImage } from './jpeg';
 
 type InsertImages = (albumId: number, createdAt: string) => number[];
 
@@ -16,18 +16,20 @@ export async function storeOriginals<T>(
   const hashNames = images.map(() => ctx.store.newHashName());
   try {
     await Promise.all(images.map((image, index) => ctx.store.write(hashNames[index], image.bytes)));
-    const insert = ctx.db.prepare(
-      `INSERT INTO images (album_id, kind, scene, hash_name, extension, reject, processing, width, height, created_at)
-       VALUES (?, 'in', ?, ?, 'jpg', 0, 'queued', ?, ?, ?)`,
-    );
     const insertImages: InsertImages = (albumId, createdAt) =>
       images.map((image, index) =>
-        Number(
-          insert.run(albumId, image.scene, hashNames[index], image.width, image.height, createdAt)
-            .lastInsertRowid,
-        ),
+        ctx.repos.images.insert({
+          album_id: albumId,
+          kind: 'in',
+          scene: image.scene,
+          hash_name: hashNames[index],
+          processing: 'queued',
+          width: image.width,
+          height: image.height,
+          created_at: createdAt,
+        }),
       );
-    return ctx.db.transaction(() => work(insertImages))();
+    return ctx.repos.transaction(() => work(insertImages));
   } catch (error) {
     await ctx.store.remove(hashNames);
     throw error;

@@ -1,126 +1,146 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { issueToken } from '../auth';
-import type { DemoContext } from '../context';
+import { FORM_BODY_LIMIT } from '../body-limits';
+import type { Api, DemoContext } from '../context';
 import type { UserRow } from '../db';
 import { HttpError, notFound } from '../http-error';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords';
 import { signInRecord, userRecord } from '../records';
-import { pathId, requireObject, requireText, type JsonObject } from '../validation';
+import { OptionalText, PathId, RequiredText } from '../schemas';
 
 /** Codes a user record may hold: "gb" comes from the account form, "en" from the language screen. */
 const LANGUAGES = ['gb', 'en', 'de', 'es', 'fr', 'it'];
 export const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 1024;
 
-function requireLanguage(body: JsonObject): string {
-  const language = requireText(body, 'language', { maxLength: 8 });
-  if (!LANGUAGES.includes(language.toLowerCase())) {
-    throw new HttpError(400, `"language" must be one of ${LANGUAGES.map((code) => `"${code}"`).join(', ')}.`);
-  }
-  return language;
-}
+/** Letter case is kept as sent ("GB" and "gb" both occur). */
+const Language = Type.String({
+  pattern: `^(${LANGUAGES.map((code) => [...code].map((c) => `[${c}${c.toUpperCase()}]`).join('')).join('|')})$`,
+  description: `must be one of ${LANGUAGES.map((code) => `"${code}"`).join(', ')}`,
+});
 
-export function registerAccountRoutes(api: FastifyInstance, ctx: DemoContext): void {
-  const { db } = ctx;
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+/** Passwords are kept exactly as typed, spaces included. */
+const Password = Type.String({
+  maxLength: MAX_PASSWORD_LENGTH,
+  description: `must be a text of at most ${MAX_PASSWORD_LENGTH} characters`,
+});
+
+const UserParams = Type.Object({ id: PathId });
+
+const SignIn = Type.Object({
+  email: Type.String({ maxLength: 320, description: 'must be a text of at most 320 characters' }),
+  password: Password,
+});
+
+const UserData = Type.Object({
+  first_name: RequiredText(80),
+  last_name: RequiredText(80),
+  language: Language,
+  street: OptionalText(200),
+  phone: OptionalText(40, {
+    pattern: '^[0-9+()/. -]*$',
+    description: 'holds only digits, spaces and + ( ) / . -',
+  }),
+  company: OptionalText(120),
+  // Empty keeps the current password.
+  password: Type.Union(
+    [Type.Literal(''), Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH })],
+    {
+      description: `must be empty (to keep the current one) or ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long`,
+    },
+  ),
+});
+
+const LanguageUpdate = Type.Object({ language: Language });
+
+export function registerAccountRoutes(api: Api, ctx: DemoContext): void {
+  const { users, tokens } = ctx.repos;
 
   /** Only the signed-in user's own record can be read or changed; any other id does not exist. */
-  function ownUser(request: FastifyRequest<{ Params: { id: string } }>): UserRow {
-    const id = pathId(request.params.id, 'User');
-    if (id !== request.userId) throw notFound('User not found.');
-    return userById.get(id) as UserRow;
+  function ownUser(request: { params: { id: string }; userId: number }): UserRow {
+    const id = Number(request.params.id);
+    const user = id === request.userId ? users.byId(id) : undefined;
+    if (!user) throw notFound('User not found.');
+    return user;
   }
 
-  api.post('/login', { config: { public: true } }, async (request) => {
-    const body = requireObject(request.body);
-    const email = requireText(body, 'email', { maxLength: 320, allowEmpty: true });
-    const password = requireText(body, 'password', { maxLength: 1024, allowEmpty: true, keepSpaces: true });
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.toLowerCase()) as
-      UserRow | undefined;
-    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !matches) throw new HttpError(401, 'Wrong e-mail address or password.');
-    return { entity: signInRecord(user, issueToken(db, user.id, ctx.now())) };
-  });
+  api.post(
+    '/login',
+    { config: { public: true }, bodyLimit: FORM_BODY_LIMIT, schema: { body: SignIn } },
+    async (request) => {
+      const email = request.body.email.trim().toLowerCase();
+      const now = ctx.now().getTime();
+      const keys = [`address ${request.ip}`, `account ${email}`];
+      const wait = ctx.signInThrottle.retryAfterSeconds(keys, now);
+      if (wait > 0) {
+        throw new HttpError(429, `Too many failed sign-ins. Try again in ${wait} seconds.`, {
+          'retry-after': String(wait),
+        });
+      }
+      const user = users.byEmail(email);
+      const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
+      if (!user || !matches) {
+        ctx.signInThrottle.recordFailure(keys, now);
+        throw new HttpError(401, 'Wrong e-mail address or password.');
+      }
+      ctx.signInThrottle.forget(`account ${email}`);
+      return { entity: signInRecord(user, issueToken(ctx.tokens, user.id)) };
+    },
+  );
 
   api.get('/update/users', async (request) => {
     const at = ctx.now().toISOString();
-    db.prepare('UPDATE users SET last_active_at = ? WHERE id = ?').run(at, request.userId);
+    users.markActive(request.userId, at);
     return { entity: { id: request.userId, last_active_at: at } };
   });
 
-  api.get<{ Params: { id: string } }>('/users/:id', async (request) => ({
+  api.get('/users/:id', { schema: { params: UserParams } }, async (request) => ({
     entity: userRecord(ownUser(request), ctx.publicBase(request)),
   }));
 
-  api.put<{ Params: { id: string } }>('/users/:id', async (request) => {
-    const user = ownUser(request);
-    const body = requireObject(request.body);
-    const changes = {
-      first_name: requireText(body, 'first_name', { maxLength: 80 }),
-      last_name: requireText(body, 'last_name', { maxLength: 80 }),
-      language: requireLanguage(body),
-      street: requireText(body, 'street', { maxLength: 200, allowEmpty: true }),
-      phone: requireText(body, 'phone', {
-        maxLength: 40,
-        allowEmpty: true,
-        pattern: { test: /^[0-9+()/. -]*$/, message: 'may hold only digits, spaces and + ( ) / . -' },
-      }),
-      company: requireText(body, 'company', { maxLength: 120, allowEmpty: true }),
-    };
-    // An empty password leaves the current one in place.
-    const password = requireText(body, 'password', { maxLength: 1024, allowEmpty: true, keepSpaces: true });
-    if (password !== '' && password.length < MIN_PASSWORD_LENGTH) {
-      throw new HttpError(400, `"password" must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
-    }
-    // Typing the current password again changes nothing, and signs no other device out.
-    const unchanged = password === '' || (await verifyPassword(password, user.password_hash));
-    const passwordHash = unchanged ? user.password_hash : await hashPassword(password);
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE users SET first_name = ?, last_name = ?, language = ?, street = ?, phone = ?, company = ?,
-           password_hash = ? WHERE id = ?`,
-      ).run(
-        changes.first_name,
-        changes.last_name,
-        changes.language,
-        changes.street,
-        changes.phone,
-        changes.company,
-        passwordHash,
-        user.id,
-      );
-      if (passwordHash !== user.password_hash) {
+  api.put(
+    '/users/:id',
+    { bodyLimit: FORM_BODY_LIMIT, schema: { params: UserParams, body: UserData } },
+    async (request) => {
+      const user = ownUser(request);
+      const { body } = request;
+      const profile = {
+        first_name: body.first_name.trim(),
+        last_name: body.last_name.trim(),
+        language: body.language,
+        street: body.street.trim(),
+        phone: body.phone.trim(),
+        company: body.company.trim(),
+      };
+      const password = body.password;
+      // Typing the current password again changes nothing, and signs no other device out.
+      const unchanged = password === '' || (await verifyPassword(password, user.password_hash));
+      const passwordHash = unchanged ? user.password_hash : await hashPassword(password);
+      ctx.repos.transaction(() => {
+        users.updateProfile(user.id, profile, passwordHash);
         // Other devices signed in with the old password must sign in again; this one stays signed in.
-        db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(
-          user.id,
-          request.tokenHash,
-        );
-      }
-    })();
-    return { entity: userRecord(userById.get(user.id) as UserRow, ctx.publicBase(request)) };
-  });
+        if (passwordHash !== user.password_hash) tokens.deleteOthers(user.id, request.tokenHash);
+      });
+      return { entity: userRecord(users.byId(user.id) as UserRow, ctx.publicBase(request)) };
+    },
+  );
 
-  api.post<{ Params: { id: string } }>('/update/lang/users/:id', async (request) => {
-    const user = ownUser(request);
-    const language = requireLanguage(requireObject(request.body));
-    db.prepare('UPDATE users SET language = ? WHERE id = ?').run(language, user.id);
-    return { entity: { language } };
-  });
+  api.post(
+    '/update/lang/users/:id',
+    { bodyLimit: FORM_BODY_LIMIT, schema: { params: UserParams, body: LanguageUpdate } },
+    async (request) => {
+      const user = ownUser(request);
+      users.updateLanguage(user.id, request.body.language);
+      return { entity: { language: request.body.language } };
+    },
+  );
 
   api.get('/stats/users', async (request) => {
     const now = ctx.now();
     const monthStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString();
     const previousStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1)).toISOString();
-    // A car is an album, a photo one of its originals; archived albums still count.
-    const count = db.prepare(
-      `SELECT COUNT(*) AS cars,
-         COALESCE(SUM((SELECT COUNT(*) FROM images i WHERE i.album_id = a.id AND i.kind = 'in')), 0) AS photos
-       FROM albums a WHERE a.user_id = ? AND a.created_at >= ? AND a.created_at < ?`,
-    );
-    const lastMonth = count.get(request.userId, previousStart, monthStart) as {
-      cars: number;
-      photos: number;
-    };
-    const allTime = count.get(request.userId, '', '9999') as { cars: number; photos: number };
+    const lastMonth = ctx.repos.albums.countCreated(request.userId, previousStart, monthStart);
+    const allTime = ctx.repos.albums.countCreated(request.userId, '', '9999');
     return {
       entity: {
         last_month_Cars: lastMonth.cars,

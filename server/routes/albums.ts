@@ -1,127 +1,102 @@
-import type { FastifyInstance } from 'fastify';
-import type { DemoContext } from '../context';
-import { sortName, type AlbumRow, type ImageRow } from '../db';
-import { badRequest, notFound } from '../http-error';
-import {
-  albumListRecord,
-  modifiedImageRecord,
-  originalImageRecord,
-  type AlbumListRow,
-  type PublicBase,
-} from '../records';
+import { Type } from '@sinclair/typebox';
+import type { Api, DemoContext } from '../context';
+import { notFound } from '../http-error';
+import { decodeImages } from '../jpeg';
+import { albumListRecord, imageRecords } from '../records';
+import { AlbumTypeParam, PathId, Release, RequiredText, UploadImages } from '../schemas';
 import { storeOriginals } from '../uploads';
-import {
-  pathId,
-  requireImages,
-  requireObject,
-  requireOneOf,
-  requireRelease,
-  requireText,
-} from '../validation';
 
-const ALBUM_TYPES = ['in', 'out'] as const;
-const DIRECTIONS = ['asc', 'desc'] as const;
-const SORT_KEYS = ['created_at', 'name'] as const;
-/** 8 scenes and a generous number of extras; the body limit is the real bound. */
-export const MAX_IMAGES_PER_ALBUM = 100;
+/**
+ * 8 scenes and the extras. The app sends as many extras as the user adds (one gallery pick alone
+ * may bring 199), so the body limit is what really bounds an upload; this bound only keeps an
+ * album of tiny pictures from costing thousands of files. At the default limit of 200 MB it leaves
+ * 200 KB a picture, less than any camera or phone photo needs.
+ */
+export const MAX_IMAGES_PER_ALBUM = 1000;
+export const MAX_ALBUM_NAME_LENGTH = 120;
 
-// Scene pictures first, in scene order, then the extras in upload order.
-const IMAGE_ORDER = 'ORDER BY scene IS NULL, scene, id';
+const NewAlbum = Type.Object({
+  name: RequiredText(MAX_ALBUM_NAME_LENGTH),
+  images: UploadImages(1, MAX_IMAGES_PER_ALBUM),
+  release: Release,
+});
 
-const LIST_COLUMNS = `a.id, a.name, a.created_at, a.archived_at,
-  (SELECT hash_name FROM images i WHERE i.album_id = a.id AND i.kind = 'in' ${IMAGE_ORDER} LIMIT 1) AS in_hash,
-  (SELECT hash_name FROM images i WHERE i.album_id = a.id AND i.kind = 'out' ${IMAGE_ORDER} LIMIT 1) AS out_hash,
-  (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id AND i.kind = 'in') AS in_files_count,
-  (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id AND i.kind = 'out') AS out_files_count`;
+const ListParams = Type.Object({ type: AlbumTypeParam });
+const ListOrder = Type.Object({
+  type: Type.Union([Type.Literal('asc'), Type.Literal('desc')], { description: 'must be "asc" or "desc"' }),
+  param: Type.Union([Type.Literal('created_at'), Type.Literal('name')], {
+    description: 'must be "created_at" or "name"',
+  }),
+});
+const ListQuery = Type.Object({
+  page: Type.Optional(
+    Type.String({ pattern: '^[1-9][0-9]{0,8}$', description: 'must be a whole number of at least 1' }),
+  ),
+});
 
-export function albumImages(ctx: DemoContext, albumId: number, kind: 'in' | 'out', base: PublicBase) {
-  const rows = ctx.db
-    .prepare(`SELECT * FROM images WHERE album_id = ? AND kind = ? ${IMAGE_ORDER}`)
-    .all(albumId, kind) as ImageRow[];
-  return rows.map((row) => (kind === 'in' ? originalImageRecord(row, base) : modifiedImageRecord(row, base)));
-}
+const DetailParams = Type.Object({ id: PathId, type: AlbumTypeParam });
 
-export function ownAlbum(ctx: DemoContext, userId: number, albumId: number): AlbumRow {
-  const album = ctx.db.prepare('SELECT * FROM albums WHERE id = ? AND user_id = ?').get(albumId, userId) as
-    AlbumRow | undefined;
-  if (!album) throw notFound(`Album ${albumId} not found.`);
-  return album;
-}
+export function registerAlbumRoutes(api: Api, ctx: DemoContext): void {
+  const { albums, images } = ctx.repos;
 
-function pageNumber(query: unknown): number {
-  const raw = (query as Record<string, unknown>)['page'];
-  if (raw === undefined) return 1;
-  if (typeof raw !== 'string' || !/^[1-9][0-9]{0,8}$/.test(raw)) {
-    throw badRequest('"page" must be a whole number of at least 1.');
-  }
-  return Number(raw);
-}
+  api.post(
+    '/albums',
+    { bodyLimit: ctx.uploadBodyLimit, schema: { body: NewAlbum } },
+    async (request, reply) => {
+      const name = request.body.name.trim();
+      const release = request.body.release === true || request.body.release === 1;
+      const decoded = await decodeImages('images', request.body.images, { uniqueScenes: true });
+      const createdAt = ctx.now().toISOString();
+      const { albumId, imageIds } = await storeOriginals(ctx, decoded, (insertImages) => {
+        const id = albums.insert({ userId: request.userId, name, release, createdAt });
+        return { albumId: id, imageIds: insertImages(id, createdAt) };
+      });
+      ctx.processor.schedule(imageIds);
+      reply.code(201);
+      return {
+        entity: {
+          id: albumId,
+          name,
+          created_at: createdAt,
+          release,
+          in_files: imageRecords(images.ofAlbum(albumId, 'in'), 'in', ctx.publicBase(request)),
+        },
+      };
+    },
+  );
 
-export function registerAlbumRoutes(api: FastifyInstance, ctx: DemoContext): void {
-  const { db } = ctx;
+  api.post(
+    '/index/albums/:type',
+    { schema: { params: ListParams, body: ListOrder, querystring: ListQuery } },
+    async (request) => {
+      const { type } = request.params;
+      const page = request.query.page === undefined ? 1 : Number(request.query.page);
+      const order = { key: request.body.param, direction: request.body.type };
+      // One row beyond the page tells whether another page follows.
+      const rows = albums.listActive(
+        request.userId,
+        type,
+        order,
+        ctx.pageSize + 1,
+        (page - 1) * ctx.pageSize,
+      );
+      const base = ctx.publicBase(request);
+      const more = rows.length > ctx.pageSize;
+      return {
+        entity: {
+          data: rows.slice(0, ctx.pageSize).map((row) => albumListRecord(row, base)),
+          next_page_url: more ? `${base}/public/api/index/albums/${type}?page=${page + 1}` : null,
+        },
+      };
+    },
+  );
 
-  api.post('/albums', async (request, reply) => {
-    const body = requireObject(request.body);
-    const name = requireText(body, 'name', { maxLength: 120 });
-    const images = await requireImages(
-      body,
-      'images',
-      { min: 1, max: MAX_IMAGES_PER_ALBUM },
-      { uniqueScenes: true },
-    );
-    const release = requireRelease(body);
-    const createdAt = ctx.now().toISOString();
-    const { albumId, imageIds } = await storeOriginals(ctx, images, (insertImages) => {
-      const album = db
-        .prepare('INSERT INTO albums (user_id, name, sort_name, release, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(request.userId, name, sortName(name), release ? 1 : 0, createdAt);
-      const id = Number(album.lastInsertRowid);
-      return { albumId: id, imageIds: insertImages(id, createdAt) };
-    });
-    ctx.processor.schedule(imageIds);
-    const base = ctx.publicBase(request);
-    reply.code(201);
-    return {
-      entity: {
-        id: albumId,
-        name,
-        created_at: createdAt,
-        release,
-        in_files: albumImages(ctx, albumId, 'in', base),
-      },
-    };
-  });
-
-  api.post<{ Params: { type: string } }>('/index/albums/:type', async (request) => {
-    const type = requireOneOf({ type: request.params.type }, 'type', ALBUM_TYPES);
-    const body = requireObject(request.body);
-    const direction = requireOneOf(body, 'type', DIRECTIONS) === 'asc' ? 'ASC' : 'DESC';
-    const column = requireOneOf(body, 'param', SORT_KEYS) === 'name' ? 'a.sort_name' : 'a.created_at';
-    const page = pageNumber(request.query);
-    const onlyProcessed =
-      type === 'out' ? "AND EXISTS (SELECT 1 FROM images o WHERE o.album_id = a.id AND o.kind = 'out')" : '';
-    // One row beyond the page tells whether another page follows.
-    const rows = db
-      .prepare(
-        `SELECT ${LIST_COLUMNS} FROM albums a
-         WHERE a.user_id = ? AND a.archived_at IS NULL ${onlyProcessed}
-         ORDER BY ${column} ${direction}, a.id ${direction} LIMIT ? OFFSET ?`,
-      )
-      .all(request.userId, ctx.pageSize + 1, (page - 1) * ctx.pageSize) as AlbumListRow[];
-    const base = ctx.publicBase(request);
-    const more = rows.length > ctx.pageSize;
-    return {
-      entity: {
-        data: rows.slice(0, ctx.pageSize).map((row) => albumListRecord(row, base)),
-        next_page_url: more ? `${base}/public/api/index/albums/${type}?page=${page + 1}` : null,
-      },
-    };
-  });
-
-  api.get<{ Params: { id: string; type: string } }>('/albums/:id/:type', async (request) => {
-    const album = ownAlbum(ctx, request.userId, pathId(request.params.id, 'Album'));
-    const type = requireOneOf({ type: request.params.type }, 'type', ALBUM_TYPES);
-    const files = albumImages(ctx, album.id, type, ctx.publicBase(request));
+  api.get('/albums/:id/:type', { schema: { params: DetailParams } }, async (request) => {
+    const albumId = Number(request.params.id);
+    const album = albums.findOwned(albumId, request.userId);
+    if (!album) throw notFound(`Album ${albumId} not found.`);
+    const { type } = request.params;
+    const files = imageRecords(images.ofAlbum(album.id, type), type, ctx.publicBase(request));
     // `release` is not read by the app; it lets a tester see what an upload recorded.
     const release = album.release === 1;
     return {
@@ -133,13 +108,8 @@ export function registerAlbumRoutes(api: FastifyInstance, ctx: DemoContext): voi
   });
 
   api.get('/archived/albums', async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT ${LIST_COLUMNS} FROM albums a WHERE a.user_id = ? AND a.archived_at IS NOT NULL
-         ORDER BY a.archived_at DESC, a.id DESC`,
-      )
-      .all(request.userId) as AlbumListRow[];
     const base = ctx.publicBase(request);
+    const rows = albums.listArchived(request.userId);
     return { entity: { data: rows.map((row) => albumListRecord(row, base)), next_page_url: null } };
   });
 }

@@ -1,104 +1,95 @@
-import type { FastifyInstance } from 'fastify';
-import type { DemoContext } from '../context';
-import type { ImageRow } from '../db';
+import { Type } from '@sinclair/typebox';
+import type { Api, DemoContext } from '../context';
 import { badRequest, notFound } from '../http-error';
-import { parseExternalId } from '../records';
+import { decodeImages } from '../jpeg';
+import { imageRecords, parseExternalId } from '../records';
+import { PathId, RecordId, Release, UploadImages } from '../schemas';
 import { storeOriginals } from '../uploads';
-import {
-  pathId,
-  requireArray,
-  requireId,
-  requireImages,
-  requireObject,
-  requireOneOf,
-  requireRelease,
-} from '../validation';
-import { albumImages, ownAlbum } from './albums';
 
-export function registerImageRoutes(api: FastifyInstance, ctx: DemoContext): void {
-  const { db } = ctx;
+const ReplaceParams = Type.Object({ albumId: PathId });
+const Replacement = Type.Object({
+  deleted: RecordId,
+  uploaded: UploadImages(1, 1),
+  release: Release,
+});
+
+// External ids are checked against the user's images, so a malformed one is simply not found.
+const ExternalIds = Type.Array(Type.String({ description: 'must be an external_id text' }), {
+  description: 'must be a list of external_id texts',
+});
+const ReviewMarks = Type.Object({ retake: ExternalIds, good: ExternalIds });
+
+const DownloadNote = Type.Object({
+  type: Type.Union([Type.Literal('in'), Type.Literal('out')], { description: 'must be "in" or "out"' }),
+  album_id: RecordId,
+});
+
+export function registerImageRoutes(api: Api, ctx: DemoContext): void {
+  const { albums, images } = ctx.repos;
 
   // The review screen offers a replacement for rejected originals and for flagged modified images,
   // and sends the id of whichever it shows. Either way the original is what gets replaced; its
   // modified image goes with it and the new photo is processed afresh.
-  api.post<{ Params: { albumId: string } }>('/update/albums/:albumId', async (request) => {
-    const album = ownAlbum(ctx, request.userId, pathId(request.params.albumId, 'Album'));
-    const body = requireObject(request.body);
-    const deleted = requireId(body, 'deleted');
-    const [upload] = await requireImages(body, 'uploaded', { min: 1, max: 1 }, { uniqueScenes: false });
-    const release = requireRelease(body);
-    const named = db.prepare('SELECT * FROM images WHERE id = ? AND album_id = ?').get(deleted, album.id) as
-      ImageRow | undefined;
-    if (!named) throw notFound(`Image ${deleted} is not part of album ${album.id}.`);
-    const originalId = named.kind === 'in' ? named.id : (named.source_id as number);
-    const hashesOf = db.prepare('SELECT hash_name FROM images WHERE id = ? OR source_id = ?');
-    let goneFiles: string[] = [];
+  api.post(
+    '/update/albums/:albumId',
+    { bodyLimit: ctx.uploadBodyLimit, schema: { params: ReplaceParams, body: Replacement } },
+    async (request) => {
+      const albumId = Number(request.params.albumId);
+      const album = albums.findOwned(albumId, request.userId);
+      if (!album) throw notFound(`Album ${albumId} not found.`);
+      const { deleted, release } = request.body;
+      const [upload] = await decodeImages('uploaded', request.body.uploaded, { uniqueScenes: false });
+      const named = images.inAlbum(deleted, album.id);
+      if (!named) throw notFound(`Image ${deleted} is not part of album ${album.id}.`);
+      const originalId = named.kind === 'in' ? named.id : (named.source_id as number);
+      let goneFiles: string[] = [];
 
-    const imageIds = await storeOriginals(ctx, [upload], (insertImages) => {
-      // Read inside the transaction: processing may have added a modified image meanwhile.
-      goneFiles = (hashesOf.all(originalId, originalId) as { hash_name: string }[]).map(
-        (row) => row.hash_name,
-      );
-      // Modified images follow their original through ON DELETE CASCADE.
-      if (db.prepare('DELETE FROM images WHERE id = ?').run(originalId).changes === 0) {
-        throw notFound(`Image ${deleted} was replaced in the meantime.`);
-      }
-      if (release) db.prepare('UPDATE albums SET release = 1 WHERE id = ?').run(album.id);
-      return insertImages(album.id, ctx.now().toISOString());
-    });
-    await ctx.store.remove(goneFiles);
-    ctx.processor.schedule(imageIds);
-    return {
-      entity: {
-        id: album.id,
-        name: album.name,
-        in_files: albumImages(ctx, album.id, 'in', ctx.publicBase(request)),
-      },
-    };
-  });
+      const imageIds = await storeOriginals(ctx, [upload], (insertImages) => {
+        // Read inside the transaction: processing may have added a modified image meanwhile.
+        goneFiles = images.hashNamesOfOriginal(originalId);
+        if (!images.delete(originalId)) throw notFound(`Image ${deleted} was replaced in the meantime.`);
+        if (release === true || release === 1) albums.markReleased(album.id);
+        return insertImages(album.id, ctx.now().toISOString());
+      });
+      await ctx.store.remove(goneFiles);
+      ctx.processor.schedule(imageIds);
+      return {
+        entity: {
+          id: album.id,
+          name: album.name,
+          in_files: imageRecords(images.ofAlbum(album.id, 'in'), 'in', ctx.publicBase(request)),
+        },
+      };
+    },
+  );
 
-  api.post('/reject/good/albums', async (request) => {
-    const body = requireObject(request.body);
-    const ownOriginal = db.prepare(
-      `SELECT i.id FROM images i JOIN albums a ON a.id = i.album_id
-       WHERE i.id = ? AND i.kind = 'in' AND a.user_id = ?`,
-    );
+  api.post('/reject/good/albums', { schema: { body: ReviewMarks } }, async (request) => {
     const seen = new Set<number>();
-    const resolve = (name: 'retake' | 'good'): { ids: number[]; externalIds: string[] } => {
-      const externalIds = requireArray(body, name);
-      const ids = externalIds.map((value, index) => {
-        if (typeof value !== 'string') throw badRequest(`"${name}[${index}]" must be an external_id text.`);
+    const resolve = (name: 'retake' | 'good'): number[] =>
+      request.body[name].map((value) => {
         const id = parseExternalId(value);
-        if (id === undefined || !ownOriginal.get(id, request.userId)) {
+        if (id === undefined || !images.isOwnOriginal(id, request.userId)) {
           throw notFound(`No original image with external_id "${value}".`);
         }
         if (seen.has(id)) throw badRequest(`"${value}" is named more than once.`);
         seen.add(id);
         return id;
       });
-      return { ids, externalIds: externalIds as string[] };
-    };
     const retake = resolve('retake');
     const good = resolve('good');
-    const mark = db.prepare('UPDATE images SET reject = ? WHERE id = ?');
-    db.transaction(() => {
-      for (const id of retake.ids) mark.run(1, id);
-      for (const id of good.ids) mark.run(0, id);
-    })();
-    return { entity: { retake: retake.externalIds, good: good.externalIds } };
+    ctx.repos.transaction(() => {
+      for (const id of retake) images.setReject(id, 1);
+      for (const id of good) images.setReject(id, 0);
+    });
+    return { entity: { retake: request.body.retake, good: request.body.good } };
   });
 
-  api.post('/downloads/pictures/albums', async (request) => {
-    const body = requireObject(request.body);
-    const type = requireOneOf(body, 'type', ['in', 'out'] as const);
-    const album = ownAlbum(ctx, request.userId, requireId(body, 'album_id'));
+  api.post('/downloads/pictures/albums', { schema: { body: DownloadNote } }, async (request) => {
+    const { type, album_id } = request.body;
+    const album = albums.findOwned(album_id, request.userId);
+    if (!album) throw notFound(`Album ${album_id} not found.`);
     const at = ctx.now().toISOString();
-    db.prepare('INSERT INTO downloads (user_id, album_id, type, created_at) VALUES (?, ?, ?, ?)').run(
-      request.userId,
-      album.id,
-      type,
-      at,
-    );
+    ctx.repos.downloads.record(request.userId, album.id, type, at);
     return { entity: { album_id: album.id, type, downloaded_at: at } };
   });
 }

@@ -1,0 +1,55 @@
+import sharp from 'sharp';
+import { badRequest } from './http-error';
+import { JPEG_DATA_URL_PREFIX } from './schemas';
+
+// The route schemas have checked the shape of every picture; whether its text really is a JPEG is
+// only known once it is decoded, which happens here before anything is written.
+
+export interface DecodedImage {
+  scene: number | null;
+  bytes: Buffer;
+  width: number;
+  height: number;
+}
+
+const BASE64_TEXT = /^[A-Za-z0-9+/]+={0,2}$/;
+
+async function decodeJpegDataUrl(value: string, where: string): Promise<Omit<DecodedImage, 'scene'>> {
+  const payload = value.slice(JPEG_DATA_URL_PREFIX.length);
+  if (payload.length % 4 !== 0 || !BASE64_TEXT.test(payload)) {
+    throw badRequest(`${where}: "base64" does not hold valid base64 text.`);
+  }
+  const bytes = Buffer.from(payload, 'base64');
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
+    throw badRequest(`${where}: "base64" does not hold a JPEG picture.`);
+  }
+  try {
+    const meta = await sharp(bytes).metadata();
+    if (meta.format === 'jpeg' && meta.width > 0 && meta.height > 0) {
+      return { bytes, width: meta.width, height: meta.height };
+    }
+  } catch {
+    // reported below
+  }
+  throw badRequest(`${where}: "base64" is not a readable JPEG picture.`);
+}
+
+/** Decodes the pictures of an upload, in order; each scene may appear once when `uniqueScenes`. */
+export async function decodeImages(
+  name: string,
+  images: readonly { scene: number | null; base64: string }[],
+  options: { uniqueScenes: boolean },
+): Promise<DecodedImage[]> {
+  const scenes = new Set<number>();
+  for (const [index, { scene }] of images.entries()) {
+    if (scene === null || !options.uniqueScenes) continue;
+    if (scenes.has(scene)) throw badRequest(`${name}[${index}]: scene ${scene} appears more than once.`);
+    scenes.add(scene);
+  }
+  const decoded: DecodedImage[] = [];
+  for (const [index, image] of images.entries()) {
+    const where = `${name}[${index}]`;
+    decoded.push({ scene: image.scene, ...(await decodeJpegDataUrl(image.base64, where)) });
+  }
+  return decoded;
+}

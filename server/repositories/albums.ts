@@ -1,0 +1,107 @@
+import type { AlbumListRow, AlbumRow, Db } from '../db';
+
+export type AlbumType = 'in' | 'out';
+export type SortKey = 'created_at' | 'name';
+export type Direction = 'asc' | 'desc';
+
+export interface NewAlbum {
+  userId: number;
+  name: string;
+  release: boolean;
+  createdAt: string;
+  archivedAt?: string | null;
+}
+
+/** Name as compared when sorting: accents and letter case do not decide the order ("Škoda" with "S"). */
+export function sortName(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en');
+}
+
+// Scene pictures first, in scene order, then the extras in upload order.
+export const IMAGE_ORDER = 'ORDER BY scene IS NULL, scene, id';
+
+const LIST_COLUMNS = `a.id, a.name, a.created_at, a.archived_at,
+  (SELECT hash_name FROM images i WHERE i.album_id = a.id AND i.kind = 'in' ${IMAGE_ORDER} LIMIT 1) AS in_hash,
+  (SELECT hash_name FROM images i WHERE i.album_id = a.id AND i.kind = 'out' ${IMAGE_ORDER} LIMIT 1) AS out_hash,
+  (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id AND i.kind = 'in') AS in_files_count,
+  (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id AND i.kind = 'out') AS out_files_count`;
+
+const SORT_COLUMNS: Record<SortKey, string> = { created_at: 'a.created_at', name: 'a.sort_name' };
+
+export class AlbumsRepository {
+  private readonly ownedStatement;
+  private readonly countStatement;
+
+  constructor(private readonly db: Db) {
+    this.ownedStatement = db.prepare('SELECT * FROM albums WHERE id = ? AND user_id = ?');
+    // A car is an album, a photo one of its originals; archived albums still count.
+    this.countStatement = db.prepare(
+      `SELECT COUNT(*) AS cars,
+         COALESCE(SUM((SELECT COUNT(*) FROM images i WHERE i.album_id = a.id AND i.kind = 'in')), 0) AS photos
+       FROM albums a WHERE a.user_id = ? AND a.created_at >= ? AND a.created_at < ?`,
+    );
+  }
+
+  insert(album: NewAlbum): number {
+    const result = this.db
+      .prepare(
+        'INSERT INTO albums (user_id, name, sort_name, release, created_at, archived_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        album.userId,
+        album.name,
+        sortName(album.name),
+        album.release ? 1 : 0,
+        album.createdAt,
+        album.archivedAt ?? null,
+      );
+    return Number(result.lastInsertRowid);
+  }
+
+  /** The album if it belongs to the user; another user's album does not exist for them. */
+  findOwned(albumId: number, userId: number): AlbumRow | undefined {
+    return this.ownedStatement.get(albumId, userId) as AlbumRow | undefined;
+  }
+
+  markReleased(albumId: number): void {
+    this.db.prepare('UPDATE albums SET release = 1 WHERE id = ?').run(albumId);
+  }
+
+  /**
+   * Active albums in the given order, `limit` rows from `offset`. "out" holds only albums that
+   * already have modified images.
+   */
+  listActive(
+    userId: number,
+    type: AlbumType,
+    order: { key: SortKey; direction: Direction },
+    limit: number,
+    offset: number,
+  ): AlbumListRow[] {
+    const direction = order.direction === 'asc' ? 'ASC' : 'DESC';
+    const onlyProcessed =
+      type === 'out' ? "AND EXISTS (SELECT 1 FROM images o WHERE o.album_id = a.id AND o.kind = 'out')" : '';
+    return this.db
+      .prepare(
+        `SELECT ${LIST_COLUMNS} FROM albums a
+         WHERE a.user_id = ? AND a.archived_at IS NULL ${onlyProcessed}
+         ORDER BY ${SORT_COLUMNS[order.key]} ${direction}, a.id ${direction} LIMIT ? OFFSET ?`,
+      )
+      .all(userId, limit, offset) as AlbumListRow[];
+  }
+
+  /** Archived albums, most recently archived first. */
+  listArchived(userId: number): AlbumListRow[] {
+    return this.db
+      .prepare(
+        `SELECT ${LIST_COLUMNS} FROM albums a WHERE a.user_id = ? AND a.archived_at IS NOT NULL
+         ORDER BY a.archived_at DESC, a.id DESC`,
+      )
+      .all(userId) as AlbumListRow[];
+  }
+
+  /** Albums and originals the user created from `from` (inclusive) to `to` (exclusive), ISO times. */
+  countCreated(userId: number, from: string, to: string): { cars: number; photos: number } {
+    return this.countStatement.get(userId, from, to) as { cars: number; photos: number };
+  }
+}

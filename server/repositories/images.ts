@@ -1,0 +1,83 @@
+import type { Db, ImageRow } from '../db';
+import { IMAGE_ORDER, type AlbumType } from './albums';
+
+export type NewImage = Omit<ImageRow, 'id' | 'extension' | 'reject' | 'flag' | 'source_id' | 'processing'> &
+  Partial<Pick<ImageRow, 'reject' | 'flag' | 'source_id' | 'processing'>>;
+
+export class ImagesRepository {
+  private readonly insertStatement;
+  private readonly ownOriginalStatement;
+
+  constructor(private readonly db: Db) {
+    this.insertStatement = db.prepare(
+      `INSERT INTO images (album_id, kind, source_id, scene, hash_name, extension, reject, flag, processing,
+         width, height, created_at)
+       VALUES (@album_id, @kind, @source_id, @scene, @hash_name, 'jpg', @reject, @flag, @processing,
+         @width, @height, @created_at)`,
+    );
+    this.ownOriginalStatement = db.prepare(
+      `SELECT i.id FROM images i JOIN albums a ON a.id = i.album_id
+       WHERE i.id = ? AND i.kind = 'in' AND a.user_id = ?`,
+    );
+  }
+
+  insert(image: NewImage): number {
+    const row = { source_id: null, reject: 0, flag: 0, processing: null, ...image };
+    return Number(this.insertStatement.run(row).lastInsertRowid);
+  }
+
+  ofAlbum(albumId: number, kind: AlbumType): ImageRow[] {
+    return this.db
+      .prepare(`SELECT * FROM images WHERE album_id = ? AND kind = ? ${IMAGE_ORDER}`)
+      .all(albumId, kind) as ImageRow[];
+  }
+
+  inAlbum(imageId: number, albumId: number): ImageRow | undefined {
+    return this.db.prepare('SELECT * FROM images WHERE id = ? AND album_id = ?').get(imageId, albumId) as
+      ImageRow | undefined;
+  }
+
+  /** Whether the image is an original in one of the user's albums. */
+  isOwnOriginal(imageId: number, userId: number): boolean {
+    return this.ownOriginalStatement.get(imageId, userId) !== undefined;
+  }
+
+  /** File names of an original and of the modified image made from it. */
+  hashNamesOfOriginal(originalId: number): string[] {
+    const rows = this.db
+      .prepare('SELECT hash_name FROM images WHERE id = ? OR source_id = ?')
+      .all(originalId, originalId) as { hash_name: string }[];
+    return rows.map((row) => row.hash_name);
+  }
+
+  /** Deletes an image; its modified image follows through ON DELETE CASCADE. Answers whether it existed. */
+  delete(imageId: number): boolean {
+    return this.db.prepare('DELETE FROM images WHERE id = ?').run(imageId).changes > 0;
+  }
+
+  setReject(imageId: number, reject: 0 | 1): void {
+    this.db.prepare('UPDATE images SET reject = ? WHERE id = ?').run(reject, imageId);
+  }
+
+  queuedOriginalIds(): number[] {
+    const rows = this.db
+      .prepare("SELECT id FROM images WHERE kind = 'in' AND processing = 'queued' ORDER BY id")
+      .all() as { id: number }[];
+    return rows.map((row) => row.id);
+  }
+
+  queuedOriginal(imageId: number): ImageRow | undefined {
+    return this.db
+      .prepare("SELECT * FROM images WHERE id = ? AND kind = 'in' AND processing = 'queued'")
+      .get(imageId) as ImageRow | undefined;
+  }
+
+  /** Marks a queued original processed; false when it was replaced or processed meanwhile. */
+  markProcessed(imageId: number): boolean {
+    return (
+      this.db
+        .prepare("UPDATE images SET processing = 'done' WHERE id = ? AND processing = 'queued'")
+        .run(imageId).changes > 0
+    );
+  }
+}

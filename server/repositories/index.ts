@@ -1,0 +1,28 @@
+import type { Db } from '../db';
+import { AlbumsRepository } from './albums';
+import { DownloadsRepository } from './downloads';
+import { ImagesRepository } from './images';
+import { TokensRepository } from './tokens';
+import { UsersRepository } from './users';
+
+/** All SQL lives behind these, one per table. */
+export interface Repositories {
+  users: UsersRepository;
+  tokens: TokensRepository;
+  albums: AlbumsRepository;
+  images: ImagesRepository;
+  downloads: DownloadsRepository;
+  /** Runs `work` in one transaction: everything or nothing of what it writes is kept. */
+  transaction<T>(work: () => T): T;
+}
+
+export function repositories(db: Db): Repositories {
+  return {
+    users: new UsersRepository(db),
+    tokens: new TokensRepository(db),
+    albums: new AlbumsRepository(db),
+    images: new ImagesRepository(db),
+    downloads: new DownloadsRepository(db),
+    transaction: (work) => db.transaction(work)(),
+  };
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The policy for the app when this server serves it: app and backend share this origin, so the
+ * app may load and call only what comes from here (plus the public address, when answers point
+ * there), pictures it holds in memory (data: and blob: URLs) and the camera stream. Inline scripts
+ * are refused; inline styles are allowed because Angular and Ionic set them at run time.
+ */
+export function appContentSecurityPolicy(extraOrigins: readonly string[] = []): string {
+  const here = ["'self'", ...extraOrigins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${here} data: blob:`,
+    `connect-src ${here}`,
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** JSON answers load nothing and are shown in no frame. */
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Headers for every answer: no content sniffing, no referrer, no framing. Pages get the app's
+ * policy. Backend answers are never stored by a cache: they carry tokens and account data.
+ */
+export function addSecurityHeaders(app: FastifyInstance, appPolicy: string): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('content-security-policy', appPolicy);
+    else if (type.startsWith('application/json')) reply.header('content-security-policy', DATA_POLICY);
+    if (request.url.startsWith('/public/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}

@@ -1,0 +1,114 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { buildDemoApp, type DemoServerOptions } from './app';
+import { DB_FILE } from './db';
+import { call, signIn } from './test-support';
+
+const DAY = 24 * 60 * 60 * 1000;
+const START = new Date('2025-03-01T08:00:00.000Z').getTime();
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-tokens-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+let clock = START;
+let open: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((app) => app.close()));
+  open = [];
+});
+
+/** A server on the shared data folder, so later ones find the tokens earlier ones issued. */
+async function server(options: Partial<DemoServerOptions> = {}, folder = dataDir) {
+  const app = await buildDemoApp({
+    dataDir: folder,
+    quiet: true,
+    processingDelayMs: 60_000,
+    now: () => new Date(clock),
+    ...options,
+  });
+  open.push(app);
+  return app;
+}
+
+const statsStatus = async (app: Awaited<ReturnType<typeof server>>, token: string) =>
+  (await call(app, 'GET', '/public/api/stats/users', undefined, token)).statusCode;
+
+const tokenCount = (app: Awaited<ReturnType<typeof server>>) =>
+  (app.demo.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+
+describe('token lifetime', () => {
+  it('lasts 30 days from the last use, and each use extends it', async () => {
+    clock = START;
+    const app = await server();
+    const { token } = await signIn(app, 'de');
+    clock = START + 29 * DAY;
+    expect(await statsStatus(app, token)).toBe(200);
+    clock = START + 58 * DAY;
+    expect(await statsStatus(app, token)).toBe(200);
+    const before = tokenCount(app);
+    clock = START + 88 * DAY + 1;
+    expect(await statsStatus(app, token)).toBe(401);
+    // An expired token is gone for good.
+    expect(tokenCount(app)).toBe(before - 1);
+    clock = START + 58 * DAY;
+    expect(await statsStatus(app, token)).toBe(401);
+  });
+
+  it('follows the setting', async () => {
+    clock = START;
+    const app = await server({ tokenLifetimeDays: 2 });
+    const { token } = await signIn(app, 'gb');
+    clock = START + 2 * DAY - 60_000;
+    expect(await statsStatus(app, token)).toBe(200);
+    clock = START + 4 * DAY;
+    expect(await statsStatus(app, token)).toBe(401);
+  });
+
+  it('removes expired tokens when the server starts, and keeps the others', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-prune-'));
+    try {
+      clock = START;
+      const first = await server({}, folder);
+      const old = await signIn(first, 'de');
+      clock = START + 20 * DAY;
+      const recent = await signIn(first, 'gb');
+      await first.close();
+      open = [];
+
+      clock = START + 40 * DAY;
+      const second = await server({}, folder);
+      const hashes = second.demo.db.prepare('SELECT user_id FROM tokens').all() as { user_id: number }[];
+      expect(hashes.map((row) => row.user_id)).toEqual([recent.userId]);
+      expect(await statsStatus(second, recent.token)).toBe(200);
+      expect(await statsStatus(second, old.token)).toBe(401);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('applies to tokens of a data folder written before tokens expired, from their issue date', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-migrate-'));
+    try {
+      clock = START;
+      const first = await server({}, folder);
+      const old = await signIn(first, 'de');
+      clock = START + 20 * DAY;
+      const recent = await signIn(first, 'gb');
+      await first.close();
+      open = [];
+      const db = new Database(path.join(folder, DB_FILE));
+      db.exec('ALTER TABLE tokens DROP COLUMN last_used_at');
+      db.close();
+
+      clock = START + 40 * DAY;
+      const second = await server({}, folder);
+      expect(await statsStatus(second, recent.token)).toBe(200);
+      expect(await statsStatus(second, old.token)).toBe(401);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
