@@ -54,6 +54,15 @@ test('two photos and a name come back after the app is closed and opened again',
   await expect(nameField(reopened)).toHaveValue('Silver hatchback');
 });
 
+test('a name typed just before the page goes away is kept', async ({ page }) => {
+  await signIn(page, 'gb');
+  await photograph(page, sceneTiles(page).nth(6));
+  await nameField(page).fill('Typed at the last second');
+  await page.reload();
+  await expect(nameField(page)).toHaveValue('Typed at the last second');
+  await expect(sceneTiles(page).nth(6)).toContainText('Done');
+});
+
 test('a kill during an upload that never answers loses no photo', async ({ page, context }) => {
   await signIn(page, 'gb');
   for (const index of [0, 1, 2]) await photograph(page, sceneTiles(page).nth(index));

@@ -34,21 +34,6 @@ export class AppLifecycle {
     };
   }
 
-  /**
-   * Calls `handler` whenever the app leaves the foreground: sent to the background on a phone, a
-   * tab hidden or a page being closed in a browser. What is not stored by then may be lost.
-   */
-  onPause(handler: () => void): void {
-    if (isNativePlatform()) {
-      void App.addListener('pause', handler);
-      return;
-    }
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') handler();
-    });
-    window.addEventListener('pagehide', handler);
-  }
-
   exitApp(): void {
     // A browser tab cannot be closed by its page; on the web build the press simply ends here.
     if (isNativePlatform()) void App.exitApp();

@@ -80,6 +80,8 @@ function nextAlbum(http: HttpTestingController) {
 }
 
 describe('AlbumUploadService', () => {
+  // Typing is kept in localStorage, which lives as long as the test file.
+  beforeEach(() => localStorage.clear());
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('Upload all sends the drafts oldest first, one at a time, keeps a failed one, skips refused ones and sums up', async () => {

@@ -119,6 +119,8 @@ async function albumRequest(http: HttpTestingController) {
 }
 
 describe('CameraPreviewHelper', () => {
+  // Typing is kept in localStorage, which lives as long as the test file.
+  beforeEach(() => localStorage.clear());
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('starts with eight empty scenes numbered 0 to 7, unticked, and its template stays free of pictures', async () => {

@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
-import { AppLifecycle } from '../platform/app-lifecycle';
 import { AlbumUploadService, imagesForRequest } from './album-upload.service';
 import { AuthHelperService } from './auth-helper.service';
 import {
@@ -325,6 +324,7 @@ export class CameraPreviewHelper {
     this._albumName = content.albumName;
     this._release = content.release;
     this._sessionDraftId = content.sessionDraftId;
+    this.noteTyping();
   }
 
   /** Replaces the lists instead of emptying them: a stored write may still be reading the old ones. */
@@ -335,6 +335,11 @@ export class CameraPreviewHelper {
     this._albumName = '';
     this._release = 0;
     this._sessionDraftId = null;
+    this.noteTyping();
+  }
+
+  private noteTyping(): void {
+    if (this.owner !== null) this.draftHelper.noteTyping(this.owner, this._albumName, this._release);
   }
 
   /** Stores the session now; the camera never waits for it. */
@@ -346,18 +351,12 @@ export class CameraPreviewHelper {
 
   private changedWhileTyping(): void {
     this.changes += 1;
+    this.noteTyping();
     clearTimeout(this.typingTimer);
     this.typingTimer = setTimeout(() => this.store(), TYPING_PAUSE_MS);
   }
 
-  private storeTypingNow(): void {
-    if (this.typingTimer === undefined) return;
-    clearTimeout(this.typingTimer);
-    this.store();
-  }
-
   private store(): void {
-    this.typingTimer = undefined;
     if (this.owner === null) return;
     void this.draftHelper.storeOpenSession(this.owner, this.content()).then((stored) => {
       if (!stored && !this.storeFailed) this.tellNotStored();

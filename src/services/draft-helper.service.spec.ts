@@ -66,6 +66,8 @@ const pictureKeys = (storage: MemoryDraftStorage) => storage.keysStartingWith('p
 const names = (helper: DraftHelper) => helper.sessionsFromStorage.map((draft) => draft.name);
 
 describe('DraftHelper', () => {
+  // Typing is kept in localStorage, which lives as long as the test file.
+  beforeEach(() => localStorage.clear());
   it('stores a draft as index entry, record and one value per picture, and reads it back after a restart', async () => {
     const { helper, storage } = await start();
     const content = session('Golf', [jpeg('front'), '', jpeg('rear')], [jpeg('extra')]);

@@ -31,6 +31,7 @@ import { DraftStorage } from './draft-storage';
 import { dataUrlToBlob, storedToDataUrl } from './picture-codec';
 import { makeThumbnail } from './picture-thumbnail';
 import type { ReleaseValue } from './records';
+import { readStoredJson, writeStoredJson } from './stored-value';
 
 export { DraftStorage } from './draft-storage';
 export type { DraftSummary } from './draft-records';
@@ -254,7 +255,23 @@ export class DraftHelper {
 
   /** `owner`'s open session as it was last stored, or null when there is none. */
   readOpenSession(owner: string): Promise<SessionContent | null> {
-    return this.enqueue(() => this.readSession(openSessionKey(owner))).catch(() => null);
+    return this.enqueue(async () => {
+      const stored = await this.readSession(openSessionKey(owner));
+      const typed = readTyped(owner);
+      if (!typed) return stored;
+      const content = stored ?? { ...emptySession(), scenes: [] };
+      return { ...content, albumName: typed.name, release: typed.release };
+    }).catch(() => null);
+  }
+
+  /**
+   * Keeps the name and release choice of `owner`'s open session at once, in the small synchronous
+   * store: typing is written to the slot only after a pause, and the app may be gone before that.
+   */
+  noteTyping(owner: string, name: string, release: ReleaseValue): void {
+    const key = typedKey(owner);
+    if (name === '' && release === 0) localStorage.removeItem(key);
+    else writeStoredJson(key, { name, release });
   }
 
   /** Empties `owner`'s open-session slot, dropping any write of it still waiting. */
@@ -486,6 +503,21 @@ function snapshotOf(content: SessionContent): SessionContent {
     release: content.release,
     sessionDraftId: content.sessionDraftId,
   };
+}
+
+/** Where `noteTyping` keeps a user's typing. */
+const typedKey = (owner: string) => `sd-open-session:${owner}`;
+
+function readTyped(owner: string): { name: string; release: ReleaseValue } | null {
+  const value = readStoredJson(typedKey(owner));
+  if (typeof value !== 'object' || value === null) return null;
+  const { name, release } = value as Record<string, unknown>;
+  if (typeof name !== 'string') return null;
+  return { name, release: typeof release === 'boolean' ? release : 0 };
+}
+
+function emptySession(): SessionContent {
+  return { scenes: [], otherBase64Images: [], albumName: '', release: 0, sessionDraftId: null };
 }
 
 function isEmptySession(content: SessionContent): boolean {

@@ -82,6 +82,8 @@ const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, 
 const jpeg = (payload: string) => 'data:image/jpeg;base64,' + payload;
 
 describe('SessionPage', () => {
+  // Typing is kept in localStorage, which lives as long as the test file.
+  beforeEach(() => localStorage.clear());
   it('imports gallery pictures as each encoding finishes, skipping "O" and "K", and lists them', async () => {
     const { fixture, page, camera, picker, encoder } = setUp();
     const long = 'file:///gallery/' + NAME_35 + 'X.jpg';
