@@ -155,5 +155,7 @@ describe('a listening server', () => {
     expect(layout.startsWith(`${running.url}/files/`)).toBe(true);
     const picture = await fetch(layout);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    // Read to the end: a half-read answer keeps its connection busy and the server's close waiting.
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 });
