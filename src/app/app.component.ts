@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { CameraPreviewComponent } from '../pages/camera-preview/camera-preview.component';
 import { DiscardDraftModalComponent } from '../pages/discard-draft-modal/discard-draft-modal.component';
+import { SignOutConfirmationComponent } from '../pages/sign-out-confirmation/sign-out-confirmation.component';
 import { UploadProgressComponent } from '../pages/upload-progress/upload-progress.component';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
@@ -22,6 +23,7 @@ import { TranslateHelper } from '../services/translate-helper.service';
     DiscardDraftModalComponent,
     CameraPreviewComponent,
     UploadProgressComponent,
+    SignOutConfirmationComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
 })

@@ -34,6 +34,17 @@ export class AppLifecycle {
     };
   }
 
+  /** Calls `handler` whenever the app comes back to the foreground (a phone) or its tab is shown again. */
+  onResume(handler: () => void): void {
+    if (isNativePlatform()) {
+      void App.addListener('resume', handler);
+      return;
+    }
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    });
+  }
+
   exitApp(): void {
     // A browser tab cannot be closed by its page; on the web build the press simply ends here.
     if (isNativePlatform()) void App.exitApp();

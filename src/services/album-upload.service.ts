@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
 import type { SessionContent, SessionPictures } from './capture-session';
@@ -27,16 +27,21 @@ export class AlbumUploadService {
   private readonly sending = signal(false);
   private sendingAll = false;
   private readonly reconnected = signal(false);
-  /** An album is on its way; a second one waits for the user to ask again. */
-  readonly busy = this.sending.asReadonly();
+  /** An album is on its way, shown or in the background; only one is sent at a time. */
+  readonly sendingAny = this.sending.asReadonly();
+  /** An album is on its way in front of the user: the screen's actions wait for it. */
+  readonly busy = computed(() => this.sending() && !this.transfer.current()?.background);
   /** The connection came back while drafts wait to be sent: the drafts banner offers them. */
   readonly offerAfterReconnect = this.reconnected.asReadonly();
 
   constructor() {
     this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
   }
-  /** Sends `content` as an album. Never rejects. */
-  async send(content: SessionContent): Promise<UploadOutcome> {
+  /**
+   * Sends `content` as an album. `onBackground`, when given, lets the user go on with the app
+   * while it is sent, and is told when they do. Never rejects.
+   */
+  async send(content: SessionContent, onBackground?: () => void): Promise<UploadOutcome> {
     if (!this.network.isOnline()) return { kind: 'offline' };
     this.sending.set(true);
     try {
@@ -45,9 +50,10 @@ export class AlbumUploadService {
         images: imagesForRequest(content),
         release: content.release,
       };
-      await firstValueFrom(this.transfer.track('album', album.name, this.sceneHttp.uploadImages(album)), {
-        defaultValue: undefined,
-      });
+      await firstValueFrom(
+        this.transfer.track('album', album.name, this.sceneHttp.uploadImages(album), onBackground),
+        { defaultValue: undefined },
+      );
       return { kind: 'uploaded' };
     } catch (error) {
       return outcomeOfFailure(error);
@@ -56,9 +62,16 @@ export class AlbumUploadService {
     }
   }
 
-  /** Sends the stored draft `id` again; success removes it. Tells the user how it went. */
+  /**
+   * Sends the stored draft `id` again; success removes it. Tells the user how it went. While
+   * another album is on its way, the draft joins the upload queue instead.
+   */
   async uploadDraft(id: number): Promise<UploadOutcome> {
-    const outcome = await this.sendDraft(id);
+    if (this.sending()) {
+      await this.draftHelper.setQueued(id, true);
+      return { kind: 'failed' };
+    }
+    const outcome = await this.sendStoredDraft(id);
     if (outcome) void this.toaster.presentToast(this.draftOutcomeText(outcome), this.retryFor(outcome, id));
     return outcome ?? { kind: 'failed' };
   }
@@ -85,7 +98,7 @@ export class AlbumUploadService {
       .map((draft) => draft.id);
     let uploaded = 0;
     for (const id of ids) {
-      const outcome = await this.sendDraft(id);
+      const outcome = await this.sendStoredDraft(id);
       if (outcome?.kind === 'uploaded') uploaded += 1;
       if (outcome?.kind === 'cancelled' || outcome?.kind === 'offline') break;
     }
@@ -116,8 +129,14 @@ export class AlbumUploadService {
     return this.uploadText('SUCCESS_TEXT');
   }
 
+  /** The toast for a car of the upload queue; failures are tried again without a word. */
+  queueToast(outcome: UploadOutcome): string | null {
+    if (outcome.kind === 'uploaded' || outcome.kind === 'refused') return this.draftOutcomeText(outcome);
+    return null;
+  }
+
   /** Reads and sends a draft; null when it is gone. Success removes it, a refusal is noted on it. */
-  private async sendDraft(id: number): Promise<UploadOutcome | null> {
+  async sendStoredDraft(id: number): Promise<UploadOutcome | null> {
     if (this.sending()) return null;
     const content = await this.draftHelper.readDraft(id);
     if (!content) return null;

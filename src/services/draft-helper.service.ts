@@ -132,10 +132,11 @@ export class DraftHelper {
   }
 
   /**
-   * Stores `content` as a draft of `owner` and empties that user's open-session slot. Answers the
-   * draft's id, or null when it could not be stored (the slot is then kept). Never rejects.
+   * Stores `content` as a draft of `owner` and empties that user's open-session slot; a `queued`
+   * draft waits in the upload queue. Answers the draft's id, or null when it could not be stored
+   * (the slot is then kept). Never rejects.
    */
-  saveSessionAsDraft(owner: string, content: SessionContent): Promise<number | null> {
+  saveSessionAsDraft(owner: string, content: SessionContent, queued = false): Promise<number | null> {
     const snapshot = snapshotOf(content);
     this.pendingSessions.delete(owner);
     const saved = this.enqueue(async () => {
@@ -155,6 +156,7 @@ export class DraftHelper {
         thumbnail: replaced?.thumbnail ?? null,
         pictures: pictureKeysOf(stored),
         refusal: null,
+        queuedAt: queued ? Date.now() : null,
       };
       const index = replaced
         ? this.index.map((entry) => (entry === replaced ? summary : entry))
@@ -203,13 +205,25 @@ export class DraftHelper {
     }).catch(() => undefined);
   }
 
-  /** Notes the backend's refusal of the draft's last upload; the next change of the draft clears it. */
+  /**
+   * Notes the backend's refusal of the draft's last upload and takes it out of the upload queue;
+   * the next change of the draft clears it.
+   */
   markRefused(id: number, reason: string): Promise<void> {
+    return this.updateEntry(id, { refusal: reason, queuedAt: null });
+  }
+
+  /** Puts the draft into the upload queue (at its end) or takes it out, back to a plain draft. */
+  setQueued(id: number, queued: boolean): Promise<void> {
+    return this.updateEntry(id, { queuedAt: queued ? Date.now() : null });
+  }
+
+  private updateEntry(id: number, change: Partial<DraftSummary>): Promise<void> {
     return this.enqueue(async () => {
       const entry = this.index.find((stored) => stored.id === id);
       if (!entry) return;
       await this.writeIndex(
-        this.index.map((stored) => (stored === entry ? { ...entry, refusal: reason } : stored)),
+        this.index.map((stored) => (stored === entry ? { ...entry, ...change } : stored)),
       );
     }).catch(() => undefined);
   }
@@ -464,6 +478,7 @@ export class DraftHelper {
           thumbnail: firstPicture === null ? null : await makeThumbnail(firstPicture),
           pictures: pictureKeysOf(stored),
           refusal: null,
+          queuedAt: null,
         });
       }
       if (damaged.length > 0) {

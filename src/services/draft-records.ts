@@ -21,6 +21,8 @@ export interface DraftSummary {
   pictures: string[];
   /** The backend's reason when it refused the draft's last upload; cleared when the draft changes. */
   refusal: string | null;
+  /** When the draft joined the upload queue (ms since 1970), or null while it is a plain draft. */
+  queuedAt: number | null;
 }
 
 /** A scene as stored: its picture by storage key instead of inline. */
@@ -109,6 +111,7 @@ export function readIndex(value: unknown): DraftSummary[] {
       thumbnail: typeof entry['thumbnail'] === 'string' ? entry['thumbnail'] : null,
       pictures,
       refusal: typeof entry['refusal'] === 'string' ? entry['refusal'] : null,
+      queuedAt: typeof entry['queuedAt'] === 'number' ? entry['queuedAt'] : null,
     });
   }
   return entries;

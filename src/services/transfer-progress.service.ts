@@ -13,6 +13,10 @@ export interface Transfer {
   totalBytes: number;
   /** Every byte is sent; the backend has not answered yet. */
   waiting: boolean;
+  /** The user went on with the app; the sheet gives way to the queue indicator. */
+  background: boolean;
+  /** Whether the user may send this upload to the background. */
+  canContinueInBackground: boolean;
 }
 
 /**
@@ -23,6 +27,7 @@ export interface Transfer {
 export class TransferProgress {
   private readonly transfer = signal<Transfer | null>(null);
   private cancelCurrent: (() => void) | null = null;
+  private toBackground: (() => void) | null = null;
 
   readonly current = this.transfer.asReadonly();
   /** Whole per cent sent, 0 to 100. */
@@ -36,9 +41,23 @@ export class TransferProgress {
    * Sends the upload `events`, showing its progress under `name`, and answers the backend's answer
    * body. Unsubscribing, a failure, the time limits or `cancel` end it and hide the sheet.
    */
-  track<T>(kind: TransferKind, name: string, events: Observable<HttpEvent<T>>): Observable<T> {
+  track<T>(
+    kind: TransferKind,
+    name: string,
+    events: Observable<HttpEvent<T>>,
+    onBackground?: () => void,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
-      this.transfer.set({ kind, name, sentBytes: 0, totalBytes: 0, waiting: false });
+      this.transfer.set({
+        kind,
+        name,
+        sentBytes: 0,
+        totalBytes: 0,
+        waiting: false,
+        background: false,
+        canContinueInBackground: onBackground !== undefined,
+      });
+      this.toBackground = onBackground ?? null;
       const subscription = events
         .pipe(
           withUploadLimits(),
@@ -60,6 +79,7 @@ export class TransferProgress {
           finalize(() => {
             this.transfer.set(null);
             this.cancelCurrent = null;
+            this.toBackground = null;
           }),
         )
         .subscribe(subscriber);
@@ -71,6 +91,15 @@ export class TransferProgress {
   /** Stops the upload under way; its caller sees a `TransferCancelled` failure. */
   cancel(): void {
     this.cancelCurrent?.();
+  }
+
+  /** The upload goes on without the sheet; whoever started it is told once. */
+  continueInBackground(): void {
+    const handOver = this.toBackground;
+    if (!handOver) return;
+    this.toBackground = null;
+    this.transfer.update((transfer) => transfer && { ...transfer, background: true });
+    handOver();
   }
 }
 

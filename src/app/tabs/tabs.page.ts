@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cloudDownloadOutline, cloudUploadOutline, personCircleOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
+import { UploadQueueComponent } from '../../pages/upload-queue/upload-queue.component';
 
 /** Screens without a tab button of their own, and the tab they are reached from. */
 const TAB_OF_SCREEN: Record<string, string> = { 'edit-draft': 'session', privacy: 'account' };
@@ -24,7 +25,7 @@ export function tabOfUrl(url: string): string {
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, UploadQueueComponent],
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class TabsPage {

@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AuthHelperService } from '../../services/auth-helper.service';
+import { UploadQueue } from '../../services/upload-queue.service';
 import type { SignedInUser, UserRecord } from '../../services/records';
 import { TranslateHelper } from '../../services/translate-helper.service';
 import { AccountPage } from './account.page';
@@ -43,6 +44,8 @@ function setUp(stored: string | null = JSON.stringify(signedIn)) {
       provideTranslateService(),
       { provide: TranslateHelper, useValue: { setLang } },
       { provide: AuthHelperService, useValue: { clientLogout } },
+      // Nothing waits to be uploaded, so signing out asks nothing.
+      { provide: UploadQueue, useValue: { hasCars: () => false } satisfies Partial<UploadQueue> },
     ],
   });
   const fixture = TestBed.createComponent(AccountPage);

@@ -29,6 +29,7 @@ import {
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AuthHelperService } from '../../services/auth-helper.service';
+import { SignOutService } from '../../services/sign-out.service';
 import type { SignedInUser, StatsRecord, UserDataRequest, UserRecord } from '../../services/records';
 import { SceneHttpService } from '../../services/scene-http.service';
 import { readStoredJson } from '../../services/stored-value';
@@ -79,6 +80,7 @@ function requiredField<T extends string | number>(): FormControl<T | ''> {
 export class AccountPage implements OnInit {
   private readonly sceneHttp = inject(SceneHttpService);
   private readonly auth = inject(AuthHelperService);
+  private readonly signOutService = inject(SignOutService);
   private readonly translateHelper = inject(TranslateHelper);
   private readonly navController = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
@@ -175,7 +177,7 @@ export class AccountPage implements OnInit {
   }
 
   logOut(): void {
-    this.auth.clientLogout('/login');
+    this.signOutService.signOut();
   }
 
   openSettings(): void {

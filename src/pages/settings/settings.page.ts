@@ -10,7 +10,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthHelperService } from '../../services/auth-helper.service';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { SignOutService } from '../../services/sign-out.service';
+import { UploadPreferences } from '../../services/upload-preferences.service';
 
 @Component({
   selector: 'app-settings',
@@ -25,12 +27,14 @@ import { AuthHelperService } from '../../services/auth-helper.service';
     IonList,
     IonTitle,
     IonToolbar,
+    IonToggle,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class SettingsPage {
-  private readonly auth = inject(AuthHelperService);
+  private readonly signOutService = inject(SignOutService);
+  protected readonly uploadPreferences = inject(UploadPreferences);
   private readonly navController = inject(NavController);
 
   openLanguage(): void {
@@ -42,6 +46,10 @@ export class SettingsPage {
   }
 
   signOut(): void {
-    this.auth.clientLogout('/login');
+    this.signOutService.signOut();
+  }
+
+  setUploadInBackground(on: boolean): void {
+    this.uploadPreferences.setAlwaysInBackground(on);
   }
 }

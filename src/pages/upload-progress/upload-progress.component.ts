@@ -30,4 +30,8 @@ export class UploadProgressComponent {
   cancelUpload(): void {
     this.transferProgress.cancel();
   }
+
+  continueInBackground(): void {
+    this.transferProgress.continueInBackground();
+  }
 }

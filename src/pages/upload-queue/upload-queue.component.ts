@@ -1,0 +1,43 @@
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { UploadQueue, type QueuedCar } from '../../services/upload-queue.service';
+
+/**
+ * The upload queue above the tab bar: how many cars wait and how far the current one is. A tap
+ * opens the list of cars with their states, where each can be cancelled or tried again now.
+ */
+@Component({
+  selector: 'app-upload-queue',
+  templateUrl: './upload-queue.component.html',
+  styleUrl: './upload-queue.component.scss',
+  imports: [IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class UploadQueueComponent {
+  protected readonly queue = inject(UploadQueue);
+  protected readonly camera = inject(CameraPreviewHelper);
+  protected readonly open = signal(false);
+
+  protected current(cars: QueuedCar[]): QueuedCar | undefined {
+    return cars.find((car) => car.state.kind === 'uploading');
+  }
+
+  protected retryTime(at: number): string {
+    return formatDate(at, 'HH:mm', 'en-US');
+  }
+
+  toggleList(): void {
+    this.open.update((open) => !open);
+  }
+
+  cancelCar(car: QueuedCar): void {
+    void this.queue.cancel(car.draft.id);
+  }
+
+  retryCarNow(car: QueuedCar): void {
+    this.queue.retryNow(car.draft.id);
+  }
+}
