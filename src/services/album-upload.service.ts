@@ -6,7 +6,7 @@ import { DraftHelper } from './draft-helper.service';
 import type { ImageUploadElement } from './records';
 import { SceneHttpService } from './scene-http.service';
 import { ToasterHelper, type ToastAction } from './toaster-helper.service';
-import { TransferProgress } from './transfer-progress.service';
+import { TransferProgress, type TransferOptions } from './transfer-progress.service';
 import { TranslateHelper } from './translate-helper.service';
 import { outcomeOfFailure, type UploadOutcome } from './upload-outcome';
 
@@ -38,10 +38,10 @@ export class AlbumUploadService {
     this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
   }
   /**
-   * Sends `content` as an album. `onBackground`, when given, lets the user go on with the app
-   * while it is sent, and is told when they do. Never rejects.
+   * Sends `content` as an album, shown on the progress sheet, or in the background (`options`).
+   * Never rejects.
    */
-  async send(content: SessionContent, onBackground?: () => void): Promise<UploadOutcome> {
+  async send(content: SessionContent, options: TransferOptions = {}): Promise<UploadOutcome> {
     if (!this.network.isOnline()) return { kind: 'offline' };
     this.sending.set(true);
     try {
@@ -51,7 +51,7 @@ export class AlbumUploadService {
         release: content.release,
       };
       await firstValueFrom(
-        this.transfer.track('album', album.name, this.sceneHttp.uploadImages(album), onBackground),
+        this.transfer.track('album', album.name, this.sceneHttp.uploadImages(album), options),
         { defaultValue: undefined },
       );
       return { kind: 'uploaded' };
@@ -136,11 +136,11 @@ export class AlbumUploadService {
   }
 
   /** Reads and sends a draft; null when it is gone. Success removes it, a refusal is noted on it. */
-  async sendStoredDraft(id: number): Promise<UploadOutcome | null> {
+  async sendStoredDraft(id: number, options: TransferOptions = {}): Promise<UploadOutcome | null> {
     if (this.sending()) return null;
     const content = await this.draftHelper.readDraft(id);
     if (!content) return null;
-    const outcome = await this.send(content);
+    const outcome = await this.send(content, options);
     if (outcome.kind === 'uploaded') await this.draftHelper.deleteDraft(id);
     if (outcome.kind === 'refused') await this.draftHelper.markRefused(id, outcome.reason ?? '');
     return outcome;

@@ -234,10 +234,12 @@ export class CameraPreviewHelper {
     try {
       clearTimeout(this.typingTimer);
       await this.draftHelper.storeOpenSession(owner, content);
-      const outcome = await this.uploads.send(content, () => {
-        backgroundDraft = this.draftHelper.saveSessionAsDraft(owner, content, true);
-        this.clearInMemory();
-        this.working.set(false);
+      const outcome = await this.uploads.send(content, {
+        onBackground: () => {
+          backgroundDraft = this.draftHelper.saveSessionAsDraft(owner, content, true);
+          this.clearInMemory();
+          this.working.set(false);
+        },
       });
       if (backgroundDraft) return await this.settleInBackground(backgroundDraft, owner, content, outcome);
       if (outcome.kind === 'uploaded') {

@@ -45,7 +45,7 @@ export class TransferProgress {
     kind: TransferKind,
     name: string,
     events: Observable<HttpEvent<T>>,
-    onBackground?: () => void,
+    { onBackground, inBackground = false }: TransferOptions = {},
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       this.transfer.set({
@@ -54,7 +54,7 @@ export class TransferProgress {
         sentBytes: 0,
         totalBytes: 0,
         waiting: false,
-        background: false,
+        background: inBackground,
         canContinueInBackground: onBackground !== undefined,
       });
       this.toBackground = onBackground ?? null;
@@ -101,6 +101,13 @@ export class TransferProgress {
     this.transfer.update((transfer) => transfer && { ...transfer, background: true });
     handOver();
   }
+}
+
+export interface TransferOptions {
+  /** The user may send the upload to the background; told when they do. */
+  onBackground?: () => void;
+  /** Sent from the start without the sheet (the upload queue's cars). */
+  inBackground?: boolean;
 }
 
 /** The user stopped the upload. */

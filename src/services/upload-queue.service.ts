@@ -129,27 +129,26 @@ export class UploadQueue {
     this.kick();
   }
 
+  /** Sends one car; the queue counts as busy until its outcome is written, so it is never sent twice. */
   private async send(id: number): Promise<void> {
     this.sending.set(id);
-    let outcome: UploadOutcome | null;
     try {
-      outcome = await this.uploads.sendStoredDraft(id);
+      const outcome = await this.uploads.sendStoredDraft(id, { inBackground: true });
+      if (outcome === null) {
+        // Gone (discarded meanwhile) or not readable: nothing more to send for it.
+        this.forgetRetries(id);
+        return;
+      }
+      // The send has removed or marked the draft already; what is left is the queue's part.
+      if (outcome.kind === 'cancelled') await this.draftHelper.setQueued(id, false);
+      if (outcome.kind === 'failed' || outcome.kind === 'offline') this.scheduleRetry(id);
+      else this.forgetRetries(id);
+      const toast = this.uploads.queueToast(outcome);
+      if (toast) void this.toaster.presentToast(toast);
     } finally {
       this.sending.set(null);
-    }
-    if (outcome === null) {
-      // Gone (discarded meanwhile) or not readable: nothing more to send for it.
-      this.forgetRetries(id);
       this.kick();
-      return;
     }
-    // The draft is already removed or marked by the send; what is left is the queue's part.
-    if (outcome.kind === 'cancelled') await this.draftHelper.setQueued(id, false);
-    if (outcome.kind === 'failed' || outcome.kind === 'offline') this.scheduleRetry(id);
-    else this.forgetRetries(id);
-    const toast = this.uploads.queueToast(outcome);
-    if (toast) void this.toaster.presentToast(toast);
-    this.kick();
   }
 
   private scheduleRetry(id: number): void {

@@ -1,0 +1,152 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { apiToken, expect, signIn, test } from './fixtures';
+import {
+  nameField,
+  photograph,
+  sceneTiles,
+  sessionScreen,
+  extraLines,
+  uploadButton,
+} from './fixtures/session-steps';
+
+// The dealer photographs car after car while the finished ones upload in the background.
+
+const albumUpload = (url: URL) => url.pathname.replace(/\/+/g, '/') === '/public/api/albums';
+const indicator = (page: Page) => page.locator('#upload-queue-indicator');
+
+/** Four pictures of about 200 KB: enough for a throttled line to take a few seconds per car. */
+async function carPictures(tag: string) {
+  const files = [];
+  for (let n = 0; n < 4; n++) {
+    const pixels = Buffer.alloc(420 * 420 * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = Math.floor(Math.random() * 256);
+    const buffer = await sharp(pixels, { raw: { width: 420, height: 420, channels: 3 } })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    files.push({ name: `${tag}-${n}.jpg`, mimeType: 'image/jpeg', buffer });
+  }
+  return files;
+}
+
+async function alwaysInBackground(page: Page): Promise<void> {
+  await page.locator('#js-tabs ion-tab-button[tab="account"]').click();
+  await page.locator('app-account ion-button.settings-button').click();
+  await page.locator('app-settings ion-item.upload-in-background ion-toggle').click();
+  await page.goBack();
+  await page.locator('#js-tabs ion-tab-button[tab="session"]').click();
+}
+
+/** A car of four gallery pictures, named and sent off; the screen is free again at once. */
+async function finishCar(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await sessionScreen(page).getByRole('button', { name: 'More pictures' }).click();
+  await (await chooser).setFiles(await carPictures(name));
+  await expect(extraLines(page)).toHaveCount(4);
+  await nameField(page).fill(name);
+  await uploadButton(page).click();
+  await expect(extraLines(page)).toHaveCount(0);
+  await expect(nameField(page)).toHaveValue('');
+}
+
+async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 50,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+/** The English user's newest album names (the first list page), oldest first. */
+async function albumNames(request: APIRequestContext, baseURL: string): Promise<string[]> {
+  const { token } = await apiToken(request, baseURL, 'gb');
+  const answer = await request.post(`${baseURL}/public/api/index/albums/in`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { type: 'asc', param: 'created_at' },
+  });
+  return ((await answer.json()) as { entity: { data: { name: string }[] } }).entity.data.map(
+    (album) => album.name,
+  );
+}
+
+test('three cars upload in order in the background while a fourth is photographed', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, 'gb');
+  const before = await albumNames(request, baseURL!);
+  await alwaysInBackground(page);
+  await throttleUploads(page, 150 * 1024);
+
+  for (const name of ['Queue car 1', 'Queue car 2', 'Queue car 3']) await finishCar(page, name);
+  await expect(indicator(page)).toContainText('cars waiting');
+
+  // The fourth car is photographed while the queue works.
+  await photograph(page, sceneTiles(page).nth(0));
+  await expect(sceneTiles(page).nth(0)).toContainText('Done');
+
+  await expect(indicator(page)).toHaveCount(0, { timeout: 90_000 });
+  const added = (await albumNames(request, baseURL!)).filter((name) => !before.includes(name));
+  expect(added).toEqual(['Queue car 1', 'Queue car 2', 'Queue car 3']);
+  await expect(sceneTiles(page).nth(0)).toContainText('Done');
+});
+
+test('closing the app mid-queue and opening it again sends the rest', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, 'gb');
+  await alwaysInBackground(page);
+  // A line so slow that the first car is still on its way when the app is closed.
+  await throttleUploads(page, 8 * 1024);
+  for (const name of ['Kill car 1', 'Kill car 2']) await finishCar(page, name);
+  await expect(indicator(page)).toContainText('2 cars waiting');
+  await expect(indicator(page)).toContainText('Kill car 1');
+  await page.close();
+
+  const reopened = await context.newPage();
+  await reopened.goto('/tabs/session');
+  // A car the backend took just before the app was closed may arrive twice: a duplicate, never a loss.
+  await expect
+    .poll(
+      async () =>
+        new Set((await albumNames(request, baseURL!)).filter((name) => name.startsWith('Kill car'))),
+      {
+        timeout: 60_000,
+      },
+    )
+    .toEqual(new Set(['Kill car 1', 'Kill car 2']));
+  await expect(indicator(reopened)).toHaveCount(0);
+  await expect(reopened.locator('#drafts-banner')).toHaveCount(0);
+});
+
+test('a 500 on the second car is tried again after the first pause, and the car arrives', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, 'gb');
+  await alwaysInBackground(page);
+  let posts = 0;
+  await page.route(albumUpload, (route) => {
+    posts += 1;
+    return posts === 2 ? route.fulfill({ status: 500, body: '{"error":"busy"}' }) : route.continue();
+  });
+  for (const name of ['Retry car 1', 'Retry car 2']) await finishCar(page, name);
+
+  await indicator(page).click();
+  await expect(page.locator('#upload-queue')).toContainText('Next try at', { timeout: 20_000 });
+  await expect(indicator(page)).toHaveCount(0, { timeout: 40_000 });
+  expect(posts).toBe(3);
+  const names = await albumNames(request, baseURL!);
+  expect(names.filter((name) => name.startsWith('Retry car'))).toEqual(['Retry car 1', 'Retry car 2']);
+});
