@@ -1,15 +1,12 @@
 import { formatDate } from '@angular/common';
-
-const NAME_LIMIT = 13;
-const SHOWN_CHARACTERS = 16;
+import { shortenText } from '../../../services/shorten-text';
 
 /**
  * A list row's album name. The test looks at 13 characters but a shortened name keeps 16, so a
  * name of 14 to 16 characters is shown whole with ".." behind it.
  */
 export function shortAlbumName(name: string | null | undefined): string {
-  const text = name ?? '';
-  return text.length > NAME_LIMIT ? `${text.slice(0, SHOWN_CHARACTERS)}..` : text;
+  return shortenText(name ?? '', { longerThan: 13, keep: 16, marker: '..' });
 }
 
 /** "May 1, 2024" in every interface language; no date for none, and unreadable text as it came. */
