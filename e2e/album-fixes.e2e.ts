@@ -129,7 +129,7 @@ test('emoji in an album name are never cut in half in the list', async ({ page, 
   await signIn(page, 'de');
   await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
   const list = page.locator('app-uploaded-albums');
-  const row = list.locator('app-album-row', { hasText: 'Golf GTI Kombi' });
+  const row = list.locator('.album-row', { hasText: 'Golf GTI Kombi' });
   await expect(row).toBeVisible();
   const shown = await row.locator('.album-name').evaluate((element) => element.textContent?.trim() ?? '');
   expect(shown).toBe('Golf GTI Kombi 🚗..');

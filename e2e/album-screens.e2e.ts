@@ -96,7 +96,7 @@ interface AlbumScreen {
 
 function albumScreens(ids: Awaited<ReturnType<typeof albumIds>>): AlbumScreen[] {
   return [
-    { name: 'uploaded albums', path: '/tabs/upload', host: 'app-uploaded-albums', ready: 'app-album-row' },
+    { name: 'uploaded albums', path: '/tabs/upload', host: 'app-uploaded-albums', ready: '.album-row' },
     {
       name: 'album review, originals',
       path: `/tabs/upload/${ids.rejected}`,
@@ -108,9 +108,9 @@ function albumScreens(ids: Awaited<ReturnType<typeof albumIds>>): AlbumScreen[] 
       path: `/tabs/upload/${ids.flagged}`,
       host: 'app-album-review',
       tab: '.tab-modified',
-      ready: '.flag-reason',
+      ready: '.modified-image .replacement',
     },
-    { name: 'download albums', path: '/tabs/download', host: 'app-download-albums', ready: 'app-album-row' },
+    { name: 'download albums', path: '/tabs/download', host: 'app-download-albums', ready: '.album-row' },
     {
       name: 'album download, modified images',
       path: `/tabs/download/${ids.flagged}`,
@@ -128,7 +128,7 @@ function albumScreens(ids: Awaited<ReturnType<typeof albumIds>>): AlbumScreen[] 
       name: 'album download, not processed yet',
       path: `/tabs/download/${ids.awaiting}`,
       host: 'app-album-download',
-      ready: '.pending',
+      ready: '.sub-header h3',
     },
     // The English demo user has archived nothing.
     { name: 'archive', path: '/tabs/download/archive', host: 'app-archive', ready: 'tbody tr, .empty' },
@@ -239,7 +239,7 @@ for (const { user, language } of languages) {
       ] as const;
       for (const { tab, host, type } of lists) {
         await page.locator(`#js-tabs ion-tab-button[tab="${tab}"]`).click();
-        const rows = page.locator(host).locator('app-album-row');
+        const rows = page.locator(host).locator('.album-row');
         await expect(rows.first()).toBeVisible();
         await waitUntilIdle(page);
         const records = (await backendList(request, baseURL!, user, type)).slice(0, await rows.count());
@@ -338,7 +338,7 @@ for (const { user, language } of languages) {
       await signIn(page, user);
       await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
       const list = page.locator('app-uploaded-albums');
-      await expect(list.locator('app-album-row').first()).toBeVisible();
+      await expect(list.locator('.album-row').first()).toBeVisible();
       await waitUntilIdle(page);
 
       const inForce = list.locator('.sort-button.in-force');
