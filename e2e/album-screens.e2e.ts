@@ -175,10 +175,13 @@ const phones = [
 for (const { user, language, width } of phones) {
   test.describe(`${language} at ${width} px`, () => {
     test('every control of the album screens is at least 48 x 48 px', async ({ page, request, baseURL }) => {
+      let measured = 0;
       await everyScreen(page, request, baseURL!, user, width, async (screen, host) => {
-        expect(await controlCount(host), screen.name).toBeGreaterThan(0);
+        measured += await controlCount(host);
         expect(await smallControls(host), `controls under ${MIN_TARGET_PX} px on ${screen.name}`).toEqual([]);
       });
+      // The screens showed controls to measure (an empty archive shows none).
+      expect(measured).toBeGreaterThan(20);
     });
 
     test('every text of the album screens stands at least 4.5:1 against its background', async ({

@@ -188,7 +188,6 @@ describe('ImagesHelperService downloads', () => {
     ['a/b\\c', 'h', 'jpg/../../y', `${FAKE_ROOT}a_b_c/out/h.jpg`],
     ['..', '..', '', `${FAKE_ROOT}__/out/__.jpg`],
     ['Golf \u202eFPG', 'h\u2066', 'exe', `${FAKE_ROOT}Golf FPG/out/h.jpg`],
-    ['x'.repeat(150), 'y'.repeat(150), 'js', `${FAKE_ROOT}${'x'.repeat(100)}/out/${'y'.repeat(96)}.jpg`],
     ['tab\tname', 'h\u0000', 'png', `${FAKE_ROOT}tab_name/out/h_.png`],
   ])('keeps album %j, stem %j and extension %j inside the album folder', async (name, stem, ext, target) => {
     const { helper, http, files, transfers, library, settle } = setUp();
@@ -202,6 +201,23 @@ describe('ImagesHelperService downloads', () => {
       expect(url.slice(FAKE_ROOT.length).split('/')).not.toContain('..');
     }
     expect(library.saved.map((s) => s.albumName)).toEqual([target.slice(FAKE_ROOT.length).split('/')[0]]);
+  });
+
+  it('caps a long album name and stem at 100 characters and gives a script a picture extension', async () => {
+    const { helper, http, transfers, library, settle } = setUp();
+    helper.downloadAlbum(
+      'x'.repeat(150),
+      [image('x', { hash_name: 'y'.repeat(150), extension: 'js' })],
+      'out',
+      1,
+    );
+    http.expectOne(REPORT_URL).flush({});
+    await settle();
+    await transfers.finishAll();
+    expect(transfers.started.map((t) => t.target)).toEqual([
+      `${FAKE_ROOT}${'x'.repeat(100)}/out/${'y'.repeat(96)}.jpg`,
+    ]);
+    expect(library.saved.map((s) => s.albumName)).toEqual(['x'.repeat(100)]);
   });
 
   it('keeps files and toasts the same when the photo library refuses', async () => {

@@ -12,7 +12,7 @@ import { AlbumSubTabsComponent, type SubTab } from './album-sub-tabs.component';
   />`,
   imports: [AlbumSubTabsComponent],
 })
-class ScreenWithSubTabs {
+class SubTabsHostComponent {
   value: AlbumType = 'in';
   readonly chosen: SubTab[] = [];
 
@@ -25,7 +25,7 @@ class ScreenWithSubTabs {
 
 function setUp() {
   TestBed.configureTestingModule({ providers: [provideTranslateService()] });
-  const fixture = TestBed.createComponent(ScreenWithSubTabs);
+  const fixture = TestBed.createComponent(SubTabsHostComponent);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const segment = element.querySelector('ion-segment') as HTMLElement;
