@@ -16,6 +16,7 @@ import { TranslateHelper } from './translate-helper.service';
 const REPORT_URL = '/api/downloads/pictures/albums';
 const OK = 'text:DOWNLOAD.SUCCESS_FOLDER_DOWNLOAD';
 const FAILED = 'text:DOWNLOAD.ERROR_FOLDER_DOWNLOAD';
+const EMPTY = 'text:DOWNLOAD.EMPTY_SET';
 
 function image(hash: string, overrides: Partial<ImageRecord> = {}): ImageRecord {
   return {
@@ -91,13 +92,15 @@ describe('ImagesHelperService downloads', () => {
     expect(library.authorizationRequests).toBe(1);
   });
 
-  it('reports an empty album download once and transfers nothing', async () => {
-    const { helper, http, transfers, toasts, settle } = setUp();
+  it('tells the user that an empty set has nothing to download, and reports nothing', async () => {
+    const { helper, http, transfers, toasts, busy, settle } = setUp();
     helper.downloadAlbum('Demo car 1', [], 'out', 12);
-    http.expectOne({ method: 'POST', url: REPORT_URL }).flush({});
+    helper.downloadImages([], 'Demo car 1', 12, 'out');
+    http.expectNone(REPORT_URL);
     await settle();
     expect(transfers.started).toEqual([]);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([EMPTY, EMPTY]);
+    expect(busy).toEqual(['show', 'hide']);
   });
 
   it('reports before any transfer ends and toasts each image, failed or not', async () => {
@@ -182,8 +185,9 @@ describe('ImagesHelperService downloads', () => {
 
   it.each([
     ['../../x', '../evil', 'jpg', `${FAKE_ROOT}.._.._x/out/.._evil.jpg`],
-    ['a/b\\c', 'h', 'jpg/../../y', `${FAKE_ROOT}a_b_c/out/h.jpg_.._.._y`],
-    ['..', '..', '', `${FAKE_ROOT}__/out/___`],
+    ['a/b\\c', 'h', 'jpg/../../y', `${FAKE_ROOT}a_b_c/out/h.jpg`],
+    ['..', '..', '', `${FAKE_ROOT}__/out/__.jpg`],
+    ['Golf \u202eFPG', 'h\u2066', 'exe', `${FAKE_ROOT}Golf FPG/out/h.jpg`],
     ['tab\tname', 'h\u0000', 'png', `${FAKE_ROOT}tab_name/out/h_.png`],
   ])('keeps album %j, stem %j and extension %j inside the album folder', async (name, stem, ext, target) => {
     const { helper, http, files, transfers, library, settle } = setUp();
@@ -197,6 +201,23 @@ describe('ImagesHelperService downloads', () => {
       expect(url.slice(FAKE_ROOT.length).split('/')).not.toContain('..');
     }
     expect(library.saved.map((s) => s.albumName)).toEqual([target.slice(FAKE_ROOT.length).split('/')[0]]);
+  });
+
+  it('caps a long album name and stem at 100 characters and gives a script a picture extension', async () => {
+    const { helper, http, transfers, library, settle } = setUp();
+    helper.downloadAlbum(
+      'x'.repeat(150),
+      [image('x', { hash_name: 'y'.repeat(150), extension: 'js' })],
+      'out',
+      1,
+    );
+    http.expectOne(REPORT_URL).flush({});
+    await settle();
+    await transfers.finishAll();
+    expect(transfers.started.map((t) => t.target)).toEqual([
+      `${FAKE_ROOT}${'x'.repeat(100)}/out/${'y'.repeat(96)}.jpg`,
+    ]);
+    expect(library.saved.map((s) => s.albumName)).toEqual(['x'.repeat(100)]);
   });
 
   it('keeps files and toasts the same when the photo library refuses', async () => {
@@ -236,13 +257,18 @@ describe('ImagesHelperService downloads', () => {
       ]);
     });
 
-    it('treats a missing list as empty and still reports', async () => {
-      const { helper, http, transfers, settle } = setUp();
+    it.each([
+      ['a missing list', { name: 'Archived' }],
+      ['an empty list', { name: 'Archived', out_files: [] }],
+    ])('treats %s as an empty set: a toast, no transfer, no report', async (_, entity) => {
+      const { helper, http, transfers, toasts, busy, settle } = setUp();
       helper.getAndDownloadAlbum(7, 'out');
-      http.expectOne('/api/albums/7/out').flush({ entity: { name: 'Archived' } });
-      expect(http.expectOne(REPORT_URL).request.body).toEqual({ type: 'out', album_id: 7 });
+      http.expectOne('/api/albums/7/out').flush({ entity });
+      http.expectNone(REPORT_URL);
       await settle();
       expect(transfers.started).toEqual([]);
+      expect(toasts).toEqual([EMPTY]);
+      expect(busy).toEqual(['show', 'hide']);
     });
 
     it('does nothing but hide the busy indicator when the album cannot be fetched', async () => {

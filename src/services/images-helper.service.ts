@@ -16,10 +16,11 @@ import { TranslateHelper } from './translate-helper.service';
  * make sure the album folder exists (creating it and the type subfolder when it does not), fetch
  * the picture into download root/album/type/stem.extension, then copy it into the photo-library
  * album of the same name. The backend hears of the download once, as soon as the chains are
- * started. The user hears of every image by a toast; nothing else reports back to the caller.
+ * started, and only when there was at least one image to start. The user hears of every image by
+ * a toast; nothing else reports back to the caller.
  *
- * Folder and file names come from the backend, so they pass through safePathSegment: a name can
- * never reach outside its album folder. Where the platform has no download root (the web build)
+ * Folder and file names come from the backend, so they pass through safe-path: a name can never
+ * reach outside its album folder, read differently from what it is, or end in a non-picture type. Where the platform has no download root (the web build)
  * the folder steps are skipped and the file download turns the path into a browser download.
  */
 @Injectable({ providedIn: 'root' })
@@ -85,7 +86,15 @@ export class ImagesHelperService {
     this.splash.hide();
   }
 
+  /**
+   * A set without images (an album the backend is still working on) starts nothing, so the user
+   * hears that it is empty and the backend is not told of a download that did not happen.
+   */
   downloadAlbum(albumName: string, images: ImageRecord[], albumType: AlbumType, albumId: number): void {
+    if (images.length === 0) {
+      this.toast('DOWNLOAD.EMPTY_SET');
+      return;
+    }
     for (const image of images) this.checkDirAndDownload(albumName, image, albumType, albumId);
     this.saveFileToExternalAPI(albumType, albumId);
   }

@@ -43,6 +43,7 @@ function setUp() {
       tiles: [...element.querySelectorAll('img.tile')].map((tile) => tile.getAttribute('src')),
       caption: element.querySelector('.sub-header h3')?.textContent?.trim(),
       download: element.querySelector<HTMLElement>('.download-all'),
+      pending: element.querySelector('.pending')?.textContent?.trim(),
     };
   };
   return { page: fixture.componentInstance, http, render, downloads };
@@ -76,12 +77,44 @@ describe('AlbumDownloadPage', () => {
     expect(render().tiles).toEqual(['https://cdn.example/3.jpg']);
   });
 
-  it('hands the shown list to the download service, also when it is empty', () => {
+  it('hands the shown list to the download service', () => {
     const { page, http, render, downloads } = setUp();
     page.ionViewWillEnter();
-    http.expectOne('/api/albums/42/out').flush({ entity: { name: 'Demo car 1' } });
+    http.expectOne('/api/albums/42/out').flush({ entity: { name: 'Demo car 1', out_files: [image(5)] } });
     render().download?.click();
-    expect(downloads).toEqual([[[], 'Demo car 1', 42, 'out']]);
+    expect(downloads).toEqual([[[image(5)], 'Demo car 1', 42, 'out']]);
+  });
+
+  it.each([
+    ['no list', { name: 'Demo car 1' }],
+    ['an empty list', { name: 'Demo car 1', out_files: [] }],
+  ])('says the modified images are being made when the album has %s of them', (_, entity) => {
+    const { page, http, render } = setUp();
+    page.ionViewWillEnter();
+    http.expectOne('/api/albums/42/out').flush({ entity });
+    const shown = render();
+    expect(shown.pending).toBe('DOWNLOAD.MODIFIED_PENDING');
+    expect(shown.download).toBeNull();
+    expect(shown.tiles).toEqual([]);
+
+    // The originals have no such text, and a later answer with images brings the button back.
+    page.setActiveSubTab('original');
+    http.expectOne('/api/albums/42/in').flush({ entity: { name: 'Demo car 1', in_files: [] } });
+    expect(render().pending).toBeUndefined();
+    page.setActiveSubTab('modified');
+    http.expectOne('/api/albums/42/out').flush({ entity: { name: 'Demo car 1', out_files: [image(1)] } });
+    expect(render().pending).toBeUndefined();
+    expect(render().download).not.toBeNull();
+  });
+
+  it('keeps the Download button when the album could not be loaded, so the service can say why', () => {
+    const { page, http, render, downloads } = setUp();
+    page.ionViewWillEnter();
+    http.expectOne('/api/albums/42/out').flush(null, { status: 502, statusText: 'Bad Gateway' });
+    const shown = render();
+    expect(shown.pending).toBeUndefined();
+    shown.download?.click();
+    expect(downloads).toEqual([[[], '', 42, 'out']]);
   });
 
   it('keeps what it showed when the album cannot be loaded', () => {

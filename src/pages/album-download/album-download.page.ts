@@ -1,28 +1,28 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { downloadOutline } from 'ionicons/icons';
+import { downloadOutline, hourglassOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
-import { SplashScreen } from '../../platform/splash-screen';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { AlbumType, ImageRecord } from '../../services/records';
-import { SceneHttpService } from '../../services/scene-http.service';
+import { AlbumSubTabsComponent, type SubTab } from '../shared/single-album/album-sub-tabs.component';
+import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
 
 type ImageListMember = 'out_files' | 'in_files';
 
-/** One album's modified or original images; the modified ones can be downloaded together. */
+/**
+ * One album's modified or original images; the modified ones can be downloaded together. While the
+ * backend has not made the modified images yet, the screen says so instead of showing an empty grid
+ * under a Download button that would fetch nothing.
+ */
 @Component({
   selector: 'app-album-download',
   templateUrl: './album-download.page.html',
@@ -34,20 +34,17 @@ type ImageListMember = 'out_files' | 'in_files';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     IonButton,
     IonIcon,
     TranslatePipe,
     HeaderLogoComponent,
+    AlbumSubTabsComponent,
   ],
+  providers: [SingleAlbumLoader],
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class AlbumDownloadPage {
-  private readonly route = inject(ActivatedRoute);
-  private readonly sceneHttp = inject(SceneHttpService);
-  private readonly splash = inject(SplashScreen);
+  private readonly loader = inject(SingleAlbumLoader);
   private readonly imagesHelper = inject(ImagesHelperService);
 
   albumId = NaN;
@@ -55,31 +52,29 @@ export class AlbumDownloadPage {
   type: ImageListMember = 'out_files';
   images: ImageRecord[] = [];
   albumName = '';
+  /** The set that `images` holds since its last answer; none before the first answer. */
+  private shownSet: AlbumType | null = null;
 
   constructor() {
-    addIcons({ downloadOutline });
+    addIcons({ downloadOutline, hourglassOutline });
   }
 
   ionViewWillEnter(): void {
-    this.albumId = Number(this.route.snapshot.paramMap.get('id'));
+    this.albumId = this.loader.albumIdFromRoute();
     this.getAlbums();
   }
 
   getAlbums(): void {
     const member = this.type;
-    this.splash.show();
-    this.sceneHttp.getSingleUserAlbums(this.albumId, this.albumType).subscribe({
-      next: (answer) => {
-        const album = answer?.entity;
-        this.images = album?.[member] ?? [];
-        this.albumName = album?.name ?? '';
-        this.splash.hide();
-      },
-      error: () => this.splash.hide(),
+    const albumType = this.albumType;
+    this.loader.load(this.albumId, albumType, (album) => {
+      this.images = album[member] ?? [];
+      this.albumName = album.name ?? '';
+      this.shownSet = albumType;
     });
   }
 
-  setActiveSubTab(tab: string): void {
+  setActiveSubTab(tab: SubTab | string): void {
     if (tab === 'original') {
       this.albumType = 'in';
       this.type = 'in_files';
@@ -92,5 +87,10 @@ export class AlbumDownloadPage {
 
   downloadAll(): void {
     this.imagesHelper.downloadImages(this.images, this.albumName, this.albumId, this.albumType);
+  }
+
+  /** The backend answered for the modified images and has none yet. */
+  protected get modifiedImagesPending(): boolean {
+    return this.albumType === 'out' && this.shownSet === 'out' && this.images.length === 0;
   }
 }

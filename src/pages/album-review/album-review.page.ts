@@ -1,16 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,8 +26,12 @@ import { CameraPreviewHelper } from '../../services/camera-preview-helper.servic
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { AlbumType, ImageRecord } from '../../services/records';
 import { SceneHttpService } from '../../services/scene-http.service';
-
-type SubTab = 'original' | 'modified';
+import {
+  AlbumSubTabsComponent,
+  albumTypeOf,
+  type SubTab,
+} from '../shared/single-album/album-sub-tabs.component';
+import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
 
 /** Some pickers answer the single word of their OK button instead of a file when nothing was picked. */
 const NOT_A_FILE = new Set(['O', 'K']);
@@ -54,19 +54,18 @@ const NOT_A_FILE = new Set(['O', 'K']);
     IonBackButton,
     IonTitle,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     IonButton,
     IonIcon,
     NgTemplateOutlet,
     TranslatePipe,
     HeaderLogoComponent,
+    AlbumSubTabsComponent,
   ],
+  providers: [SingleAlbumLoader],
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class AlbumReviewPage {
-  private readonly route = inject(ActivatedRoute);
+  private readonly loader = inject(SingleAlbumLoader);
   private readonly sceneHttp = inject(SceneHttpService);
   private readonly splash = inject(SplashScreen);
   private readonly cameraPreview = inject(CameraPreviewHelper);
@@ -93,29 +92,23 @@ export class AlbumReviewPage {
   }
 
   ionViewWillEnter(): void {
-    this.albumId = Number(this.route.snapshot.paramMap.get('id'));
+    this.albumId = this.loader.albumIdFromRoute();
     this.getAlbums();
   }
 
   getAlbums(): void {
     const albumType = this.albumType;
-    this.splash.show();
     this.originalImages = [];
     this.modifiedImages = [];
-    this.sceneHttp.getSingleUserAlbums(this.albumId ?? NaN, albumType).subscribe({
-      next: (answer) => {
-        const album = answer?.entity;
-        if (albumType === 'in') this.originalImages = album?.in_files ?? [];
-        else this.modifiedImages = album?.out_files ?? [];
-        this.albumName = album?.name ?? '';
-        this.splash.hide();
-      },
-      error: () => this.splash.hide(),
+    this.loader.load(this.albumId ?? NaN, albumType, (album) => {
+      if (albumType === 'in') this.originalImages = album.in_files ?? [];
+      else this.modifiedImages = album.out_files ?? [];
+      this.albumName = album.name ?? '';
     });
   }
 
   setActiveSubTab(tab: SubTab): void {
-    this.albumType = tab === 'original' ? 'in' : 'out';
+    this.albumType = albumTypeOf(tab);
     this.activeSubTab = tab;
     this.getAlbums();
   }

@@ -1,22 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { calendarOutline, downloadOutline, imageOutline, swapVerticalOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { AlbumListRecord, AlbumType } from '../../services/records';
-import { AlbumListScreen } from '../shared/album-list/album-list.screen';
+import type { AlbumListRecord } from '../../services/records';
+import { ALBUM_LIST_TYPE, AlbumListPaging } from '../shared/album-list/album-list-paging';
+import { AlbumRowComponent } from '../shared/album-list/album-row.component';
+import { AlbumSortBarComponent } from '../shared/album-list/album-sort-bar.component';
 
 /** Albums with modified images, newest first; a row opens the album's downloads. */
 @Component({
@@ -29,25 +27,25 @@ import { AlbumListScreen } from '../shared/album-list/album-list.screen';
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
     IonList,
-    IonItem,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
     HeaderLogoComponent,
+    AlbumRowComponent,
+    AlbumSortBarComponent,
   ],
+  providers: [AlbumListPaging, { provide: ALBUM_LIST_TYPE, useValue: 'out' }],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class DownloadAlbumsPage extends AlbumListScreen {
+export class DownloadAlbumsPage {
+  private readonly router = inject(Router);
   private readonly images = inject(ImagesHelperService);
 
-  readonly albumType: AlbumType = 'out';
+  readonly list = inject(AlbumListPaging);
 
-  constructor() {
-    super();
-    addIcons({ calendarOutline, downloadOutline, imageOutline, swapVerticalOutline });
+  ionViewWillEnter(): void {
+    this.list.getAlbums();
   }
 
   openAlbum(album: AlbumListRecord): void {

@@ -23,6 +23,7 @@ import type { ExtraImage } from '../../services/capture-session';
 import { DraftHelper } from '../../services/draft-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { ReleaseValue } from '../../services/records';
+import { shortenText } from '../../services/shorten-text';
 import { SceneComponent, type SceneTile } from './scene.component';
 
 const NAME_LENGTH_SHOWN = 35;
@@ -120,7 +121,7 @@ export class SessionPage {
   protected extraImageName(image: ExtraImage): string | null {
     if (image.imageURI === null) return null;
     const name = this.imagesHelper.getImageNameFromImageURI(image.imageURI);
-    return name.length > NAME_LENGTH_SHOWN ? name.slice(0, NAME_LENGTH_SHOWN) + '...' : name;
+    return shortenText(name, { longerThan: NAME_LENGTH_SHOWN, keep: NAME_LENGTH_SHOWN, marker: '...' });
   }
 
   protected get uploadDisabled(): boolean {

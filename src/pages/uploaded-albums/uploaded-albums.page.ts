@@ -1,21 +1,19 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { searchOutline, swapVerticalOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
-import type { AlbumListRecord, AlbumType } from '../../services/records';
-import { AlbumListScreen } from '../shared/album-list/album-list.screen';
+import type { AlbumListRecord } from '../../services/records';
+import { ALBUM_LIST_TYPE, AlbumListPaging } from '../shared/album-list/album-list-paging';
+import { AlbumRowComponent } from '../shared/album-list/album-row.component';
+import { AlbumSortBarComponent } from '../shared/album-list/album-sort-bar.component';
 
 const REDRAW_DELAY_MS = 1000;
 
@@ -29,26 +27,32 @@ const REDRAW_DELAY_MS = 1000;
     IonToolbar,
     IonTitle,
     IonContent,
-    IonButton,
-    IonIcon,
     IonList,
-    IonItem,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
     HeaderLogoComponent,
+    AlbumRowComponent,
+    AlbumSortBarComponent,
   ],
+  providers: [AlbumListPaging, { provide: ALBUM_LIST_TYPE, useValue: 'in' }],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class UploadedAlbumsPage extends AlbumListScreen {
+export class UploadedAlbumsPage {
+  private readonly router = inject(Router);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
-  readonly albumType: AlbumType = 'in';
+  readonly list = inject(AlbumListPaging);
 
   constructor() {
-    super();
-    addIcons({ searchOutline, swapVerticalOutline });
+    // Pictures of the new rows may change the list's height once they have loaded.
+    this.list.firstPageShown
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => setTimeout(() => this.changeDetector.markForCheck(), REDRAW_DELAY_MS));
+  }
+
+  ionViewWillEnter(): void {
+    this.list.getAlbums();
   }
 
   openAlbum(album: AlbumListRecord): void {
@@ -58,10 +62,5 @@ export class UploadedAlbumsPage extends AlbumListScreen {
   onScroll(): void {
     console.log('ONSCROLL');
     this.changeDetector.detectChanges();
-  }
-
-  // Pictures of the new rows may change the list's height once they have loaded.
-  protected override firstPageShown(): void {
-    setTimeout(() => this.changeDetector.markForCheck(), REDRAW_DELAY_MS);
   }
 }

@@ -1,15 +1,13 @@
 import { formatDate } from '@angular/common';
-
-const NAME_LIMIT = 13;
-const SHOWN_CHARACTERS = 16;
+import type { AlbumListRecord } from '../../../services/records';
+import { shortenText } from '../../../services/shorten-text';
 
 /**
  * A list row's album name. The test looks at 13 characters but a shortened name keeps 16, so a
  * name of 14 to 16 characters is shown whole with ".." behind it.
  */
 export function shortAlbumName(name: string | null | undefined): string {
-  const text = name ?? '';
-  return text.length > NAME_LIMIT ? `${text.slice(0, SHOWN_CHARACTERS)}..` : text;
+  return shortenText(name ?? '', { longerThan: 13, keep: 16, marker: '..' });
 }
 
 /** "May 1, 2024" in every interface language; no date for none, and unreadable text as it came. */
@@ -20,4 +18,22 @@ export function albumDate(value: string | null | undefined): string {
   } catch {
     return value;
   }
+}
+
+/** Where an album stands with the backend's processing. */
+export type AlbumStatus = 'in-progress' | 'ready';
+
+/**
+ * Read from the list record's counts alone, so a row needs no request of its own: modified images
+ * mean the album is ready; originals without any modified image mean the backend is still at work.
+ * A record without counts, or an album without images, shows no status.
+ */
+export function albumStatus(
+  album: Pick<AlbumListRecord, 'in_files_count' | 'out_files_count'>,
+): AlbumStatus | null {
+  const modified = album.out_files_count;
+  if (typeof modified === 'number' && modified > 0) return 'ready';
+  const originals = album.in_files_count;
+  if (modified === 0 && typeof originals === 'number' && originals > 0) return 'in-progress';
+  return null;
 }

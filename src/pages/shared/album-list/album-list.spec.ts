@@ -9,8 +9,8 @@ import { SplashScreen } from '../../../platform/splash-screen';
 import type { AlbumListRecord, AlbumPage } from '../../../services/records';
 import { DownloadAlbumsPage } from '../../download-albums/download-albums.page';
 import { UploadedAlbumsPage } from '../../uploaded-albums/uploaded-albums.page';
-import { albumDate, shortAlbumName } from './album-display';
-import { AlbumListScreen, initialSort, nextSort, type SortState } from './album-list.screen';
+import { albumDate, albumStatus, shortAlbumName } from './album-display';
+import { initialSort, nextSort, type SortState } from './album-sort';
 
 const screens = [
   { name: 'uploaded albums', component: UploadedAlbumsPage, type: 'in' },
@@ -32,7 +32,7 @@ function loaderEvent() {
   return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
 }
 
-function setUp(component: Type<AlbumListScreen>) {
+function setUp(component: Type<UploadedAlbumsPage | DownloadAlbumsPage>) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -75,7 +75,7 @@ describe('sort choice', () => {
     expect(first.request.body).toEqual({ type: 'desc', param: 'created_at' });
     first.flush(pageOf([1], false));
     for (const [key, direction, param] of taps) {
-      screen.sort(key);
+      screen.list.sort(key);
       const request = http.expectOne(`/api/index/albums/${type}`);
       expect(request.request.body).toEqual({ type: direction, param });
       request.flush(pageOf([1], false));
@@ -93,12 +93,12 @@ describe.each(screens)('paging of the $name list', ({ component, type }) => {
     const { screen, http } = setUp(component);
     screen.ionViewWillEnter();
     const early = loaderEvent();
-    screen.paginateAlbums(early.event);
+    screen.list.paginateAlbums(early.event);
     expect(early.complete).toHaveBeenCalled();
     http.expectOne(listUrl).flush(pageOf([1, 2], false));
-    expect(screen.nextPageUrl).toBeNull();
+    expect(screen.list.nextPageUrl()).toBeNull();
     const late = loaderEvent();
-    screen.paginateAlbums(late.event);
+    screen.list.paginateAlbums(late.event);
     expect(late.complete).toHaveBeenCalled();
     http.expectNone((request) => request.url.includes('?page='));
   });
@@ -107,27 +107,27 @@ describe.each(screens)('paging of the $name list', ({ component, type }) => {
     const { screen, http } = setUp(component);
     screen.ionViewWillEnter();
     http.expectOne(listUrl).flush(pageOf([1, 2], true));
-    expect(screen.nextPageUrl).toBe(2);
+    expect(screen.list.nextPageUrl()).toBe(2);
 
-    screen.paginateAlbums(loaderEvent().event);
+    screen.list.paginateAlbums(loaderEvent().event);
     http.expectOne(pageUrl(2)).flush(pageOf([3, 4], true));
-    screen.paginateAlbums(loaderEvent().event);
+    screen.list.paginateAlbums(loaderEvent().event);
     http.expectOne(pageUrl(3)).flush(pageOf([5], true));
-    expect(screen.albums.map((a) => a.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(screen.list.albums().map((a) => a.id)).toEqual([1, 2, 3, 4, 5]);
 
-    screen.sort('name');
-    expect(screen.loadedFinished).toBe(false);
+    screen.list.sort('name');
+    expect(screen.list.loadedFinished()).toBe(false);
     http.expectOne(listUrl).flush(pageOf([9, 8], true));
-    expect(screen.albums.map((a) => a.id)).toEqual([9, 8]);
+    expect(screen.list.albums().map((a) => a.id)).toEqual([9, 8]);
 
     const { event, complete } = loaderEvent();
-    screen.paginateAlbums(event);
+    screen.list.paginateAlbums(event);
     const next = http.expectOne(pageUrl(2));
     expect(next.request.body).toEqual({ type: 'asc', param: 'name' });
     next.flush(pageOf([7], false));
     expect(complete).toHaveBeenCalled();
-    expect(screen.albums.map((a) => a.id)).toEqual([9, 8, 7]);
-    expect(screen.nextPageUrl).toBeNull();
+    expect(screen.list.albums().map((a) => a.id)).toEqual([9, 8, 7]);
+    expect(screen.list.nextPageUrl()).toBeNull();
   });
 
   it('asks for the same page again after a later page failed', () => {
@@ -135,13 +135,13 @@ describe.each(screens)('paging of the $name list', ({ component, type }) => {
     screen.ionViewWillEnter();
     http.expectOne(listUrl).flush(pageOf([1, 2], true));
     const { event, complete } = loaderEvent();
-    screen.paginateAlbums(event);
+    screen.list.paginateAlbums(event);
     http.expectOne(pageUrl(2)).flush(null, { status: 500, statusText: 'Server Error' });
     expect(complete).toHaveBeenCalled();
-    expect(screen.albums.map((a) => a.id)).toEqual([1, 2]);
-    screen.paginateAlbums(loaderEvent().event);
+    expect(screen.list.albums().map((a) => a.id)).toEqual([1, 2]);
+    screen.list.paginateAlbums(loaderEvent().event);
     http.expectOne(pageUrl(2)).flush(pageOf([3], false));
-    expect(screen.albums.map((a) => a.id)).toEqual([1, 2, 3]);
+    expect(screen.list.albums().map((a) => a.id)).toEqual([1, 2, 3]);
   });
 
   it('keeps the rows and stops paging when a first page fails', () => {
@@ -150,9 +150,9 @@ describe.each(screens)('paging of the $name list', ({ component, type }) => {
     http.expectOne(listUrl).flush(pageOf([1, 2], true));
     screen.ionViewWillEnter();
     http.expectOne(listUrl).flush(null, { status: 502, statusText: 'Bad Gateway' });
-    expect(screen.albums.map((a) => a.id)).toEqual([1, 2]);
-    expect(screen.loadedFinished).toBe(false);
-    screen.paginateAlbums(loaderEvent().event);
+    expect(screen.list.albums().map((a) => a.id)).toEqual([1, 2]);
+    expect(screen.list.loadedFinished()).toBe(false);
+    screen.list.paginateAlbums(loaderEvent().event);
     http.expectNone(pageUrl(2));
   });
 
@@ -160,20 +160,56 @@ describe.each(screens)('paging of the $name list', ({ component, type }) => {
     const { screen, http } = setUp(component);
     screen.ionViewWillEnter();
     http.expectOne(listUrl).flush(pageOf([1, 2], true));
-    screen.paginateAlbums(loaderEvent().event);
+    screen.list.paginateAlbums(loaderEvent().event);
     const stale = http.expectOne(pageUrl(2));
-    screen.sort('created_at');
+    screen.list.sort('created_at');
     http.expectOne(listUrl).flush(pageOf([2, 1], true));
     stale.flush(pageOf([3], false));
-    expect(screen.albums.map((a) => a.id)).toEqual([2, 1]);
-    expect(screen.nextPageUrl).toBe(2);
+    expect(screen.list.albums().map((a) => a.id)).toEqual([2, 1]);
+    expect(screen.list.nextPageUrl()).toBe(2);
+  });
+
+  it('appends a later page to the rows already there instead of copying them', () => {
+    const { screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(listUrl).flush(pageOf([1, 2], true));
+    const rows = screen.list.albums();
+    screen.list.paginateAlbums(loaderEvent().event);
+    http.expectOne(pageUrl(2)).flush(pageOf([3, 4], false));
+    expect(screen.list.albums()).toBe(rows);
+    expect(rows.map((a) => a.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps each album on its own row element when a sort turns the order round', () => {
+    const { fixture, screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(listUrl).flush(pageOf([1, 2, 3], true));
+    screen.list.paginateAlbums(loaderEvent().event);
+    http.expectOne(pageUrl(2)).flush(pageOf([4], false));
+    fixture.detectChanges();
+    const rowOf = () =>
+      new Map(
+        Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('app-album-row'), (row) => [
+          row.querySelector('.album-name')?.textContent?.trim(),
+          row,
+        ]),
+      );
+    const before = rowOf();
+    expect([...before.keys()]).toEqual(['Album 1', 'Album 2', 'Album 3', 'Album 4']);
+
+    screen.list.sort('created_at');
+    http.expectOne(listUrl).flush(pageOf([4, 3, 2, 1], false));
+    fixture.detectChanges();
+    const after = rowOf();
+    expect([...after.keys()]).toEqual(['Album 4', 'Album 3', 'Album 2', 'Album 1']);
+    for (const [name, row] of after) expect(row).toBe(before.get(name));
   });
 
   it('keeps the sort when the screen appears again', () => {
     const { screen, http } = setUp(component);
     screen.ionViewWillEnter();
     http.expectOne(listUrl).flush(pageOf([1], false));
-    screen.sort('name');
+    screen.list.sort('name');
     http.expectOne(listUrl).flush(pageOf([1], false));
     screen.ionViewWillEnter();
     expect(http.expectOne(listUrl).request.body).toEqual({ type: 'asc', param: 'name' });
@@ -211,6 +247,78 @@ describe.each(screens)('rows of the $name list', ({ component, type }) => {
   });
 });
 
+/** The symbol an ion-icon shows: a property of the element, not an attribute. */
+const iconName = (host: Element) => (host.querySelector('ion-icon') as { name?: string } | null)?.name;
+
+describe.each(screens)('sort bar of the $name list', ({ component, type }) => {
+  it('shows which key is in force and which way the list runs', () => {
+    const { fixture, screen, http } = setUp(component);
+    const element = fixture.nativeElement as HTMLElement;
+    const shown = () => {
+      fixture.detectChanges();
+      const inForce = element.querySelectorAll('.sort-button.in-force');
+      expect(inForce).toHaveLength(1);
+      return [
+        inForce[0].classList.contains('sort-date') ? 'date' : 'name',
+        inForce[0].getAttribute('data-direction'),
+        inForce[0].getAttribute('aria-label'),
+        iconName(inForce[0]),
+      ];
+    };
+    screen.ionViewWillEnter();
+    http.expectOne(`/api/index/albums/${type}`).flush(pageOf([1], false));
+    expect(shown()).toEqual(['date', 'desc', 'NEW_WORDS.DATE, SORTING.NEWEST_FIRST', 'arrow-down-outline']);
+    const taps: [SortState['sortType'], string[]][] = [
+      ['created_at', ['date', 'asc', 'NEW_WORDS.DATE, SORTING.OLDEST_FIRST', 'arrow-up-outline']],
+      ['name', ['name', 'asc', 'NEW_WORDS.NAME, SORTING.A_TO_Z', 'arrow-up-outline']],
+      ['name', ['name', 'desc', 'NEW_WORDS.NAME, SORTING.Z_TO_A', 'arrow-down-outline']],
+      ['created_at', ['date', 'asc', 'NEW_WORDS.DATE, SORTING.OLDEST_FIRST', 'arrow-up-outline']],
+    ];
+    for (const [key, expected] of taps) {
+      (element.querySelector(key === 'name' ? '.sort-name' : '.sort-date') as HTMLElement).click();
+      http.expectOne(`/api/index/albums/${type}`).flush(pageOf([1], false));
+      expect(shown()).toEqual(expected);
+    }
+    const other = element.querySelector('.sort-button:not(.in-force)');
+    expect(other?.getAttribute('aria-label')).toBeNull();
+    expect(other && iconName(other)).toBe('swap-vertical-outline');
+  });
+});
+
+describe.each(screens)('status of the rows of the $name list', ({ component, type }) => {
+  it('reads each status from the list record alone', () => {
+    const { fixture, screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    const records: AlbumListRecord[] = [
+      { id: 1, name: 'Waiting', in_files_count: 8, out_files_count: 0 },
+      { id: 2, name: 'Done', in_files_count: 8, out_files_count: 8 },
+      { id: 3, name: 'Nothing yet', in_files_count: 0, out_files_count: 0 },
+    ];
+    http.expectOne(`/api/index/albums/${type}`).flush({ entity: { data: records } });
+    fixture.detectChanges();
+    http.verify();
+    const chips = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('app-album-row'),
+      (row) => row.querySelector('.status-chip')?.textContent?.trim() ?? null,
+    );
+    expect(chips).toEqual(['SHARED.STATUS_IN_PROGRESS', 'SHARED.STATUS_READY', null]);
+  });
+});
+
+describe('album status', () => {
+  it.each<[Partial<AlbumListRecord>, string | null]>([
+    [{ in_files_count: 8, out_files_count: 0 }, 'in-progress'],
+    [{ in_files_count: 8, out_files_count: 8 }, 'ready'],
+    [{ in_files_count: 0, out_files_count: 3 }, 'ready'],
+    [{ out_files_count: 2 }, 'ready'],
+    [{ in_files_count: 0, out_files_count: 0 }, null],
+    [{ in_files_count: 8 }, null],
+    [{}, null],
+  ])('of %j is %j', (counts, status) => {
+    expect(albumStatus(counts)).toBe(status);
+  });
+});
+
 describe('album name and date of a row', () => {
   it.each([
     ['Golf 7 Kombi!', 'Golf 7 Kombi!'],
@@ -218,6 +326,7 @@ describe('album name and date of a row', () => {
     ['Golf 7 Variant 4m', 'Golf 7 Variant 4..'],
     ['Golf 7 Variant 2.0 TD', 'Golf 7 Variant 2..'],
     ['Golf 7 Variant 2', 'Golf 7 Variant 2..'],
+    ['Golf GTI Kombi 🚗 rot', 'Golf GTI Kombi 🚗..'],
     [undefined, ''],
   ])('shows %j as %j', (name, shown) => {
     expect(shortAlbumName(name)).toBe(shown);

@@ -1,0 +1,134 @@
+// Album list paging benchmark: `npm run build && npx tsx bench/album-paging.ts [wwwDir=www]`.
+// Pages the uploaded albums list of the production build through 1,000 albums (100 pages of 10,
+// answered at once by a stand-in for the backend's list operation) in headless Chromium at a
+// phone viewport, and prints for some pages how long the page took from the scroll to its rows on
+// screen and how much script time it cost, and the script time of one scroll movement with 100
+// and with 1,000 rows shown (the screen redraws on every scroll movement). Asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
+import { startDemoServer } from '../server/app';
+import { demoUsers } from '../server/settings';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const PAGE_SIZE = 10;
+const PAGES = 100;
+const REPORTED = new Set([2, 10, 25, 50, 75, 100]);
+const SCROLL_MOVES = 20;
+
+/** A stand-in album page: `page` of PAGES, PAGE_SIZE records each, newest first. */
+function albumPage(page: number, pictureUrl: string) {
+  const data = Array.from({ length: PAGE_SIZE }, (_, index) => {
+    const id = (page - 1) * PAGE_SIZE + index + 1;
+    return {
+      id,
+      name: `Bench album ${String(id).padStart(4, '0')}`,
+      created_at: new Date(Date.UTC(2024, 0, 1) - id * 3_600_000).toISOString(),
+      in_file: { image_url: pictureUrl },
+      out_file: null,
+      in_files_count: 8,
+      out_files_count: id % 3 === 0 ? 0 : 8,
+    };
+  });
+  return { entity: { data, next_page_url: page < PAGES ? `page ${page + 1}` : null } };
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
+}
+
+const rowCount = (page: Page) => page.locator('app-uploaded-albums .album-row').count();
+
+/** Script time of one scroll movement of the list, averaged over a few up and down. */
+async function scrollCost(page: Page, cdp: CDPSession): Promise<number> {
+  const before = await scriptSeconds(cdp);
+  for (let move = 0; move < SCROLL_MOVES; move++) {
+    await page
+      .locator('app-uploaded-albums ion-content')
+      .evaluate(
+        (content, up) =>
+          (
+            content as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+          ).scrollByPoint(0, up ? -120 : 120, 0),
+        move % 2 === 1,
+      );
+    await page.evaluate(
+      () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))),
+    );
+  }
+  return ((await scriptSeconds(cdp)) - before) / SCROLL_MOVES;
+}
+
+async function main() {
+  const wwwDir = path.resolve(process.argv[2] ?? 'www');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-bench-paging-'));
+  const server = await startDemoServer({ dataDir, port: 0, wwwDir, quiet: true });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE' });
+    const page = await context.newPage();
+    const pictureUrl = `${server.url}/assets/images/new-logo.svg`;
+    await page.route(/\/api\/index\/albums\/in(\?page=(\d+))?$/, (route) => {
+      const requested = Number(new URL(route.request().url()).searchParams.get('page') ?? 1);
+      return route.fulfill({ json: albumPage(requested, pictureUrl) });
+    });
+
+    await page.goto(`${server.url}/login`);
+    await page.locator('#login-email input').fill(demoUsers.de.email);
+    await page.locator('#login-password input').fill(demoUsers.de.password);
+    await page.locator('#login-submit').click();
+    await page.waitForURL(/\/tabs\/session$/);
+    await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
+    await page
+      .locator('app-uploaded-albums .album-row')
+      .nth(PAGE_SIZE - 1)
+      .waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    console.log(`www: ${wwwDir}`);
+    console.log('page  rows  scroll-to-rows ms  script ms');
+    const scrolls: string[] = [];
+    for (let number = 2; number <= PAGES; number++) {
+      const script = await scriptSeconds(cdp);
+      const started = Date.now();
+      await page
+        .locator('app-uploaded-albums ion-content')
+        .evaluate((content) =>
+          (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await page.waitForFunction(
+        (rows) => document.querySelectorAll('app-uploaded-albums .album-row').length >= rows,
+        number * PAGE_SIZE,
+        { polling: 'raf' },
+      );
+      const elapsed = Date.now() - started;
+      const scriptMs = ((await scriptSeconds(cdp)) - script) * 1000;
+      if (REPORTED.has(number)) {
+        console.log(
+          `${String(number).padStart(4)}  ${String(await rowCount(page)).padStart(4)}  ${String(elapsed).padStart(17)}  ${scriptMs.toFixed(1).padStart(9)}`,
+        );
+      }
+      if (number === 10 || number === PAGES) {
+        const cost = await scrollCost(page, cdp);
+        scrolls.push(
+          `scroll movement with ${number * PAGE_SIZE} rows: ${(cost * 1000).toFixed(2)} ms of script`,
+        );
+      }
+    }
+    for (const line of scrolls) console.log(line);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});
