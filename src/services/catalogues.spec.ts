@@ -3,6 +3,7 @@ import enCatalogue from '../../public/assets/i18n/en.json';
 import esCatalogue from '../../public/assets/i18n/es.json';
 import frCatalogue from '../../public/assets/i18n/fr.json';
 import itCatalogue from '../../public/assets/i18n/it.json';
+import { SCENE_ANGLE_KEYS } from './scene-angles';
 
 // The catalogues are data that no compiler checks: screens address texts by key and fall back to German, then to
 // the key itself, so a missing, misplaced or mistyped entry shows up only on a phone. These checks keep the five
@@ -89,6 +90,35 @@ const QUOTED: readonly QuotedRow[] = [
   ['SESSION.REJECT', 'Rejected', 'Abgelehnt'],
   ['SESSION.APPROVE_ALL', 'All Approved', 'Alle Akzeptiert'],
   ['SESSION.APPROVE', 'Approved', 'Akzeptiert'],
+  ['SESSION.ANGLE_FRONT_QUARTER_LEFT', 'Front ¾ left', 'Front ¾ links'],
+  ['SESSION.ANGLE_SIDE_LEFT', 'Side left', 'Seite links'],
+  ['SESSION.ANGLE_REAR_QUARTER_LEFT', 'Rear ¾ left', 'Heck ¾ links'],
+  ['SESSION.ANGLE_REAR', 'Rear', 'Heck'],
+  ['SESSION.ANGLE_REAR_QUARTER_RIGHT', 'Rear ¾ right', 'Heck ¾ rechts'],
+  ['SESSION.ANGLE_SIDE_RIGHT', 'Side right', 'Seite rechts'],
+  ['SESSION.ANGLE_FRONT_QUARTER_RIGHT', 'Front ¾ right', 'Front ¾ rechts'],
+  ['SESSION.ANGLE_FRONT', 'Front', 'Front'],
+  ['SESSION.CLOSE_CAMERA', 'Close camera', 'Kamera schließen'],
+  ['SESSION.TAKE_PICTURE', 'Take picture', 'Foto aufnehmen'],
+  ['SESSION.PHOTO_LOOKS_DARK', 'Photo looks dark', 'Foto wirkt dunkel'],
+  ['SESSION.PHOTO_LOOKS_BRIGHT', 'Photo looks bright', 'Foto wirkt hell'],
+  ['SESSION.PHOTO_LOOKS_BLURRED', 'Photo looks blurred', 'Foto wirkt unscharf'],
+  ['SESSION.SHOW_PHOTO', 'Show photo', 'Foto anzeigen'],
+  ['SESSION.CLOSE_PHOTO', 'Close photo', 'Foto schließen'],
+  [
+    'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS',
+    'Add at least four photos to upload',
+    'Zum Hochladen mindestens vier Fotos hinzufügen',
+  ],
+  ['SESSION.UPLOAD_NEEDS_NAME', 'Enter a name to upload', 'Zum Hochladen eine Bezeichnung eingeben'],
+  ['SESSION.REMOVE_PICTURE', 'Remove picture', 'Bild entfernen'],
+  [
+    'SESSION.REMOVE_PICTURE_QUESTION',
+    'Remove this picture from the session?',
+    'Dieses Bild aus der Session entfernen?',
+  ],
+  ['SESSION.REMOVE', 'Remove', 'Entfernen'],
+  ['SESSION.CANCEL', 'Cancel', 'Abbrechen'],
   ['UPLOAD.TITLE', 'Upload', 'Upload'],
   ['DOWNLOAD.TITLE', 'Download', 'Herunterladen'],
   ['DOWNLOAD.SUCCESS_DOWNLOAD', 'Image downloaded', 'Bild heruntergeladen'],
@@ -109,8 +139,15 @@ const QUOTED: readonly QuotedRow[] = [
   ['SETTINGS.TITLE', 'Settings', 'Einstellungen'],
   ['SETTINGS.CHANGE_LANGUAGE', 'Change language', 'Sprache ändern'],
   ['SETTINGS.SIGN_OUT', 'Sign out', 'Ausloggen'],
+  ['SETTINGS.WALK_AROUND', 'Walk-around mode', 'Rundgang-Modus'],
+  [
+    'SETTINGS.WALK_AROUND_DETAIL',
+    'After each scene photo the camera moves on to the next missing scene',
+    'Nach jedem Szenenfoto wechselt die Kamera zur nächsten fehlenden Szene',
+  ],
   ['SHARED.NO_ALBUM', 'No albums', 'Keine Alben'],
   ['SHARED.NO_ARCHIVED', 'No archived albums', 'No archived albums'],
+  ['SHARED.LOADING', 'Loading', 'Wird geladen'],
   ['UPLOAD_IMAGES.SUCCESS', 'Success', 'Erfolg'],
   ['UPLOAD_IMAGES.SUCCESS_TEXT', 'Successfully uploaded images', 'Erfolgreich hochgeladene Bilder'],
   ['UPLOAD_IMAGES.ERROR', 'Error', 'Error'],
@@ -292,6 +329,44 @@ describe('text catalogues', () => {
       const lines = (text(lang, 'ABOUT.SUBTITLE2') as string).split('\n');
       expect(lines).toHaveLength(2);
       expect(lines.every((line) => line.trim() !== '')).toBe(true);
+    });
+  });
+
+  // The tiles and the camera name each scene by the angle its silhouette shows. A right-hand angle is the
+  // left-hand one seen from the other side, so apart from the side word its name must read the same.
+  describe('angle names', () => {
+    const SIDE_WORDS: Record<Lang, [left: RegExp, right: string[]]> = {
+      de: [/links/, ['rechts']],
+      en: [/left/, ['right']],
+      es: [/izquierd(a|o)/, ['derecha', 'derecho']],
+      fr: [/gauche/, ['droit', 'droite']],
+      it: [/sinistr(a|o)/, ['destra', 'destro']],
+    };
+    const MIRRORED: [left: number, right: number][] = [
+      [0, 6],
+      [1, 5],
+      [2, 4],
+    ];
+
+    it.each(LANGS)('%s names the eight scenes in walk-around order, each differently', (lang) => {
+      const angleKeys = entries(lang)
+        .map(([key]) => key)
+        .filter((key) => (SCENE_ANGLE_KEYS as readonly string[]).includes(key));
+      expect(angleKeys).toEqual([...SCENE_ANGLE_KEYS]);
+      const names = SCENE_ANGLE_KEYS.map((key) => text(lang, key));
+      expect(new Set(names).size).toBe(8);
+    });
+
+    it.each(LANGS)('%s names each right-hand angle like its left-hand twin', (lang) => {
+      const [left, rights] = SIDE_WORDS[lang];
+      for (const [leftScene, rightScene] of MIRRORED) {
+        const leftName = text(lang, SCENE_ANGLE_KEYS[leftScene]) as string;
+        const rightName = text(lang, SCENE_ANGLE_KEYS[rightScene]) as string;
+        expect(leftName).toMatch(left);
+        expect(rights.map((right) => leftName.replace(left, right))).toContain(rightName);
+      }
+      // The rear and the front are seen square on: no side word.
+      for (const scene of [3, 7]) expect(text(lang, SCENE_ANGLE_KEYS[scene])).not.toMatch(left);
     });
   });
 
