@@ -1,19 +1,43 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import deCatalogue from '../../../public/assets/i18n/de.json';
+import enCatalogue from '../../../public/assets/i18n/en.json';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { CameraPreview } from '../../platform/camera-preview';
+import { DeviceOrientation } from '../../platform/device-orientation';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { FakeCameraPreview } from '../../platform/testing/fake-camera-preview';
+import { FakeDeviceOrientation } from '../../platform/testing/fake-device-orientation';
 import { FakeScreenOrientation } from '../../platform/testing/fake-screen-orientation';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { CapturePreferences } from '../../services/capture-preferences.service';
 import { buildDefaultScenes, type ExtraImage } from '../../services/capture-session';
+import type { QualityHint } from '../../services/picture-quality';
+import { PictureQualityCheck } from '../../services/picture-quality-check.service';
 import { CameraPreviewComponent } from './camera-preview.component';
+
+/** Answers each picture's hint when the test says so, as the worker would, some time after the review is up. */
+class FakeQualityCheck {
+  readonly asked: string[] = [];
+  private readonly answers: ((hint: QualityHint | null) => void)[] = [];
+
+  hint(picture: string): Promise<QualityHint | null> {
+    this.asked.push(picture);
+    return new Promise((resolve) => this.answers.push(resolve));
+  }
+
+  answer(hint: QualityHint | null, which = this.answers.length - 1): void {
+    this.answers[which](hint);
+  }
+}
 
 function setUp(
   options: { ios?: boolean; orientation?: string; screen?: { width: number; height: number } } = {},
 ) {
   const preview = new FakeCameraPreview();
   const orientation = new FakeScreenOrientation();
+  const tilt = new FakeDeviceOrientation();
+  const quality = new FakeQualityCheck();
   if (options.orientation) orientation.orientationType = options.orientation;
   if (options.screen) orientation.screenSize = options.screen;
   const backHandlers: (() => void)[] = [];
@@ -31,6 +55,8 @@ function setUp(
       { provide: CameraPreview, useValue: preview },
       { provide: ScreenOrientation, useValue: orientation },
       { provide: CameraPreviewHelper, useValue: session },
+      { provide: DeviceOrientation, useValue: tilt },
+      { provide: PictureQualityCheck, useValue: quality },
       {
         provide: AppLifecycle,
         useValue: {
@@ -43,7 +69,7 @@ function setUp(
       },
     ],
   });
-  return { preview, orientation, session, backHandlers };
+  return { preview, orientation, session, backHandlers, tilt, quality };
 }
 
 async function open() {
@@ -70,7 +96,10 @@ describe('camera overlay', () => {
     tabs.id = 'js-tabs';
     document.body.append(page, tabs);
   });
-  afterEach(() => (document.body.innerHTML = ''));
+  afterEach(() => {
+    document.body.innerHTML = '';
+    localStorage.clear();
+  });
 
   const hidden = () =>
     ['.ion-page', '[id="js-content"]', '#js-tabs'].flatMap((selector) =>
@@ -246,5 +275,220 @@ describe('camera overlay', () => {
     session.activeSilhouetteIndex = null;
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.silhouette')).toBeNull();
+  });
+
+  describe('guidance', () => {
+    const element = (fixture: Awaited<ReturnType<typeof open>>, selector: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector);
+    const text = (fixture: Awaited<ReturnType<typeof open>>, selector: string) =>
+      element(fixture, selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+    function speak(lang: 'de' | 'en') {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation(lang, lang === 'de' ? deCatalogue : enCatalogue);
+      translate.use(lang);
+    }
+
+    it.each([
+      [0, 'Front ¾ left 1 / 8'],
+      [2, 'Rear ¾ left 3 / 8'],
+      [7, 'Front 8 / 8'],
+    ])('names scene index %s and its place among the eight, live and in review', async (index, heading) => {
+      const { session } = setUp();
+      session.activeSilhouetteIndex = index;
+      speak('en');
+      const fixture = await open();
+      expect(text(fixture, '.live .scene-name')).toBe(heading);
+      await shoot(fixture);
+      fixture.detectChanges();
+      expect(text(fixture, '.review .scene-name')).toBe(heading);
+    });
+
+    it('names no scene for an extra picture or a replacement without scene', async () => {
+      const { session } = setUp();
+      session.isFromSingleUpload = true;
+      speak('en');
+      const fixture = await open();
+      expect(element(fixture, '.scene-name')).toBeNull();
+      await shoot(fixture);
+      fixture.detectChanges();
+      expect(element(fixture, '.scene-name')).toBeNull();
+    });
+
+    it('labels its close and shutter buttons in the interface language', async () => {
+      setUp();
+      speak('de');
+      const fixture = await open();
+      expect(element(fixture, '.close')?.getAttribute('aria-label')).toBe('Kamera schließen');
+      expect(element(fixture, '.shutter')?.getAttribute('aria-label')).toBe('Foto aufnehmen');
+    });
+
+    it.each<[QualityHint | null, string | null]>([
+      ['dark', 'Photo looks dark'],
+      ['bright', 'Photo looks bright'],
+      ['blurred', 'Photo looks blurred'],
+      [null, null],
+    ])(
+      'shows the %s hint above the answers once the check answers, and Yes still takes the photo',
+      async (hint, line) => {
+        const { session, quality } = setUp();
+        session.activeSilhouetteIndex = 3;
+        speak('en');
+        const fixture = await open();
+        await shoot(fixture);
+        fixture.detectChanges();
+        // The review is up before the check has answered.
+        expect(element(fixture, '.review .picture')).not.toBeNull();
+        expect(quality.asked).toEqual([fixture.componentInstance.picture]);
+        expect(element(fixture, '.quality-hint')).toBeNull();
+
+        quality.answer(hint);
+        await fixture.whenStable();
+        fixture.detectChanges();
+        expect(text(fixture, '.quality-hint')).toBe(line);
+        const hintLine = element(fixture, '.quality-hint');
+        if (hintLine) {
+          expect(hintLine.compareDocumentPosition(element(fixture, '.answers')!)).toBe(
+            Node.DOCUMENT_POSITION_FOLLOWING,
+          );
+        }
+
+        fixture.componentInstance.aproveTakenPhoto();
+        expect(session.scenes[3].takenImg).toBe('data:image/jpeg;base64,ZmFrZS1qcGVn');
+        expect(session.initializeComponent).toBe(false);
+      },
+    );
+
+    it('drops the hint of a picture the user already answered No to', async () => {
+      const { preview, quality } = setUp();
+      speak('en');
+      const fixture = await open();
+      await shoot(fixture);
+      fixture.componentInstance.takeAnotherPhoto();
+      preview.picture = 'c2Vjb25k';
+      await shoot(fixture);
+      quality.answer('dark', 0);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(element(fixture, '.quality-hint')).toBeNull();
+      quality.answer('blurred', 1);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(text(fixture, '.quality-hint')).toBe('Photo looks blurred');
+    });
+
+    describe('level guide', () => {
+      const level = (fixture: Awaited<ReturnType<typeof open>>) => element(fixture, '.live .level');
+      /** Held upright in landscape, turned clockwise by `roll` degrees. */
+      const landscape = (roll: number) => ({ beta: roll, gamma: -90, screenAngle: 90 });
+
+      it('is not drawn before the phone reports a tilt, as on phones without sensor', async () => {
+        setUp();
+        const fixture = await open();
+        expect(level(fixture)).toBeNull();
+      });
+
+      it.each<[number, string, boolean]>([
+        [0, 'rotate(0deg)', true],
+        [2, 'rotate(-2deg)', true],
+        [-1.8, 'rotate(2deg)', true],
+        [3, 'rotate(-3deg)', false],
+        [-10, 'rotate(10deg)', false],
+      ])('turned by %s degrees, draws the horizon at %s, green: %s', async (roll, transform, green) => {
+        const { tilt } = setUp();
+        const fixture = await open();
+        tilt.emit(landscape(roll));
+        fixture.detectChanges();
+        expect(level(fixture)?.style.transform).toBe(transform);
+        expect(level(fixture)?.classList.contains('level-ok')).toBe(green);
+      });
+
+      it('goes when the phone points at the ground, and stops listening on closing', async () => {
+        const { tilt } = setUp();
+        const fixture = await open();
+        tilt.emit(landscape(0));
+        fixture.detectChanges();
+        expect(level(fixture)).not.toBeNull();
+        tilt.emit({ beta: 5, gamma: 0, screenAngle: 90 });
+        fixture.detectChanges();
+        expect(level(fixture)).toBeNull();
+        fixture.destroy();
+        expect(tilt.listeners).toHaveLength(0);
+      });
+    });
+
+    describe('walk-around mode', () => {
+      const silhouette = (fixture: Awaited<ReturnType<typeof open>>) =>
+        element(fixture, '.silhouette')?.getAttribute('src');
+
+      async function yes(fixture: Awaited<ReturnType<typeof open>>) {
+        await shoot(fixture);
+        fixture.componentInstance.aproveTakenPhoto();
+        fixture.detectChanges();
+      }
+
+      it('after Yes on a scene photo goes live on the next scene without one, until none is left', async () => {
+        const { session, preview } = setUp();
+        TestBed.inject(CapturePreferences).setWalkAround(true);
+        session.scenes[3].takenImg = 'data:image/jpeg;base64,earlier';
+        session.activeSilhouetteIndex = 1;
+        speak('en');
+        const fixture = await open();
+
+        await yes(fixture);
+        expect(session.initializeComponent).toBe(true);
+        expect(session.activeSilhouetteIndex).toBe(2);
+        expect(fixture.componentInstance.isPictureTake).toBe(false);
+        expect(preview.running).toBe(true);
+        expect(silhouette(fixture)).toBe('assets/images/car-silhouette3.svg');
+        expect(text(fixture, '.live .scene-name')).toBe('Rear ¾ left 3 / 8');
+
+        // Scene 4 already has its photo; then on round the car past the front.
+        const visited = [];
+        while (session.initializeComponent) {
+          await yes(fixture);
+          visited.push(session.activeSilhouetteIndex);
+        }
+        expect(visited).toEqual([4, 5, 6, 7, 0, 0]);
+        expect(session.scenes.map((scene) => scene.takenImg !== '')).toEqual(new Array(8).fill(true));
+        expect(session.scenes[3].takenImg).toBe('data:image/jpeg;base64,earlier');
+        expect(session.otherBase64Images).toEqual([]);
+      });
+
+      it('closes on the cross at any scene, keeping the photos taken so far', async () => {
+        const { session } = setUp();
+        TestBed.inject(CapturePreferences).setWalkAround(true);
+        session.activeSilhouetteIndex = 0;
+        const fixture = await open();
+        await yes(fixture);
+        await yes(fixture);
+        (element(fixture, '.close') as HTMLButtonElement).click();
+        expect(session.initializeComponent).toBe(false);
+        expect(session.scenes.filter((scene) => scene.takenImg !== '')).toHaveLength(2);
+      });
+
+      it.each<[string, { index: number | null; replacement: boolean }]>([
+        ['an extra picture', { index: null, replacement: false }],
+        ['a replacement of an uploaded image', { index: 2, replacement: true }],
+      ])('closes after Yes on %s as always', async (_, { index, replacement }) => {
+        const { session } = setUp();
+        TestBed.inject(CapturePreferences).setWalkAround(true);
+        session.activeSilhouetteIndex = index;
+        session.isFromSingleUpload = replacement;
+        const fixture = await open();
+        await yes(fixture);
+        expect(session.initializeComponent).toBe(false);
+        expect(session.activeSilhouetteIndex).toBe(index);
+      });
+
+      it('is off unless chosen: Yes on a scene photo closes', async () => {
+        const { session } = setUp();
+        session.activeSilhouetteIndex = 0;
+        const fixture = await open();
+        await yes(fixture);
+        expect(session.initializeComponent).toBe(false);
+        expect(session.activeSilhouetteIndex).toBe(0);
+      });
+    });
   });
 });

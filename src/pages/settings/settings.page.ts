@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthHelperService } from '../../services/auth-helper.service';
+import { WalkAroundSettingComponent } from './walk-around-setting.component';
 
 @Component({
   selector: 'app-settings',
@@ -26,6 +27,7 @@ import { AuthHelperService } from '../../services/auth-helper.service';
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    WalkAroundSettingComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
