@@ -7,7 +7,7 @@
 // Usage: npx tsx scripts/make-quality-samples.ts
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import {
   analysisSize,
   grayFromRgba,
@@ -148,7 +148,7 @@ async function showroom(): Promise<string> {
 }
 
 /** The drawing as light reaching the lens, with the lens's own slight softness. */
-function scenePicture(svg: string): sharp.Sharp {
+function scenePicture(svg: string): Sharp {
   return sharp(Buffer.from(svg)).blur(0.6).removeAlpha();
 }
 
@@ -156,7 +156,7 @@ function scenePicture(svg: string): sharp.Sharp {
  * What the sensor records: the (possibly blurred or badly exposed) light plus sensor noise, which
  * comes after the blur and so stays fine-grained in a blurred photo as it does in a real one.
  */
-async function sensorJpeg(light: sharp.Sharp, seed: number): Promise<Buffer> {
+async function sensorJpeg(light: Sharp, seed: number): Promise<Buffer> {
   const { data, info } = await light.raw().toBuffer({ resolveWithObject: true });
   const random = randomSource(seed);
   for (let i = 0; i < data.length; i++) {
@@ -171,7 +171,7 @@ async function sensorJpeg(light: sharp.Sharp, seed: number): Promise<Buffer> {
 interface Sample {
   name: string;
   expected: QualityHint | null;
-  make: (light: sharp.Sharp) => sharp.Sharp;
+  make: (light: Sharp) => Sharp;
 }
 
 /** The camera moved diagonally during the exposure: each point smeared along a line. */
