@@ -341,11 +341,13 @@ describe('camera overlay', () => {
         expect(element(fixture, '.review .picture')).not.toBeNull();
         expect(quality.asked).toEqual([fixture.componentInstance.picture]);
         expect(element(fixture, '.quality-hint')).toBeNull();
+        expect(element(fixture, '.review')?.dataset['quality']).toBe('checking');
 
         quality.answer(hint);
         await fixture.whenStable();
         fixture.detectChanges();
         expect(text(fixture, '.quality-hint')).toBe(line);
+        expect(element(fixture, '.review')?.dataset['quality']).toBe(hint ?? 'ok');
         const hintLine = element(fixture, '.quality-hint');
         if (hintLine) {
           expect(hintLine.compareDocumentPosition(element(fixture, '.answers')!)).toBe(

@@ -80,6 +80,8 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   /** Degrees to turn the level guide by; null while there is no reading (no sensor, phone held flat). */
   protected readonly levelAngle = signal<number | null>(null);
   protected readonly qualityHint = signal<QualityHint | null>(null);
+  /** Whether the check of the picture under review has answered, hint or not. */
+  protected readonly qualityChecked = signal(false);
   private closed = false;
   private opening: Promise<void> = Promise.resolve();
   private readonly removeBackButtonHandler: () => void;
@@ -141,6 +143,11 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
     return angle !== null && isLevel(angle);
   }
 
+  /** "checking" until the check answers, then the hint or "ok": tells "no hint" from "not yet". */
+  protected get qualityState(): string {
+    return this.qualityChecked() ? (this.qualityHint() ?? 'ok') : 'checking';
+  }
+
   protected get hintKey(): string | null {
     const hint = this.qualityHint();
     return hint === null ? null : HINT_KEYS[hint];
@@ -197,6 +204,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
     this.picture = null;
     this.isPictureTake = false;
     this.qualityHint.set(null);
+    this.qualityChecked.set(false);
   }
 
   aproveTakenPhoto(): void {
@@ -254,7 +262,9 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   /** Runs beside the review, which is up already; a hint that comes after No or Yes is dropped. */
   private checkQuality(picture: string): void {
     void this.qualityCheck.hint(picture).then((hint) => {
-      if (!this.closed && this.picture === picture) this.qualityHint.set(hint);
+      if (this.closed || this.picture !== picture) return;
+      this.qualityHint.set(hint);
+      this.qualityChecked.set(true);
     });
   }
 
