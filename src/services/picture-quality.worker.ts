@@ -1,3 +1,4 @@
+import { dataUrlToBlob } from './data-url-blob';
 import { offscreenCopy } from './picture-quality-copy';
 import { measureQuality, type QualityFigures } from './picture-quality';
 
@@ -11,8 +12,8 @@ export type QualityAnswer = { id: number; figures: QualityFigures } | { id: numb
 
 addEventListener('message', (event: MessageEvent<QualityRequest>) => {
   const { id, picture } = event.data;
-  fetch(picture)
-    .then((answer) => answer.blob())
+  Promise.resolve(picture)
+    .then(dataUrlToBlob)
     .then(offscreenCopy)
     .then(
       (copy) => postMessage({ id, figures: measureQuality(copy) } satisfies QualityAnswer),

@@ -1,3 +1,5 @@
+import { dataUrlToBlob } from './data-url-blob';
+
 // Small previews of approved photos for the session screen. A tile showing the full 1920-pixel
 // picture scaled down by the browser would keep megabytes decoded per tile; a 160-pixel JPEG costs a
 // few kilobytes and decodes at once.
@@ -21,8 +23,7 @@ export function thumbnailSize(width: number, height: number, maxSide: number) {
 }
 
 async function offscreenThumbnail(dataUrl: string, maxSide: number): Promise<string> {
-  const picture = await (await fetch(dataUrl)).blob();
-  const full = await createImageBitmap(picture);
+  const full = await createImageBitmap(dataUrlToBlob(dataUrl));
   const size = thumbnailSize(full.width, full.height, maxSide);
   // The browser's own high-quality scaler, in one step from the full picture.
   const scaled = await createImageBitmap(full, {
