@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { SCENE_ANGLE_KEYS } from '../src/services/scene-angles';
 import { expect, signIn, test } from './fixtures';
 import { cameraShowing, jpegDataUrl, openCheckPage, qualitySamples } from './fixtures/capture-steps';
-import { photograph, sceneTiles, sessionScreen } from './fixtures/session-steps';
+import { photograph, sceneTiles } from './fixtures/session-steps';
 
 const english = JSON.parse(readFileSync(join(process.cwd(), 'public/assets/i18n/en.json'), 'utf8')) as {
   SESSION: Record<string, string>;
