@@ -44,7 +44,8 @@ function setUp() {
 
 const tile = (fixture: { nativeElement: unknown }) => fixture.nativeElement as HTMLElement;
 const viewer = (fixture: ReturnType<typeof setUp>['fixture']) =>
-  fixture.debugElement.query(By.directive(PhotoViewerComponent))?.componentInstance as PhotoViewerComponent;
+  fixture.debugElement.query(By.directive(PhotoViewerComponent))?.componentInstance as
+    PhotoViewerComponent | undefined;
 
 describe('scene tile', () => {
   it.each([
@@ -100,16 +101,16 @@ describe('scene tile', () => {
     host.scene.set({ number: 5, takenImg: PHOTO });
     host.thumbnail.set(THUMBNAIL);
     fixture.detectChanges();
-    expect(viewer(fixture).photo()).toBeNull();
+    expect(viewer(fixture)).toBeUndefined();
 
     tile(fixture).querySelector<HTMLButtonElement>('.thumbnail')!.click();
     fixture.detectChanges();
-    expect(viewer(fixture).photo()).toBe(PHOTO);
-    expect(viewer(fixture).title()).toBe('Scene 6');
+    expect(viewer(fixture)!.photo()).toBe(PHOTO);
+    expect(viewer(fixture)!.title()).toBe('Scene 6');
 
-    viewer(fixture).closed.emit();
+    viewer(fixture)!.closed.emit();
     fixture.detectChanges();
-    expect(viewer(fixture).photo()).toBeNull();
+    expect(viewer(fixture)).toBeUndefined();
   });
 
   it('closes the viewer when the scene loses its photo', () => {
@@ -118,9 +119,11 @@ describe('scene tile', () => {
     host.thumbnail.set(THUMBNAIL);
     fixture.detectChanges();
     tile(fixture).querySelector<HTMLButtonElement>('.thumbnail')!.click();
+    fixture.detectChanges();
+    expect(viewer(fixture)!.photo()).toBe(PHOTO);
     host.scene.set({ number: 1, takenImg: '' });
     fixture.detectChanges();
-    expect(viewer(fixture).photo()).toBeNull();
+    expect(viewer(fixture)).toBeUndefined();
   });
 
   it('raises the camera for its scene', () => {

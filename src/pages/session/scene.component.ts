@@ -46,7 +46,7 @@ export class SceneComponent {
     return this.scene().takenImg !== '';
   }
 
-  /** The full photo while the viewer is open; it goes with the photo if the scene loses it. */
+  /** The full photo while the viewer is open; the viewer goes with the photo. */
   protected viewedPhoto(): string | null {
     return this.viewing() && this.isDone ? this.scene().takenImg : null;
   }
@@ -72,6 +72,7 @@ export class SceneComponent {
   }
 
   private openCamera(): void {
+    this.viewing.set(false);
     this.camera.activeSilhouetteIndex = this.scene().number;
     this.camera.initializeComponent = true;
   }
