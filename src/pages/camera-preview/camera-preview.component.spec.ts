@@ -394,6 +394,8 @@ describe('camera overlay', () => {
         [0, 'rotate(0deg)', true],
         [2, 'rotate(-2deg)', true],
         [-1.8, 'rotate(2deg)', true],
+        // Drawn to the nearest half degree, judged on the reading itself.
+        [2.2, 'rotate(-2deg)', false],
         [3, 'rotate(-3deg)', false],
         [-10, 'rotate(10deg)', false],
       ])('turned by %s degrees, draws the horizon at %s, green: %s', async (roll, transform, green) => {

@@ -38,6 +38,12 @@ const HINT_KEYS: Record<QualityHint, string> = {
   blurred: 'SESSION.PHOTO_LOOKS_BLURRED',
 };
 
+/** The horizon line: how far it is turned, in steps of LEVEL_STEP, and whether the phone is level. */
+interface LevelGuide {
+  angle: number;
+  level: boolean;
+}
+
 /** What the top line names: the scene's angle and its place among the scenes ("3 / 8"). */
 export interface SceneHeading {
   angleKey: SceneAngleKey;
@@ -77,8 +83,10 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
 
   protected cameraLayerVisible = false;
   protected readonly shutterIcon = assetUrl('../../../assets/icon/Camera.png');
-  /** Degrees to turn the level guide by; null while there is no reading (no sensor, phone held flat). */
-  protected readonly levelAngle = signal<number | null>(null);
+  /** The level guide; null while there is no reading (no sensor, phone held flat). */
+  protected readonly level = signal<LevelGuide | null>(null, {
+    equal: (a, b) => a?.angle === b?.angle && a?.level === b?.level,
+  });
   protected readonly qualityHint = signal<QualityHint | null>(null);
   /** Whether the check of the picture under review has answered, hint or not. */
   protected readonly qualityChecked = signal(false);
@@ -106,7 +114,11 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
     this.stopLevelGuide = this.zone.runOutsideAngular(() =>
       this.tilt.watch((reading) => {
         const angle = horizonAngle(reading);
-        this.levelAngle.set(angle === null ? null : Math.round(angle / LEVEL_STEP) * LEVEL_STEP);
+        this.level.set(
+          angle === null
+            ? null
+            : { angle: Math.round(angle / LEVEL_STEP) * LEVEL_STEP, level: isLevel(angle) },
+        );
       }),
     );
   }
@@ -136,11 +148,6 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
     const angleKey = scene ? sceneAngleKey(scene.number) : null;
     if (index === null || angleKey === null) return null;
     return { angleKey, position: index + 1, count: this.camera.scenes.length };
-  }
-
-  protected get isLevel(): boolean {
-    const angle = this.levelAngle();
-    return angle !== null && isLevel(angle);
   }
 
   /** "checking" until the check answers, then the hint or "ok": tells "no hint" from "not yet". */
