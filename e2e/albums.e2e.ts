@@ -220,7 +220,8 @@ test('a rejected photo is replaced from the gallery and by the camera', async ({
     const video = document.querySelector('video');
     return !!video && video.videoWidth > 0 && !video.paused;
   });
-  await camera.getByRole('button', { name: 'Take picture' }).click();
+  // The German user's shutter, labelled from the catalogue.
+  await camera.getByRole('button', { name: 'Foto aufnehmen' }).click();
   await camera.locator('.answers ion-button').last().click();
   await expect(camera).toHaveCount(0);
   await waitUntilIdle(page);

@@ -32,7 +32,7 @@ async function carPictures(tag: string) {
 async function alwaysInBackground(page: Page): Promise<void> {
   await page.locator('#js-tabs ion-tab-button[tab="account"]').click();
   await page.locator('app-account ion-button.settings-button').click();
-  await page.locator('app-settings ion-item.upload-in-background ion-toggle').click();
+  await page.locator('app-settings #upload-in-background-toggle').click();
   await page.goBack();
   await page.locator('#js-tabs ion-tab-button[tab="session"]').click();
 }

@@ -11,6 +11,7 @@ import {
   type SessionContent,
 } from './capture-session';
 import { DraftHelper, ownerOf } from './draft-helper.service';
+import { makeThumbnail } from './picture-thumbnail';
 import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from './records';
 import { SceneHttpService } from './scene-http.service';
 import { ToasterHelper } from './toaster-helper.service';
@@ -61,6 +62,10 @@ export class CameraPreviewHelper {
   albumIdForImageUpload: number | null = null;
   readonly updatedImagesSubject = new Subject<Envelope<AlbumDetailRecord>>();
 
+  /** Small JPEGs of the session's pictures, by picture, made once when a picture comes in. */
+  private readonly thumbnails = signal(new Map<string, string>());
+  private readonly thumbnailsMaking = new Set<string>();
+
   /** The user the session belongs to. */
   private owner: string | null = null;
   private readonly working = signal(false);
@@ -107,6 +112,11 @@ export class CameraPreviewHelper {
   /** An upload shown to the user or a save of the session is under way; its actions wait. */
   get isBusy(): boolean {
     return this.working() || this.uploads.busy();
+  }
+
+  /** The thumbnail of one of the session's pictures, once it is made. */
+  thumbnailOf(picture: string): string | null {
+    return picture === '' ? null : (this.thumbnails().get(picture) ?? null);
   }
 
   doesInArrayExistsLessThanNTakenImages(n: number): boolean {
@@ -164,6 +174,7 @@ export class CameraPreviewHelper {
       this._otherBase64Images.push({ imageURI: null, formatedBase64: picture });
     }
     this.changed();
+    this.makeThumbnails();
   }
 
   // Session screen.
@@ -171,12 +182,14 @@ export class CameraPreviewHelper {
   addExtraImage(image: ExtraImage): void {
     this._otherBase64Images.push({ ...image });
     this.changed();
+    this.makeThumbnails();
   }
 
   removeExtraImage(index: number): void {
     if (index < 0 || index >= this._otherBase64Images.length) return;
     this._otherBase64Images.splice(index, 1);
     this.changed();
+    this.makeThumbnails();
   }
 
   setAlbumName(name: string): void {
@@ -380,6 +393,7 @@ export class CameraPreviewHelper {
     this._release = content.release;
     this._sessionDraftId = content.sessionDraftId;
     this.noteTyping();
+    this.makeThumbnails();
   }
 
   /** Replaces the lists instead of emptying them: a stored write may still be reading the old ones. */
@@ -391,6 +405,37 @@ export class CameraPreviewHelper {
     this._release = 0;
     this._sessionDraftId = null;
     this.noteTyping();
+    this.makeThumbnails();
+  }
+
+  /**
+   * Makes the thumbnails the session's pictures lack and drops those of pictures it no longer has.
+   * A picture that cannot be drawn simply has none.
+   */
+  private makeThumbnails(): void {
+    const pictures = this.picturesNow();
+    const kept = new Map([...this.thumbnails()].filter(([picture]) => pictures.has(picture)));
+    if (kept.size !== this.thumbnails().size) this.thumbnails.set(kept);
+    for (const picture of pictures) {
+      if (kept.has(picture) || this.thumbnailsMaking.has(picture)) continue;
+      this.thumbnailsMaking.add(picture);
+      makeThumbnail(picture)
+        .then(
+          (thumbnail) => {
+            if (this.picturesNow().has(picture))
+              this.thumbnails.update((map) => new Map(map).set(picture, thumbnail));
+          },
+          () => undefined,
+        )
+        .finally(() => this.thumbnailsMaking.delete(picture));
+    }
+  }
+
+  private picturesNow(): Set<string> {
+    return new Set([
+      ...this._scenes.map((scene) => scene.takenImg).filter((picture) => picture !== ''),
+      ...this._otherBase64Images.map((image) => image.formatedBase64),
+    ]);
   }
 
   private noteTyping(): void {

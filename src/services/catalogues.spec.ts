@@ -3,6 +3,7 @@ import enCatalogue from '../../public/assets/i18n/en.json';
 import esCatalogue from '../../public/assets/i18n/es.json';
 import frCatalogue from '../../public/assets/i18n/fr.json';
 import itCatalogue from '../../public/assets/i18n/it.json';
+import { SCENE_ANGLE_KEYS } from './scene-angles';
 
 // The catalogues are data that no compiler checks: screens address texts by key and fall back to German, then to
 // the key itself, so a missing, misplaced or mistyped entry shows up only on a phone. These checks keep the five
@@ -99,6 +100,35 @@ const QUOTED: readonly QuotedRow[] = [
     'The photos could not be stored on this phone. Free some space; they stay in the current session.',
     'Die Fotos konnten nicht auf diesem Telefon gespeichert werden. Schaffen Sie Platz; sie bleiben in der aktuellen Session.',
   ],
+  ['SESSION.ANGLE_FRONT_QUARTER_LEFT', 'Front ¾ left', 'Front ¾ links'],
+  ['SESSION.ANGLE_SIDE_LEFT', 'Side left', 'Seite links'],
+  ['SESSION.ANGLE_REAR_QUARTER_LEFT', 'Rear ¾ left', 'Heck ¾ links'],
+  ['SESSION.ANGLE_REAR', 'Rear', 'Heck'],
+  ['SESSION.ANGLE_REAR_QUARTER_RIGHT', 'Rear ¾ right', 'Heck ¾ rechts'],
+  ['SESSION.ANGLE_SIDE_RIGHT', 'Side right', 'Seite rechts'],
+  ['SESSION.ANGLE_FRONT_QUARTER_RIGHT', 'Front ¾ right', 'Front ¾ rechts'],
+  ['SESSION.ANGLE_FRONT', 'Front', 'Front'],
+  ['SESSION.CLOSE_CAMERA', 'Close camera', 'Kamera schließen'],
+  ['SESSION.TAKE_PICTURE', 'Take picture', 'Foto aufnehmen'],
+  ['SESSION.PHOTO_LOOKS_DARK', 'Photo looks dark', 'Foto wirkt dunkel'],
+  ['SESSION.PHOTO_LOOKS_BRIGHT', 'Photo looks bright', 'Foto wirkt hell'],
+  ['SESSION.PHOTO_LOOKS_BLURRED', 'Photo looks blurred', 'Foto wirkt unscharf'],
+  ['SESSION.SHOW_PHOTO', 'Show photo', 'Foto anzeigen'],
+  ['SESSION.CLOSE_PHOTO', 'Close photo', 'Foto schließen'],
+  [
+    'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS',
+    'Add at least four photos to upload',
+    'Zum Hochladen mindestens vier Fotos hinzufügen',
+  ],
+  ['SESSION.UPLOAD_NEEDS_NAME', 'Enter a name to upload', 'Zum Hochladen eine Bezeichnung eingeben'],
+  ['SESSION.REMOVE_PICTURE', 'Remove picture', 'Bild entfernen'],
+  [
+    'SESSION.REMOVE_PICTURE_QUESTION',
+    'Remove this picture from the session?',
+    'Dieses Bild aus der Session entfernen?',
+  ],
+  ['SESSION.REMOVE', 'Remove', 'Entfernen'],
+  ['SESSION.CANCEL', 'Cancel', 'Abbrechen'],
   ['UPLOAD.TITLE', 'Upload', 'Upload'],
   [
     'UPLOAD.RETAKE_REASON',
@@ -142,10 +172,17 @@ const QUOTED: readonly QuotedRow[] = [
   ],
   ['SETTINGS.KEEP_FOR_LATER', 'Sign out, send them later', 'Abmelden, später senden'],
   ['SETTINGS.WAIT_FOR_UPLOADS', 'Wait for the uploads', 'Auf das Hochladen warten'],
+  ['SETTINGS.WALK_AROUND', 'Walk-around mode', 'Rundgang-Modus'],
+  [
+    'SETTINGS.WALK_AROUND_DETAIL',
+    'After each scene photo the camera moves on to the next missing scene',
+    'Nach jedem Szenenfoto wechselt die Kamera zur nächsten fehlenden Szene',
+  ],
   ['SHARED.NO_ALBUM', 'No albums', 'Keine Alben'],
   ['SHARED.NO_ARCHIVED', 'No archived albums', 'No archived albums'],
   ['SHARED.STATUS_IN_PROGRESS', 'in progress', 'in Bearbeitung'],
   ['SHARED.STATUS_READY', 'ready', 'fertig'],
+  ['SHARED.LOADING', 'Loading', 'Wird geladen'],
   ['UPLOAD_IMAGES.SUCCESS', 'Success', 'Erfolg'],
   ['UPLOAD_IMAGES.SUCCESS_TEXT', 'Successfully uploaded images', 'Erfolgreich hochgeladene Bilder'],
   ['UPLOAD_IMAGES.ERROR', 'Error', 'Error'],
@@ -402,5 +439,42 @@ describe('text catalogues', () => {
     const toTranslate = SHARED_KEYS.filter((key) => !kept.has(key));
     const untranslated = toTranslate.filter((key) => text(lang, key) === text('en', key));
     expect(untranslated.length).toBeLessThan(toTranslate.length / 5);
+  });
+  // The tiles and the camera name each scene by the angle its silhouette shows. A right-hand angle is the
+  // left-hand one seen from the other side, so apart from the side word its name must read the same.
+  describe('angle names', () => {
+    const SIDE_WORDS: Record<Lang, [left: RegExp, right: string[]]> = {
+      de: [/links/, ['rechts']],
+      en: [/left/, ['right']],
+      es: [/izquierd(a|o)/, ['derecha', 'derecho']],
+      fr: [/gauche/, ['droit', 'droite']],
+      it: [/sinistr(a|o)/, ['destra', 'destro']],
+    };
+    const MIRRORED: [left: number, right: number][] = [
+      [0, 6],
+      [1, 5],
+      [2, 4],
+    ];
+
+    it.each(LANGS)('%s names the eight scenes in walk-around order, each differently', (lang) => {
+      const angleKeys = entries(lang)
+        .map(([key]) => key)
+        .filter((key) => (SCENE_ANGLE_KEYS as readonly string[]).includes(key));
+      expect(angleKeys).toEqual([...SCENE_ANGLE_KEYS]);
+      const names = SCENE_ANGLE_KEYS.map((key) => text(lang, key));
+      expect(new Set(names).size).toBe(8);
+    });
+
+    it.each(LANGS)('%s names each right-hand angle like its left-hand twin', (lang) => {
+      const [left, rights] = SIDE_WORDS[lang];
+      for (const [leftScene, rightScene] of MIRRORED) {
+        const leftName = text(lang, SCENE_ANGLE_KEYS[leftScene]) as string;
+        const rightName = text(lang, SCENE_ANGLE_KEYS[rightScene]) as string;
+        expect(leftName).toMatch(left);
+        expect(rights.map((right) => leftName.replace(left, right))).toContain(rightName);
+      }
+      // The rear and the front are seen square on: no side word.
+      for (const scene of [3, 7]) expect(text(lang, SCENE_ANGLE_KEYS[scene])).not.toMatch(left);
+    });
   });
 });

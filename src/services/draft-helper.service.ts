@@ -184,7 +184,7 @@ export class DraftHelper {
     return this.enqueue(async () => {
       const entry = this.index.find((stored) => stored.id === id);
       if (!entry || picture === null) return;
-      const thumbnail = await makeThumbnail(picture);
+      const thumbnail = await makeThumbnail(picture).catch(() => null);
       if (thumbnail === null || thumbnail === entry.thumbnail) return;
       await this.writeIndex(
         this.index.map((stored) => (stored === entry ? { ...entry, thumbnail } : stored)),
@@ -475,7 +475,7 @@ export class DraftHelper {
           date: draft.date,
           pictureCount: pictureCount(content),
           release: draft.release,
-          thumbnail: firstPicture === null ? null : await makeThumbnail(firstPicture),
+          thumbnail: firstPicture === null ? null : await makeThumbnail(firstPicture).catch(() => null),
           pictures: pictureKeysOf(stored),
           refusal: null,
           queuedAt: null,

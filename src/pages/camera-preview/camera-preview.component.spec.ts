@@ -1,39 +1,84 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import deCatalogue from '../../../public/assets/i18n/de.json';
+import enCatalogue from '../../../public/assets/i18n/en.json';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { CameraPreview } from '../../platform/camera-preview';
+import { DeviceOrientation } from '../../platform/device-orientation';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { FakeCameraPreview } from '../../platform/testing/fake-camera-preview';
+import { FakeDeviceOrientation } from '../../platform/testing/fake-device-orientation';
 import { FakeScreenOrientation } from '../../platform/testing/fake-screen-orientation';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { buildDefaultScenes } from '../../services/capture-session';
+import { CapturePreferences } from '../../services/capture-preferences.service';
+import { buildDefaultScenes, type ExtraImage } from '../../services/capture-session';
+import type { QualityHint } from '../../services/picture-quality';
+import { PictureQualityCheck } from '../../services/picture-quality-check.service';
 import { CameraPreviewComponent } from './camera-preview.component';
+
+/** Answers each picture's hint when the test says so, as the worker would, some time after the review is up. */
+class FakeQualityCheck {
+  readonly asked: string[] = [];
+  private readonly answers: ((hint: QualityHint | null) => void)[] = [];
+
+  hint(picture: string): Promise<QualityHint | null> {
+    this.asked.push(picture);
+    return new Promise((resolve) => this.answers.push(resolve));
+  }
+
+  answer(hint: QualityHint | null, which = this.answers.length - 1): void {
+    this.answers[which](hint);
+  }
+}
+
+/**
+ * The capture session as far as the overlay uses it: it hands a picture over by the session's rule
+ * (replacement, scene, extra), moves to another scene, and closes.
+ */
+class FakeCaptureSession {
+  scenes = buildDefaultScenes();
+  otherBase64Images: ExtraImage[] = [];
+  activeSilhouetteIndex: number | null = null;
+  initializeComponent = true;
+  isFromSingleUpload = false;
+  readonly uploadSingleImage = vi.fn<(picture: string) => void>();
+
+  storePicture(picture: string): void {
+    const index = this.activeSilhouetteIndex;
+    if (this.isFromSingleUpload) this.uploadSingleImage(picture);
+    else if (index !== null) this.scenes[index]!.takenImg = picture;
+    else this.otherBase64Images.push({ imageURI: null, formatedBase64: picture });
+  }
+
+  moveToScene(index: number): void {
+    this.activeSilhouetteIndex = index;
+  }
+
+  closeCamera(): void {
+    this.initializeComponent = false;
+    this.isFromSingleUpload = false;
+  }
+}
 
 function setUp(
   options: { ios?: boolean; orientation?: string; screen?: { width: number; height: number } } = {},
 ) {
   const preview = new FakeCameraPreview();
   const orientation = new FakeScreenOrientation();
+  const tilt = new FakeDeviceOrientation();
+  const quality = new FakeQualityCheck();
   if (options.orientation) orientation.orientationType = options.orientation;
   if (options.screen) orientation.screenSize = options.screen;
   const backHandlers: (() => void)[] = [];
-  const session = {
-    scenes: buildDefaultScenes(),
-    activeSilhouetteIndex: null as number | null,
-    initializeComponent: true,
-    isFromSingleUpload: false,
-    storePicture: vi.fn<(picture: string) => void>(),
-    closeCamera: vi.fn(() => {
-      session.initializeComponent = false;
-      session.isFromSingleUpload = false;
-    }),
-  };
+  const session = new FakeCaptureSession();
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: CameraPreview, useValue: preview },
       { provide: ScreenOrientation, useValue: orientation },
       { provide: CameraPreviewHelper, useValue: session },
+      { provide: DeviceOrientation, useValue: tilt },
+      { provide: PictureQualityCheck, useValue: quality },
       {
         provide: AppLifecycle,
         useValue: {
@@ -46,7 +91,7 @@ function setUp(
       },
     ],
   });
-  return { preview, orientation, session, backHandlers };
+  return { preview, orientation, session, backHandlers, tilt, quality };
 }
 
 async function open() {
@@ -73,7 +118,10 @@ describe('camera overlay', () => {
     tabs.id = 'js-tabs';
     document.body.append(page, tabs);
   });
-  afterEach(() => (document.body.innerHTML = ''));
+  afterEach(() => {
+    document.body.innerHTML = '';
+    localStorage.clear();
+  });
 
   const hidden = () =>
     ['.ion-page', '[id="js-content"]', '#js-tabs'].flatMap((selector) =>
@@ -187,9 +235,10 @@ describe('camera overlay', () => {
     expect(fixture.componentInstance.picture).toBeNull();
   });
 
-  it('No, then a second picture, then Yes hands only the second picture to the session and closes', async () => {
+  it('No, then a second picture, then Yes stores only the second picture in the scene', async () => {
     const { preview, session } = setUp();
     session.activeSilhouetteIndex = 2;
+    session.scenes[2].takenImg = 'data:image/jpeg;base64,old';
     const fixture = await open();
     const overlay = fixture.componentInstance;
 
@@ -201,18 +250,32 @@ describe('camera overlay', () => {
     await shoot(fixture);
     overlay.aproveTakenPhoto();
 
-    expect(session.storePicture.mock.calls).toEqual([['data:image/jpeg;base64,c2Vjb25k']]);
+    expect(session.scenes[2].takenImg).toBe('data:image/jpeg;base64,c2Vjb25k');
+    expect(session.otherBase64Images).toEqual([]);
     expect(session.initializeComponent).toBe(false);
-    expect(overlay.picture).toBeNull();
   });
 
-  it('closing during a replacement ends the replacement mode', async () => {
+  it('Yes without a scene appends an extra picture without file reference', async () => {
     const { session } = setUp();
+    const fixture = await open();
+    await shoot(fixture);
+    fixture.componentInstance.aproveTakenPhoto();
+    expect(session.otherBase64Images).toEqual([
+      { imageURI: null, formatedBase64: 'data:image/jpeg;base64,ZmFrZS1qcGVn' },
+    ]);
+  });
+
+  it('Yes during a replacement hands the picture on and changes no scene', async () => {
+    const { session } = setUp();
+    session.activeSilhouetteIndex = 4;
     session.isFromSingleUpload = true;
     const fixture = await open();
-    fixture.destroy();
+    await shoot(fixture);
+    fixture.componentInstance.aproveTakenPhoto();
+    expect(session.uploadSingleImage).toHaveBeenCalledWith('data:image/jpeg;base64,ZmFrZS1qcGVn');
+    expect(session.scenes.every((scene) => scene.takenImg === '')).toBe(true);
+    expect(session.otherBase64Images).toEqual([]);
     expect(session.isFromSingleUpload).toBe(false);
-    expect(session.storePicture).not.toHaveBeenCalled();
   });
 
   it('the back button closes it while it exists, and only then', async () => {
@@ -234,5 +297,224 @@ describe('camera overlay', () => {
     session.activeSilhouetteIndex = null;
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.silhouette')).toBeNull();
+  });
+
+  describe('guidance', () => {
+    const element = (fixture: Awaited<ReturnType<typeof open>>, selector: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector);
+    const text = (fixture: Awaited<ReturnType<typeof open>>, selector: string) =>
+      element(fixture, selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+    function speak(lang: 'de' | 'en') {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation(lang, lang === 'de' ? deCatalogue : enCatalogue);
+      translate.use(lang);
+    }
+
+    it.each([
+      [0, 'Front ¾ left 1 / 8'],
+      [2, 'Rear ¾ left 3 / 8'],
+      [7, 'Front 8 / 8'],
+    ])('names scene index %s and its place among the eight, live and in review', async (index, heading) => {
+      const { session } = setUp();
+      session.activeSilhouetteIndex = index;
+      speak('en');
+      const fixture = await open();
+      expect(text(fixture, '.live .scene-name')).toBe(heading);
+      await shoot(fixture);
+      fixture.detectChanges();
+      expect(text(fixture, '.review .scene-name')).toBe(heading);
+    });
+
+    it('names no scene for an extra picture or a replacement without scene', async () => {
+      const { session } = setUp();
+      session.isFromSingleUpload = true;
+      speak('en');
+      const fixture = await open();
+      expect(element(fixture, '.scene-name')).toBeNull();
+      await shoot(fixture);
+      fixture.detectChanges();
+      expect(element(fixture, '.scene-name')).toBeNull();
+    });
+
+    it('labels its close and shutter buttons in the interface language', async () => {
+      setUp();
+      speak('de');
+      const fixture = await open();
+      expect(element(fixture, '.close')?.getAttribute('aria-label')).toBe('Kamera schließen');
+      expect(element(fixture, '.shutter')?.getAttribute('aria-label')).toBe('Foto aufnehmen');
+    });
+
+    it.each<[QualityHint | null, string | null]>([
+      ['dark', 'Photo looks dark'],
+      ['bright', 'Photo looks bright'],
+      ['blurred', 'Photo looks blurred'],
+      [null, null],
+    ])(
+      'shows the %s hint above the answers once the check answers, and Yes still takes the photo',
+      async (hint, line) => {
+        const { session, quality } = setUp();
+        session.activeSilhouetteIndex = 3;
+        speak('en');
+        const fixture = await open();
+        await shoot(fixture);
+        fixture.detectChanges();
+        // The review is up before the check has answered.
+        expect(element(fixture, '.review .picture')).not.toBeNull();
+        expect(quality.asked).toEqual([fixture.componentInstance.picture]);
+        expect(element(fixture, '.quality-hint')).toBeNull();
+        expect(element(fixture, '.review')?.dataset['quality']).toBe('checking');
+
+        quality.answer(hint);
+        await fixture.whenStable();
+        fixture.detectChanges();
+        expect(text(fixture, '.quality-hint')).toBe(line);
+        expect(element(fixture, '.review')?.dataset['quality']).toBe(hint ?? 'ok');
+        const hintLine = element(fixture, '.quality-hint');
+        if (hintLine) {
+          expect(hintLine.compareDocumentPosition(element(fixture, '.answers')!)).toBe(
+            Node.DOCUMENT_POSITION_FOLLOWING,
+          );
+        }
+
+        fixture.componentInstance.aproveTakenPhoto();
+        expect(session.scenes[3].takenImg).toBe('data:image/jpeg;base64,ZmFrZS1qcGVn');
+        expect(session.initializeComponent).toBe(false);
+      },
+    );
+
+    it('drops the hint of a picture the user already answered No to', async () => {
+      const { preview, quality } = setUp();
+      speak('en');
+      const fixture = await open();
+      await shoot(fixture);
+      fixture.componentInstance.takeAnotherPhoto();
+      preview.picture = 'c2Vjb25k';
+      await shoot(fixture);
+      quality.answer('dark', 0);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(element(fixture, '.quality-hint')).toBeNull();
+      quality.answer('blurred', 1);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(text(fixture, '.quality-hint')).toBe('Photo looks blurred');
+    });
+
+    describe('level guide', () => {
+      const level = (fixture: Awaited<ReturnType<typeof open>>) => element(fixture, '.live .level');
+      /** Held upright in landscape, turned clockwise by `roll` degrees. */
+      const landscape = (roll: number) => ({ beta: roll, gamma: -90, screenAngle: 90 });
+
+      it('is not drawn before the phone reports a tilt, as on phones without sensor', async () => {
+        setUp();
+        const fixture = await open();
+        expect(level(fixture)).toBeNull();
+      });
+
+      it.each<[number, string, boolean]>([
+        [0, 'rotate(0deg)', true],
+        [2, 'rotate(-2deg)', true],
+        [-1.8, 'rotate(2deg)', true],
+        // Drawn to the nearest half degree, judged on the reading itself.
+        [2.2, 'rotate(-2deg)', false],
+        [3, 'rotate(-3deg)', false],
+        [-10, 'rotate(10deg)', false],
+      ])('turned by %s degrees, draws the horizon at %s, green: %s', async (roll, transform, green) => {
+        const { tilt } = setUp();
+        const fixture = await open();
+        tilt.emit(landscape(roll));
+        fixture.detectChanges();
+        expect(level(fixture)?.style.transform).toBe(transform);
+        expect(level(fixture)?.classList.contains('level-ok')).toBe(green);
+      });
+
+      it('goes when the phone points at the ground, and stops listening on closing', async () => {
+        const { tilt } = setUp();
+        const fixture = await open();
+        tilt.emit(landscape(0));
+        fixture.detectChanges();
+        expect(level(fixture)).not.toBeNull();
+        tilt.emit({ beta: 5, gamma: 0, screenAngle: 90 });
+        fixture.detectChanges();
+        expect(level(fixture)).toBeNull();
+        fixture.destroy();
+        expect(tilt.listeners).toHaveLength(0);
+      });
+    });
+
+    describe('walk-around mode', () => {
+      const silhouette = (fixture: Awaited<ReturnType<typeof open>>) =>
+        element(fixture, '.silhouette')?.getAttribute('src');
+
+      async function yes(fixture: Awaited<ReturnType<typeof open>>) {
+        await shoot(fixture);
+        fixture.componentInstance.aproveTakenPhoto();
+        fixture.detectChanges();
+      }
+
+      it('after Yes on a scene photo goes live on the next scene without one, until none is left', async () => {
+        const { session, preview } = setUp();
+        TestBed.inject(CapturePreferences).setWalkAround(true);
+        session.scenes[3].takenImg = 'data:image/jpeg;base64,earlier';
+        session.activeSilhouetteIndex = 1;
+        speak('en');
+        const fixture = await open();
+
+        await yes(fixture);
+        expect(session.initializeComponent).toBe(true);
+        expect(session.activeSilhouetteIndex).toBe(2);
+        expect(fixture.componentInstance.isPictureTake).toBe(false);
+        expect(preview.running).toBe(true);
+        expect(silhouette(fixture)).toBe('assets/images/car-silhouette3.svg');
+        expect(text(fixture, '.live .scene-name')).toBe('Rear ¾ left 3 / 8');
+
+        // Scene 4 already has its photo; then on round the car past the front.
+        const visited = [];
+        while (session.initializeComponent) {
+          await yes(fixture);
+          visited.push(session.activeSilhouetteIndex);
+        }
+        expect(visited).toEqual([4, 5, 6, 7, 0, 0]);
+        expect(session.scenes.map((scene) => scene.takenImg !== '')).toEqual(new Array(8).fill(true));
+        expect(session.scenes[3].takenImg).toBe('data:image/jpeg;base64,earlier');
+        expect(session.otherBase64Images).toEqual([]);
+      });
+
+      it('closes on the cross at any scene, keeping the photos taken so far', async () => {
+        const { session } = setUp();
+        TestBed.inject(CapturePreferences).setWalkAround(true);
+        session.activeSilhouetteIndex = 0;
+        const fixture = await open();
+        await yes(fixture);
+        await yes(fixture);
+        (element(fixture, '.close') as HTMLButtonElement).click();
+        expect(session.initializeComponent).toBe(false);
+        expect(session.scenes.filter((scene) => scene.takenImg !== '')).toHaveLength(2);
+      });
+
+      it.each<[string, { index: number | null; replacement: boolean }]>([
+        ['an extra picture', { index: null, replacement: false }],
+        ['a replacement of an uploaded image', { index: 2, replacement: true }],
+      ])('closes after Yes on %s as always', async (_, { index, replacement }) => {
+        const { session } = setUp();
+        TestBed.inject(CapturePreferences).setWalkAround(true);
+        session.activeSilhouetteIndex = index;
+        session.isFromSingleUpload = replacement;
+        const fixture = await open();
+        await yes(fixture);
+        expect(session.initializeComponent).toBe(false);
+        expect(session.activeSilhouetteIndex).toBe(index);
+      });
+
+      it('is off unless chosen: Yes on a scene photo closes', async () => {
+        const { session } = setUp();
+        session.activeSilhouetteIndex = 0;
+        const fixture = await open();
+        await yes(fixture);
+        expect(session.initializeComponent).toBe(false);
+        expect(session.activeSilhouetteIndex).toBe(0);
+      });
+    });
   });
 });

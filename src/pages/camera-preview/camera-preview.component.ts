@@ -1,18 +1,25 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, NgZone, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, warningOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import {
   CameraPreview,
   type CameraPictureOptions,
   type CameraPreviewOptions,
 } from '../../platform/camera-preview';
+import { DeviceOrientation } from '../../platform/device-orientation';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { CapturePreferences } from '../../services/capture-preferences.service';
 import { assetUrl, type Scene } from '../../services/capture-session';
+import type { QualityHint } from '../../services/picture-quality';
+import { PictureQualityCheck } from '../../services/picture-quality-check.service';
+import { sceneAngleKey, type SceneAngleKey } from '../../services/scene-angles';
+import { nextSceneInWalkAround } from '../../services/walk-around-order';
+import { horizonAngle, isLevel } from './horizon-level';
 
 const SIDEBAR_WIDTH = 100;
 const PORTRAIT_TYPES = ['portrait', 'portrait-primary', 'portrait-secondary'];
@@ -22,11 +29,35 @@ const CONTENT_ID = 'js-content';
 const TABS_ID = 'js-tabs';
 const HIDDEN_CLASS = 'sd-camera-hidden';
 const OPEN_CLASS = 'sd-camera-open';
+/** The level guide moves in steps of this many degrees: finer would only redraw for sensor noise. */
+const LEVEL_STEP = 0.5;
+
+const HINT_KEYS: Record<QualityHint, string> = {
+  dark: 'SESSION.PHOTO_LOOKS_DARK',
+  bright: 'SESSION.PHOTO_LOOKS_BRIGHT',
+  blurred: 'SESSION.PHOTO_LOOKS_BLURRED',
+};
+
+/** The horizon line: how far it is turned, in steps of LEVEL_STEP, and whether the phone is level. */
+interface LevelGuide {
+  angle: number;
+  level: boolean;
+}
+
+/** What the top line names: the scene's angle and its place among the scenes ("3 / 8"). */
+export interface SceneHeading {
+  angleKey: SceneAngleKey;
+  position: number;
+  count: number;
+}
 
 /**
  * The full-screen camera: live picture with the scene's silhouette, then the picture for review.
  * It exists exactly while the capture session asks for it; creation opens the camera and
- * destruction, however it comes about, closes it and gives the screen back.
+ * destruction, however it comes about, closes it and gives the screen back. Both modes name the
+ * scene; the live mode adds a level guide where the phone has a tilt sensor, the review a hint when
+ * the photo looks dark, bright or blurred. In walk-around mode Yes moves on to the next scene
+ * still missing instead of closing.
  */
 @Component({
   selector: 'app-sd-camera-preview',
@@ -40,6 +71,10 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private readonly preview = inject(CameraPreview);
   private readonly orientation = inject(ScreenOrientation);
   private readonly lifecycle = inject(AppLifecycle);
+  private readonly tilt = inject(DeviceOrientation);
+  private readonly qualityCheck = inject(PictureQualityCheck);
+  private readonly preferences = inject(CapturePreferences);
+  private readonly zone = inject(NgZone);
 
   isPictureTake = false;
   picture: string | null = null;
@@ -48,12 +83,20 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
 
   protected cameraLayerVisible = false;
   protected readonly shutterIcon = assetUrl('../../../assets/icon/Camera.png');
+  /** The level guide; null while there is no reading (no sensor, phone held flat). */
+  protected readonly level = signal<LevelGuide | null>(null, {
+    equal: (a, b) => a?.angle === b?.angle && a?.level === b?.level,
+  });
+  protected readonly qualityHint = signal<QualityHint | null>(null);
+  /** Whether the check of the picture under review has answered, hint or not. */
+  protected readonly qualityChecked = signal(false);
   private closed = false;
   private opening: Promise<void> = Promise.resolve();
   private readonly removeBackButtonHandler: () => void;
+  private readonly stopLevelGuide: () => void;
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, warningOutline });
     const screen = this.orientation.size();
     this.cameraPreviewOpts = {
       x: 0,
@@ -67,6 +110,17 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
       alpha: 1,
     };
     this.removeBackButtonHandler = this.lifecycle.onBackButton(() => this.closeCamera());
+    // Readings come many times a second; only a visible change of the guide is worth a redraw.
+    this.stopLevelGuide = this.zone.runOutsideAngular(() =>
+      this.tilt.watch((reading) => {
+        const angle = horizonAngle(reading);
+        this.level.set(
+          angle === null
+            ? null
+            : { angle: Math.round(angle / LEVEL_STEP) * LEVEL_STEP, level: isLevel(angle) },
+        );
+      }),
+    );
   }
 
   ngOnInit(): void {
@@ -85,6 +139,25 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
 
   protected get hasSceneIndex(): boolean {
     return this.camera.activeSilhouetteIndex !== null;
+  }
+
+  /** Null for an extra picture and for a replacement of an image without scene. */
+  protected get sceneHeading(): SceneHeading | null {
+    const index = this.camera.activeSilhouetteIndex;
+    const scene = this.activeScene;
+    const angleKey = scene ? sceneAngleKey(scene.number) : null;
+    if (index === null || angleKey === null) return null;
+    return { angleKey, position: index + 1, count: this.camera.scenes.length };
+  }
+
+  /** "checking" until the check answers, then the hint or "ok": tells "no hint" from "not yet". */
+  protected get qualityState(): string {
+    return this.qualityChecked() ? (this.qualityHint() ?? 'ok') : 'checking';
+  }
+
+  protected get hintKey(): string | null {
+    const hint = this.qualityHint();
+    return hint === null ? null : HINT_KEYS[hint];
   }
 
   protected imageUrl(storedPath: string): string {
@@ -126,6 +199,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
           this.picture = JPEG_PREFIX + base64;
           this.isPictureTake = true;
           void this.preview.stop().catch(() => undefined);
+          this.checkQuality(this.picture);
         },
         // A failed picture keeps the live mode; the shutter can be pressed again.
         () => undefined,
@@ -136,12 +210,22 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
     this.initCamera();
     this.picture = null;
     this.isPictureTake = false;
+    this.qualityHint.set(null);
+    this.qualityChecked.set(false);
   }
 
   aproveTakenPhoto(): void {
-    if (this.picture !== null) this.camera.storePicture(this.picture);
+    const picture = this.picture;
+    // Decided before the hand-over, while the scene just taken is still the active one.
+    const next = picture === null ? null : this.nextWalkAroundScene();
+    if (picture !== null) this.camera.storePicture(picture);
     this.picture = null;
-    this.camera.closeCamera();
+    if (next !== null) {
+      this.camera.moveToScene(next);
+      this.takeAnotherPhoto();
+      return;
+    }
+    this.closeCamera();
   }
 
   closeCamera(): void {
@@ -151,6 +235,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   stopCameraPreview(): void {
     this.closed = true;
     this.removeBackButtonHandler();
+    this.stopLevelGuide();
     this.camera.closeCamera();
     this.showTabMode();
     void this.preview.stop().catch(() => undefined);
@@ -178,6 +263,22 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
 
   hideContentForCamera(): void {
     this.cameraLayerVisible = false;
+  }
+
+  /** Runs beside the review, which is up already; a hint that comes after No or Yes is dropped. */
+  private checkQuality(picture: string): void {
+    void this.qualityCheck.hint(picture).then((hint) => {
+      if (this.closed || this.picture !== picture) return;
+      this.qualityHint.set(hint);
+      this.qualityChecked.set(true);
+    });
+  }
+
+  /** Only a scene photo of the session walks on; extras and replacements close as always. */
+  private nextWalkAroundScene(): number | null {
+    const index = this.camera.activeSilhouetteIndex;
+    if (this.camera.isFromSingleUpload || index === null || !this.camera.scenes[index]) return null;
+    return nextSceneInWalkAround(this.camera.scenes, index, this.preferences.walkAround());
   }
 }
 

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle } from 'ionicons/icons';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { sceneAngleKey } from '../../services/scene-angles';
+import { PhotoViewerComponent } from './photo-viewer.component';
 
 /** What a tile shows: a guided scene, or (with `number` null) the tile for extra pictures. */
 export interface SceneTile {
@@ -12,12 +14,16 @@ export interface SceneTile {
   takenImg: string;
 }
 
-/** A tile that raises the camera for its scene, or for an extra picture. */
+/**
+ * A tile that raises the camera for its scene, or for an extra picture. A scene tile names the angle
+ * under its title and, once the scene has a photo and a thumbnail of it is given, shows that
+ * thumbnail; a tap on it shows the photo itself full-screen.
+ */
 @Component({
   selector: 'app-scene',
   templateUrl: './scene.component.html',
   styleUrl: './scene.component.scss',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, IonIcon, TranslatePipe, PhotoViewerComponent],
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class SceneComponent {
@@ -25,8 +31,12 @@ export class SceneComponent {
 
   readonly scene = input.required<SceneTile>();
   readonly name = input('');
+  /** A small JPEG data URL of the scene's photo; never the photo itself, which would be decoded full-size. */
+  readonly thumbnail = input<string | null>(null);
 
   protected readonly isTakeMore = computed(() => this.scene().number === null);
+  protected readonly angleKey = computed(() => sceneAngleKey(this.scene().number));
+  private readonly viewing = signal(false);
 
   constructor() {
     addIcons({ camera, checkmarkCircle });
@@ -34,6 +44,19 @@ export class SceneComponent {
 
   protected get isDone(): boolean {
     return this.scene().takenImg !== '';
+  }
+
+  /** The full photo while the viewer is open; the viewer goes with the photo. */
+  protected viewedPhoto(): string | null {
+    return this.viewing() && this.isDone ? this.scene().takenImg : null;
+  }
+
+  showPhoto(): void {
+    this.viewing.set(true);
+  }
+
+  closePhoto(): void {
+    this.viewing.set(false);
   }
 
   takeNewPhoto(): void {
@@ -49,6 +72,7 @@ export class SceneComponent {
   }
 
   private openCamera(): void {
+    this.viewing.set(false);
     this.camera.openCameraForScene(this.scene().number);
   }
 }

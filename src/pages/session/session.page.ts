@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForward, images } from 'ionicons/icons';
+import { chevronForward, images, trashOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker } from '../../platform/gallery-picker';
@@ -71,7 +71,7 @@ export class SessionPage {
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
 
   constructor() {
-    addIcons({ chevronForward, images });
+    addIcons({ chevronForward, images, trashOutline });
   }
 
   /** The release choice belongs to the session: it is kept with drafts and comes back with them. */
@@ -122,6 +122,29 @@ export class SessionPage {
     if (image.imageURI === null) return null;
     const name = this.imagesHelper.getImageNameFromImageURI(image.imageURI);
     return shortenText(name, { longerThan: NAME_LENGTH_SHOWN, keep: NAME_LENGTH_SHOWN, marker: '...' });
+  }
+
+  /** Which extra picture the removal question is about, if it is asked. */
+  protected readonly removing = signal<number | null>(null);
+
+  /** Why Upload cannot be used yet, while it cannot; null while it can. */
+  protected get uploadBlockedBy(): string | null {
+    if (this.camera.doesInArrayExistsLessThanNTakenImages(4)) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
+    if (this.camera.albumName === '') return 'SESSION.UPLOAD_NEEDS_NAME';
+    return null;
+  }
+
+  protected askToRemoveExtra(index: number): void {
+    this.removing.set(index);
+  }
+
+  protected keepExtra(): void {
+    this.removing.set(null);
+  }
+
+  protected removeExtra(index: number): void {
+    this.removing.set(null);
+    this.camera.removeExtraImage(index);
   }
 
   protected get uploadDisabled(): boolean {

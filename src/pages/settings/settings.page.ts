@@ -10,9 +10,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { SignOutService } from '../../services/sign-out.service';
 import { UploadPreferences } from '../../services/upload-preferences.service';
+import { CapturePreferences } from '../../services/capture-preferences.service';
+import { SettingSwitchComponent } from './setting-switch.component';
 
 @Component({
   selector: 'app-settings',
@@ -27,14 +28,15 @@ import { UploadPreferences } from '../../services/upload-preferences.service';
     IonList,
     IonTitle,
     IonToolbar,
-    IonToggle,
     TranslatePipe,
+    SettingSwitchComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class SettingsPage {
   private readonly signOutService = inject(SignOutService);
   protected readonly uploadPreferences = inject(UploadPreferences);
+  protected readonly capturePreferences = inject(CapturePreferences);
   private readonly navController = inject(NavController);
 
   openLanguage(): void {
@@ -47,6 +49,10 @@ export class SettingsPage {
 
   signOut(): void {
     this.signOutService.signOut();
+  }
+
+  setWalkAround(on: boolean): void {
+    this.capturePreferences.setWalkAround(on);
   }
 
   setUploadInBackground(on: boolean): void {

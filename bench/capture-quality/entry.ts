@@ -1,0 +1,77 @@
+// Runs in Chromium: the review's quality check on camera-size pictures, the way the overlay runs it
+// (one long-lived worker where OffscreenCanvas exists, else the interface thread), with the time the
+// interface thread is held up while it runs. The figures are handed to the driver in run.ts.
+import { dataUrlToBlob } from '../../src/services/data-url-blob';
+import { QualityChecker } from '../../src/services/picture-quality-check';
+import { offscreenCopy } from '../../src/services/picture-quality-copy';
+import { measureQuality } from '../../src/services/picture-quality';
+
+export interface QualityFigures {
+  /** From the call to the hint, with the worker. */
+  workerMs: number;
+  /** The longest stretch the interface thread could not take a turn while the worker checked. */
+  workerLongestBlockMs: number;
+  /** The same, all on the interface thread. */
+  pageMs: number;
+  pageLongestBlockMs: number;
+  /** The worker's steps run here: decoding to the 256-pixel copy, and its figures. */
+  copyMs: number;
+  measureMs: number;
+  hint: string | null;
+}
+
+declare global {
+  interface Window {
+    runQualityBench(pictures: string[], workerCode: string): Promise<QualityFigures[]>;
+  }
+}
+
+/** Runs `work` while a zero-delay timer keeps asking for the thread; answers the longest gap between turns. */
+async function timed(work: () => Promise<unknown>): Promise<{ ms: number; longestBlockMs: number }> {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  running = false;
+  return { ms, longestBlockMs: longest };
+}
+
+window.runQualityBench = async (pictures, workerCode) => {
+  const workerUrl = URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' }));
+  const inWorker = new QualityChecker(() => new Worker(workerUrl));
+  const onPage = new QualityChecker(null);
+  const [warmUp, ...rest] = pictures;
+  // The worker starts once per app run; its start-up is no part of a review.
+  await inWorker.hint(warmUp);
+  const figures: QualityFigures[] = [];
+  for (let run = 0; run < rest.length / 2; run++) {
+    const [first, second] = [rest[run * 2], rest[run * 2 + 1]];
+    let hint: string | null = null;
+    const worker = await timed(async () => (hint = await inWorker.hint(first)));
+    const page = await timed(() => onPage.hint(second));
+    const copyStart = performance.now();
+    const copy = await offscreenCopy(dataUrlToBlob(first));
+    const copyMs = performance.now() - copyStart;
+    const measureStart = performance.now();
+    measureQuality(copy);
+    figures.push({
+      workerMs: worker.ms,
+      workerLongestBlockMs: worker.longestBlockMs,
+      pageMs: page.ms,
+      pageLongestBlockMs: page.longestBlockMs,
+      copyMs,
+      measureMs: performance.now() - measureStart,
+      hint,
+    });
+  }
+  return figures;
+};

@@ -1,0 +1,23 @@
+/**
+ * The bytes of a base64 data URL as a Blob of its media type. Faster than fetching the data URL,
+ * which in Chromium takes several times as long for a camera picture of a few megabytes.
+ */
+export function dataUrlToBlob(dataUrl: string): Blob {
+  const match = /^data:([^;,]*)(?:;[^;,]*)*;base64,/.exec(dataUrl);
+  if (!match) throw new Error('Not a base64 data URL');
+  return new Blob([base64Bytes(dataUrl.slice(match[0].length))], { type: match[1] });
+}
+
+interface Base64Decoding {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+}
+
+/** The browser's own decoder where it has one (several times faster), else atob. */
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const native = (Uint8Array as unknown as Base64Decoding).fromBase64;
+  if (typeof native === 'function') return native.call(Uint8Array, text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
