@@ -2,20 +2,20 @@ import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@ang
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AuthHelperService } from '../services/auth-helper.service';
 import { authInterceptor } from '../services/auth.interceptor';
 import { baseUrlInterceptor } from '../services/base-url.interceptor';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic.providers';
 import { RuntimeSettings } from './settings/runtime-settings.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: undefined }),
+    provideIonic(),
     // Screens load lazily; once the first screen is up the rest is fetched in the background.
     provideRouter(routes, withPreloading(PreloadAllModules)),
     // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL.
