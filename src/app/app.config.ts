@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -10,14 +10,15 @@ import { baseUrlInterceptor } from '../services/base-url.interceptor';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { RuntimeSettings } from './settings/runtime-settings.service';
+import { SignedInIdlePreloading } from './signed-in-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(),
-    // Screens load lazily; once the first screen is up the rest is fetched in the background.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Screens load lazily; after sign-in the rest is fetched in the background (see the strategy).
+    provideRouter(routes, withPreloading(SignedInIdlePreloading)),
     // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL.
     provideHttpClient(
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
