@@ -91,6 +91,23 @@ test.describe('login screen', () => {
     await expect(signInButton(page)).toBeVisible();
   });
 
+  test('the pictures load in a light format, with their size known before they arrive', async ({ page }) => {
+    await page.goto('/login');
+    const pictures = page.locator('app-login img.picture');
+    await expect(pictures).toHaveCount(2);
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveJSProperty('complete', true);
+      const shown = await picture.evaluate((img: HTMLImageElement) => ({
+        source: img.currentSrc,
+        natural: img.naturalWidth,
+        reserved: [img.getAttribute('width'), img.getAttribute('height')],
+      }));
+      expect(shown.source).toMatch(/\/login-img[12]-(400|750)\.avif$/);
+      expect(shown.natural).toBeGreaterThan(0);
+      expect(shown.reserved).toEqual(['750', '420']);
+    }
+  });
+
   test('registration opens the registration page outside the app', async ({ page, context, baseURL }) => {
     const settings = (await (await page.request.get(`${baseURL}/assets/config.json`)).json()) as {
       registrationUrl: string;

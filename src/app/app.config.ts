@@ -7,7 +7,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AuthHelperService } from '../services/auth-helper.service';
 import { authInterceptor } from '../services/auth.interceptor';
 import { baseUrlInterceptor } from '../services/base-url.interceptor';
-import { routes } from './app.routes';
+import { loadLoginScreen, routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { RuntimeSettings } from './settings/runtime-settings.service';
 import { SignedInIdlePreloading } from './signed-in-preloading';
@@ -31,6 +31,10 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(async () => {
       const settings = inject(RuntimeSettings);
       const auth = inject(AuthHelperService);
+      // Nearly every start shows the login screen first (a restored user passes through it), so its
+      // code is fetched meanwhile rather than after. Not awaited: a start at a deep link needs none of
+      // it, and a failure here leaves the router's own load to report.
+      void loadLoginScreen().catch(() => undefined);
       await Promise.all([settings.load(), auth.checkIfUserIsLogged()]);
     }),
   ],

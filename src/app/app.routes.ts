@@ -9,6 +9,8 @@ import { AuthGuard } from './auth.guard';
  */
 const loginOrUnknownPath: UrlMatcher = (segments: UrlSegment[]) => ({ consumed: segments });
 
+export const loadLoginScreen = () => import('../pages/login/login.page').then((m) => m.LoginPage);
+
 // "tabs" and "settings" come first, so the login route only sees the paths they do not take.
 export const routes: Routes = [
   {
@@ -30,8 +32,5 @@ export const routes: Routes = [
       },
     ],
   },
-  {
-    matcher: loginOrUnknownPath,
-    loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  },
+  { matcher: loginOrUnknownPath, loadComponent: loadLoginScreen },
 ];
