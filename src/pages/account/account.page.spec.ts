@@ -375,6 +375,8 @@ describe('AccountPage editing', () => {
     const toggle = () => root(fixture).querySelector<HTMLButtonElement>('.language-toggle');
     expect(toggle()?.textContent?.trim()).toBe('DE');
     expect(toggle()?.querySelector('.placeholder')).not.toBeNull();
+    // A screen reader hears the label only: the placeholder is no choice.
+    expect(toggle()?.getAttribute('aria-labelledby')).toBe('account-label-language');
     expect(root(fixture).querySelectorAll('.language-choice')).toHaveLength(0);
 
     toggle()?.click();
@@ -388,6 +390,7 @@ describe('AccountPage editing', () => {
     expect(root(fixture).querySelectorAll('.language-choice')).toHaveLength(0);
     expect(toggle()?.textContent?.trim()).toBe('GB');
     expect(toggle()?.querySelector('.placeholder')).toBeNull();
+    expect(toggle()?.getAttribute('aria-labelledby')).toBe('account-label-language account-language-chosen');
     expect(document.activeElement).toBe(toggle());
   });
 
