@@ -30,11 +30,7 @@ interface Screen {
 }
 
 const screens: Screen[] = [
-  {
-    name: 'login',
-    ready: 'app-login #login-submit',
-    open: (page) => page.goto('/login').then(() => undefined),
-  },
+  { name: 'login', user: null, ready: 'app-login #login-submit', open: (page) => go(page, '/login') },
   { name: 'session', ready: 'app-session app-scene', open: (page) => go(page, '/tabs/session') },
   {
     name: 'session with a photo taken',
@@ -147,10 +143,9 @@ test.describe('accessibility (axe): no serious or critical violation', () => {
       await screen.open(page, albumId);
       await expect(page.locator(screen.ready).first()).toBeVisible();
       await waitUntilIdle(page);
-      // Ionic finishes its page transition before the screen settles.
-      await page.waitForFunction(
-        () => document.querySelectorAll('.ion-page:not(.ion-page-hidden)').length > 0,
-      );
+      // The screen is the one in front, not one Ionic keeps hidden behind it.
+      const host = screen.ready.split(' ')[0];
+      await expect(page.locator(`${host}.ion-page:not(.ion-page-hidden)`)).toHaveCount(1);
 
       const { violations } = await new AxeBuilder({ page }).analyze();
       const known = screen.known ?? [];
