@@ -77,11 +77,14 @@ for (const kind of ['js', 'css']) {
   );
 }
 const ratio = (n, d) => `${(n / d).toFixed(2)}×`;
+const goal = (gzip) => `${Math.floor(gzip * GOAL).toLocaleString('en-US')} B`;
 console.log('');
 console.log(
-  `initial JS gzip, ours / starter built here:      ${ratio(ours.js.gzip, starter.js.gzip)} (goal ≤ ${GOAL})`,
+  `initial JS gzip, ours / starter built here:      ${ratio(ours.js.gzip, starter.js.gzip)} ` +
+    `(goal ≤ ${GOAL}×, ${goal(starter.js.gzip)})`,
 );
 console.log(
   `initial JS gzip, ours / recorded Ionic 8 starter: ${ratio(ours.js.gzip, IONIC8_STARTER_GZIP)} ` +
-    `(${IONIC8_STARTER_GZIP.toLocaleString('en-US')} B gzip -9, a bare 3-tab Ionic 8 app measured the same way)`,
+    `(goal ≤ ${GOAL}×, ${goal(IONIC8_STARTER_GZIP)}; the starter: ${IONIC8_STARTER_GZIP.toLocaleString('en-US')} B ` +
+    'gzip -9, a bare 3-tab Ionic 8 app measured the same way)',
 );
