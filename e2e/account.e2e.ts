@@ -106,11 +106,12 @@ test('edit and save: the backend keeps the values and the interface follows the 
     await input(page, 'phone').fill('0441234567');
     await input(page, 'company').fill('Keller Garage AG');
 
-    await page.locator('app-account [data-field="language"] ion-select').click();
-    const options = page.locator('ion-popover ion-radio');
+    await page.locator('app-account [data-field="language"] .language-toggle').click();
+    const options = page.locator('app-account .language-choice');
     await expect(options).toHaveText(['ES', 'IT', 'FR', 'GB', 'DE']);
-    await options.filter({ hasText: 'GB' }).click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await page.locator('app-account').getByRole('button', { name: 'GB', exact: true }).click();
+    await expect(options).toHaveCount(0);
+    await expect(page.locator('app-account .language-toggle')).toHaveText('GB');
 
     // Edit mode survives a visit to another tab.
     await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
@@ -198,4 +199,97 @@ test('the gear opens the settings and Logout signs out', async ({ page }) => {
   await page.locator('app-account ion-button.logout').click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('sd-user'))).toBeNull();
+});
+
+test('a save the backend refuses says why and keeps the form as typed', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const before = await backendUser(request, baseURL!);
+  await signIn(page, 'de');
+  await openAccount(page);
+  await expect(value(page, 'first_name')).toHaveText('Jonas');
+  await page.locator('app-account ion-button.edit').click();
+  // The rule is stated before the user types.
+  await expect(page.locator('app-account [data-field="password"]')).toContainText('Mindestens 8 Zeichen');
+
+  await input(page, 'first_name').fill('Jonas Peter');
+  await input(page, 'password').fill('kurz');
+  const refused = page.waitForResponse(
+    (answer) => answer.request().method() === 'PUT' && /\/api\/users\/\d+$/.test(answer.url()),
+  );
+  await page.locator('app-account ion-button.save').click();
+  expect((await refused).status()).toBe(400);
+
+  await expect(page.locator('ion-toast')).toContainText(
+    'Ihre Daten wurden nicht gespeichert. "password" must be at least 8 characters long.',
+  );
+  await expect(page.locator('app-account ion-button.save')).toBeVisible();
+  await expect(input(page, 'first_name')).toHaveValue('Jonas Peter');
+  await expect(input(page, 'password')).toHaveValue('kurz');
+  expect(await backendUser(request, baseURL!)).toEqual(before);
+});
+
+test.describe('on a 360 × 740 phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** Elements of the screen that reach past either edge of the viewport. */
+  function outside(page: Page, screen: string) {
+    return page.evaluate((selector) => {
+      const width = document.documentElement.clientWidth;
+      const found: string[] = [];
+      if (document.documentElement.scrollWidth > width)
+        found.push(`page ${document.documentElement.scrollWidth}px`);
+      for (const element of document.querySelectorAll(`${selector} *`)) {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.left < -0.5 || box.right > width + 0.5) {
+          found.push(`${element.tagName.toLowerCase()}.${element.className} ${box.left}..${box.right}`);
+        }
+      }
+      return found;
+    }, screen);
+  }
+
+  /** Account rows whose entry field or value is cut off by its row or narrower than a thumb can use. */
+  function clippedFields(page: Page) {
+    return page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('app-account .user-rows [data-field]')].flatMap((field) => {
+        const row = field.getBoundingClientRect();
+        const shown = field.querySelector<HTMLElement>('input, .language-toggle, .field-value');
+        if (!shown) return [`${field.dataset['field']}: nothing shown`];
+        const box = shown.getBoundingClientRect();
+        const cut =
+          box.left < row.left - 0.5 ||
+          box.right > row.right + 0.5 ||
+          shown.scrollWidth > shown.clientWidth + 1;
+        return cut || box.width < 120
+          ? [`${field.dataset['field']}: ${box.left}..${box.right} in ${row.left}..${row.right}`]
+          : [];
+      }),
+    );
+  }
+
+  test('the login screen fits', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator('app-login #login-submit')).toBeVisible();
+    expect(await outside(page, 'app-login')).toEqual([]);
+  });
+
+  for (const user of ['de', 'gb'] as const) {
+    test(`the account screen fits in both modes (${user})`, async ({ page }) => {
+      await signIn(page, user);
+      await openAccount(page);
+      await expect(value(page, 'email')).toHaveText(/@/);
+      expect(await outside(page, 'app-account')).toEqual([]);
+      expect(await clippedFields(page)).toEqual([]);
+
+      await page.locator('app-account ion-button.edit').click();
+      await page.locator('app-account .language-toggle').click();
+      await expect(page.locator('app-account .language-choice')).toHaveCount(5);
+      expect(await outside(page, 'app-account')).toEqual([]);
+      expect(await clippedFields(page)).toEqual([]);
+    });
+  }
 });

@@ -1,4 +1,6 @@
 import { devices, type Page } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { demoUsers } from '../server/settings';
 import { expect, signIn, test } from './fixtures';
 
@@ -54,6 +56,26 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/tabs\/session$/);
   });
 
+  test('a first start at "/" with a wrong password keeps the message and both fields', async ({ page }) => {
+    // Nothing stored: the path every new user takes, where the sign-out of the 401 answer runs too.
+    await page.goto('/');
+    await emailField(page).fill(demoUsers.de.email);
+    await passwordField(page).fill('not-the-password');
+    const refused = page.waitForResponse((answer) => answer.url().endsWith('/api/login'));
+    await signInButton(page).click();
+    expect((await refused).status()).toBe(401);
+
+    await expect(page.locator('app-login .error')).toHaveText('Authentication failed.');
+    await expect(page.locator('app-login .error')).toBeVisible();
+    await expect(emailField(page)).toHaveValue(demoUsers.de.email);
+    await expect(passwordField(page)).toHaveValue('not-the-password');
+    await expect(page.locator('app-login')).toHaveCount(1);
+
+    await passwordField(page).fill(demoUsers.de.password);
+    await signInButton(page).click();
+    await expect(page).toHaveURL(/\/tabs\/session$/);
+  });
+
   test('a restart with a stored user goes straight on to the uploaded albums', async ({ page }) => {
     await signIn(page, 'de');
     await page.goto('/');
@@ -67,6 +89,23 @@ test.describe('login screen', () => {
     await page.goto('/tabs/upload/3');
     await expect(page).toHaveURL(/\/login$/);
     await expect(signInButton(page)).toBeVisible();
+  });
+
+  test('the pictures load in a light format, with their size known before they arrive', async ({ page }) => {
+    await page.goto('/login');
+    const pictures = page.locator('app-login img.picture');
+    await expect(pictures).toHaveCount(2);
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveJSProperty('complete', true);
+      const shown = await picture.evaluate((img: HTMLImageElement) => ({
+        source: img.currentSrc,
+        natural: img.naturalWidth,
+        reserved: [img.getAttribute('width'), img.getAttribute('height')],
+      }));
+      expect(shown.source).toMatch(/\/login-img[12]-(400|750)\.avif$/);
+      expect(shown.natural).toBeGreaterThan(0);
+      expect(shown.reserved).toEqual(['750', '420']);
+    }
   });
 
   test('registration opens the registration page outside the app', async ({ page, context, baseURL }) => {
@@ -94,4 +133,52 @@ test.describe('login screen on an iPhone', () => {
     await expect(registerButton(page)).toHaveCount(0);
     await expect(page.locator('app-login .separator')).toHaveCount(0);
   });
+});
+
+/** The built script that holds a screen, found by the screen's element name. */
+function chunkOf(selector: string): string {
+  const www = join(process.cwd(), 'www');
+  const file = readdirSync(www).find(
+    (name) => name.endsWith('.js') && readFileSync(join(www, name), 'utf8').includes(`"${selector}"`),
+  );
+  if (!file) throw new Error(`no script in www/ holds ${selector}`);
+  return file;
+}
+
+/** Resolves once the page's main thread has had an idle moment, twice over. */
+const settled = (page: Page) =>
+  page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((done) => requestIdleCallback(done, { timeout: 3000 }));
+  });
+
+test('the other screens are fetched after sign-in, not while the login screen loads', async ({
+  page,
+  context,
+}) => {
+  const accountScript = chunkOf('app-account');
+  const sessionScript = chunkOf('app-session');
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname.slice(1)));
+
+  await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+  await settled(page);
+  await page.waitForTimeout(500);
+  expect(fetched).not.toContain(accountScript);
+  expect(fetched).not.toContain(sessionScript);
+
+  await emailField(page).fill(demoUsers.de.email);
+  await passwordField(page).fill(demoUsers.de.password);
+  const accountFetched = page.waitForRequest((request) => request.url().endsWith(`/${accountScript}`));
+  await signInButton(page).click();
+  await expect(page).toHaveURL(/\/tabs\/session$/);
+  await accountFetched;
+
+  // Already here: the account screen opens without the network.
+  await context.setOffline(true);
+  await tabBar(page).getByRole('tab', { name: 'Konto' }).click();
+  await expect(page.locator('app-account ion-title')).toHaveText('Benutzer-\ninformation', {
+    useInnerText: true,
+  });
+  await context.setOffline(false);
 });

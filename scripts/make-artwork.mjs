@@ -1,6 +1,7 @@
 // Builds the app's artwork from the drawings in scripts/artwork/:
 //  - the sixteen scene silhouettes (outline and black form of each of the eight walk-around angles),
-//  - the shutter's camera symbol and the two login pictures as PNG.
+//  - the shutter's camera symbol and the two login pictures as PNG,
+//  - the login pictures again as AVIF and WebP in the two widths the login screen offers the browser.
 // Usage: node scripts/make-artwork.mjs [--preview <dir>]
 //   --preview also renders every silhouette over a light and a dark backdrop into <dir> for a visual check.
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -15,6 +16,8 @@ const icons = join(root, 'public/assets/icon');
 
 const SVG_BUDGET = 6 * 1024;
 const PNG_BUDGET = 60 * 1024;
+// The login pictures are the first pictures a new user waits for: a few kilobytes each.
+const LOGIN_PICTURE_BUDGET = 10 * 1024;
 const WIDTH = 1000;
 
 // The walk-around order of the scenes. Right-hand views are the left-hand drawings mirrored, which is
@@ -125,6 +128,27 @@ async function buildPictures() {
   }
 }
 
+// Two widths: about the shown width at 2x (phones) and the drawing's full width (3x phones, tablets).
+// The PNG above stays as the fallback for browsers that take neither format.
+const loginPictureWidths = [400, 750];
+const loginPictureFormats = [
+  { extension: 'avif', encode: (image) => image.avif({ quality: 50, effort: 9 }) },
+  { extension: 'webp', encode: (image) => image.webp({ quality: 70, effort: 6 }) },
+];
+
+async function buildLoginPictures() {
+  for (const name of ['login-img1', 'login-img2']) {
+    const svg = await readFile(join(sources, `${name}.svg`));
+    for (const width of loginPictureWidths) {
+      for (const { extension, encode } of loginPictureFormats) {
+        const height = Math.round((width * 420) / 750);
+        const data = await encode(sharp(svg, { density: 144 }).resize(width, height)).toBuffer();
+        await writeChecked(join(images, `${name}-${width}.${extension}`), data, LOGIN_PICTURE_BUDGET);
+      }
+    }
+  }
+}
+
 // Each silhouette over a bright and a dark backdrop, as it will meet the live camera picture.
 async function preview(files, dir) {
   await mkdir(dir, { recursive: true });
@@ -151,5 +175,6 @@ async function preview(files, dir) {
 
 const silhouettes = await buildSilhouettes();
 await buildPictures();
+await buildLoginPictures();
 const previewAt = process.argv.indexOf('--preview');
 if (previewAt > 0) await preview(silhouettes, process.argv[previewAt + 1] ?? 'artwork-preview');

@@ -1,24 +1,25 @@
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AuthHelperService } from '../services/auth-helper.service';
 import { authInterceptor } from '../services/auth.interceptor';
 import { baseUrlInterceptor } from '../services/base-url.interceptor';
 import { timeLimitInterceptor } from '../services/request-time-limits';
-import { routes } from './app.routes';
+import { loadLoginScreen, routes } from './app.routes';
+import { provideIonic } from './ionic.providers';
 import { RuntimeSettings } from './settings/runtime-settings.service';
+import { SignedInIdlePreloading } from './signed-in-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: undefined }),
-    // Screens load lazily; once the first screen is up the rest is fetched in the background.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideIonic(),
+    // Screens load lazily; after sign-in the rest is fetched in the background (see the strategy).
+    provideRouter(routes, withPreloading(SignedInIdlePreloading)),
     // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL, time limit.
     provideHttpClient(
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
@@ -31,6 +32,10 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(async () => {
       const settings = inject(RuntimeSettings);
       const auth = inject(AuthHelperService);
+      // Nearly every start shows the login screen first (a restored user passes through it), so its
+      // code is fetched meanwhile rather than after. Not awaited: a start at a deep link needs none of
+      // it, and a failure here leaves the router's own load to report.
+      void loadLoginScreen().catch(() => undefined);
       await Promise.all([settings.load(), auth.checkIfUserIsLogged()]);
     }),
   ],

@@ -69,6 +69,23 @@ describe('route table', () => {
     },
   );
 
+  it('keeps one login route for "/login" and every unknown path, so a sign-out there keeps the screen', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        { provide: AuthHelperService, useValue: { isAuthenticated: false } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const routeOf = async (url: string) => {
+      await router.navigateByUrl(url);
+      return deepest(router.routerState.snapshot.root).routeConfig;
+    };
+    const fromStart = await routeOf('/');
+    expect(await routeOf('/login')).toBe(fromStart);
+    expect(await routeOf('/no/such/place')).toBe(fromStart);
+  });
+
   it('sends /tabs without a child to the session tab', async () => {
     expect((await resolve('/tabs', true)).url).toBe('/tabs/session');
   });

@@ -1,10 +1,18 @@
-import { Routes } from '@angular/router';
+import { Routes, UrlMatcher, UrlSegment } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 
-const loginScreen = () => import('../pages/login/login.page').then((m) => m.LoginPage);
+/**
+ * "login" and every path the table does not know (the empty path included) show the login screen.
+ * They share one route on purpose: the router keeps a screen only while its route stays the same, so
+ * with two routes a sign-out to "/login" from a start at "/" (a wrong password answers 401) would
+ * replace the screen that shows "Authentication failed." by a fresh, empty one.
+ */
+const loginOrUnknownPath: UrlMatcher = (segments: UrlSegment[]) => ({ consumed: segments });
 
+export const loadLoginScreen = () => import('../pages/login/login.page').then((m) => m.LoginPage);
+
+// "tabs" and "settings" come first, so the login route only sees the paths they do not take.
 export const routes: Routes = [
-  { path: 'login', loadComponent: loginScreen },
   {
     path: 'tabs',
     canActivate: [AuthGuard],
@@ -24,5 +32,5 @@ export const routes: Routes = [
       },
     ],
   },
-  { path: '**', loadComponent: loginScreen },
+  { matcher: loginOrUnknownPath, loadComponent: loadLoginScreen },
 ];

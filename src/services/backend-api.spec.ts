@@ -146,7 +146,8 @@ describe('backend API client', () => {
       TestBed.inject(SceneHttpService),
       TestBed.inject(AuthHttpService),
       TestBed.inject(LanguageHttpService),
-    ).subscribe();
+      // The answer below is only there to end the request; what it is shaped into is tested elsewhere.
+    ).subscribe({ error: () => undefined });
     const request = backend.expectOne(url);
     expect(request.request.method).toBe(method);
     expect(request.request.body).toEqual(body);

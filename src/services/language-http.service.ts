@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { type Observable, map } from 'rxjs';
+import { envelopeOf, languageAnswerOf } from './answer-shapes';
 import type { Envelope, LanguageAnswer } from './records';
 
 @Injectable({ providedIn: 'root' })
@@ -8,8 +9,8 @@ export class LanguageHttpService {
   private readonly http = inject(HttpClient);
 
   changeLang(body: { language: string }, userId: number): Observable<Envelope<LanguageAnswer>> {
-    return this.http.post<Envelope<LanguageAnswer>>(`/api/update/lang/users/${userId}`, {
-      language: body.language,
-    });
+    return this.http
+      .post<unknown>(`/api/update/lang/users/${userId}`, { language: body.language })
+      .pipe(map(envelopeOf(languageAnswerOf)));
   }
 }

@@ -1,6 +1,7 @@
 import { HttpClient, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { type Observable, map } from 'rxjs';
+import { albumDetailOf, albumPageOf, envelopeOf, statsOf, userRecordOf } from './answer-shapes';
 import type {
   AlbumDetailRecord,
   AlbumPage,
@@ -16,7 +17,10 @@ import type {
   UserRecord,
 } from './records';
 
-/** Albums, images, account data and statistics. Paths are relative; the pipeline adds the base URL. */
+/**
+ * Albums, images, account data and statistics. Paths are relative; the pipeline adds the base URL.
+ * The answers read by screens are shaped on the way out (answer-shapes.ts).
+ */
 @Injectable({ providedIn: 'root' })
 export class SceneHttpService {
   private readonly http = inject(HttpClient);
@@ -47,10 +51,9 @@ export class SceneHttpService {
     sortKey: SortKey,
     direction?: SortDirection | null,
   ): Observable<Envelope<AlbumPage>> {
-    return this.http.post<Envelope<AlbumPage>>(
-      `/api/index/albums/${albumType}`,
-      listBody(sortKey, direction),
-    );
+    return this.http
+      .post<unknown>(`/api/index/albums/${albumType}`, listBody(sortKey, direction))
+      .pipe(map(envelopeOf(albumPageOf)));
   }
 
   getPaginatedUserAlbums(
@@ -59,14 +62,13 @@ export class SceneHttpService {
     sortKey: SortKey,
     direction?: SortDirection | null,
   ): Observable<Envelope<AlbumPage>> {
-    return this.http.post<Envelope<AlbumPage>>(
-      `/api/index/albums/${albumType}?page=${page}`,
-      listBody(sortKey, direction),
-    );
+    return this.http
+      .post<unknown>(`/api/index/albums/${albumType}?page=${page}`, listBody(sortKey, direction))
+      .pipe(map(envelopeOf(albumPageOf)));
   }
 
   getSingleUserAlbums(albumId: number, albumType: AlbumType): Observable<Envelope<AlbumDetailRecord>> {
-    return this.http.get<Envelope<AlbumDetailRecord>>(`/api/albums/${albumId}/${albumType}`);
+    return this.http.get<unknown>(`/api/albums/${albumId}/${albumType}`).pipe(map(envelopeOf(albumDetailOf)));
   }
 
   saveDownloadImage(report: DownloadReport): Observable<unknown> {
@@ -78,15 +80,15 @@ export class SceneHttpService {
   }
 
   getAllArchivedAlbums(): Observable<Envelope<AlbumPage>> {
-    return this.http.get<Envelope<AlbumPage>>('/api/archived/albums');
+    return this.http.get<unknown>('/api/archived/albums').pipe(map(envelopeOf(albumPageOf)));
   }
 
   getSingleUserData(userId: number): Observable<Envelope<UserRecord>> {
-    return this.http.get<Envelope<UserRecord>>(`/api/users/${userId}`);
+    return this.http.get<unknown>(`/api/users/${userId}`).pipe(map(envelopeOf(userRecordOf)));
   }
 
   getUsersStats(): Observable<Envelope<StatsRecord>> {
-    return this.http.get<Envelope<StatsRecord>>('/api/stats/users');
+    return this.http.get<unknown>('/api/stats/users').pipe(map(envelopeOf(statsOf)));
   }
 
   saveUserData(userId: number, data: UserDataRequest): Observable<unknown> {

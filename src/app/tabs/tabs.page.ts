@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,7 +9,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cloudDownloadOutline, cloudUploadOutline, personCircleOutline } from 'ionicons/icons';
-import { filter, map } from 'rxjs';
+import { filter } from 'rxjs';
 import { UploadQueueComponent } from '../../pages/upload-queue/upload-queue.component';
 
 /** Screens without a tab button of their own, and the tab they are reached from. */
@@ -30,16 +30,25 @@ export function tabOfUrl(url: string): string {
 })
 export class TabsPage {
   private readonly router = inject(Router);
-
-  protected readonly selectedTab = toSignal(
-    this.router.events.pipe(
-      filter((event) => event instanceof NavigationEnd),
-      map(() => tabOfUrl(this.router.url)),
-    ),
-    { initialValue: tabOfUrl(this.router.url) },
-  );
+  private readonly tabBar = viewChild(IonTabBar, { read: ElementRef<HTMLIonTabBarElement> });
 
   constructor() {
     addIcons({ cameraOutline, cloudUploadOutline, cloudDownloadOutline, personCircleOutline });
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.highlightTab());
+  }
+
+  /**
+   * Ionic's tabs select the tab named by the route's first segment whenever the screen stack
+   * changes, which is no tab at all for "edit-draft" and "privacy". Called after each navigation and
+   * after each such change, this puts the tab the screen belongs to back.
+   */
+  protected highlightTab(): void {
+    const tabBar = this.tabBar()?.nativeElement;
+    if (tabBar) tabBar.selectedTab = tabOfUrl(this.router.url);
   }
 }

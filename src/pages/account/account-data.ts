@@ -1,5 +1,3 @@
-import type { StatsRecord, UserRecord } from '../../services/records';
-
 /** Shown in place of a user value that is empty or missing. */
 export const MISSING_MARK = '/';
 
@@ -43,35 +41,23 @@ export function shownLanguage(code: UserValue): string {
   return Object.hasOwn(languageNames, key) ? languageNames[key] : '';
 }
 
-/**
- * The members of the backend's user answer that the account screen shows. The answer may also
- * carry the password in clear text; copying member by member keeps it out of the screen's state,
- * so it can never be drawn, logged or stored from here.
- */
-export function pickUserRecord(entity: unknown): UserRecord {
-  if (typeof entity !== 'object' || entity === null) return {};
-  const answer = entity as UserRecord;
-  return {
-    uid: answer.uid,
-    first_name: answer.first_name,
-    last_name: answer.last_name,
-    language: answer.language,
-    company: answer.company,
-    street: answer.street,
-    phone: answer.phone,
-    email: answer.email,
-    packet: answer.packet,
-    layout_image: answer.layout_image,
-  };
-}
+/** Longer texts are not messages meant for a person (a stack trace, a proxy's error page). */
+const MESSAGE_LIMIT = 200;
 
-export function pickStats(entity: unknown): StatsRecord {
-  if (typeof entity !== 'object' || entity === null) return {};
-  const answer = entity as StatsRecord;
-  return {
-    last_month_Cars: answer.last_month_Cars,
-    last_month_Photos: answer.last_month_Photos,
-    all_time_Cars: answer.all_time_Cars,
-    all_time_Photos: answer.all_time_Photos,
-  };
+/**
+ * The reason a refusing backend gives, from a JSON `{ error }` or `{ message }` body or a short text
+ * body; none for a failed connection or a body that is not meant to be read.
+ */
+export function backendMessageOf(error: unknown): string | null {
+  const body = typeof error === 'object' && error !== null ? (error as { error?: unknown }).error : undefined;
+  const candidates =
+    typeof body === 'object' && body !== null
+      ? [(body as Record<string, unknown>)['error'], (body as Record<string, unknown>)['message']]
+      : [body];
+  for (const candidate of candidates) {
+    if (typeof candidate !== 'string') continue;
+    const message = candidate.trim();
+    if (message && message.length <= MESSAGE_LIMIT && !message.startsWith('<')) return message;
+  }
+  return null;
 }

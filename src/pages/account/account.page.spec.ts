@@ -7,6 +7,7 @@ import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AuthHelperService } from '../../services/auth-helper.service';
 import { UploadQueue } from '../../services/upload-queue.service';
 import type { SignedInUser, UserRecord } from '../../services/records';
+import { ToasterHelper } from '../../services/toaster-helper.service';
 import { TranslateHelper } from '../../services/translate-helper.service';
 import { AccountPage } from './account.page';
 
@@ -36,14 +37,19 @@ function setUp(stored: string | null = JSON.stringify(signedIn)) {
   if (stored !== null) localStorage.setItem('sd-user', stored);
   const setLang = vi.fn<(code: string) => void>();
   const clientLogout = vi.fn<(route: string) => void>();
+  const presentToast = vi.fn<(text: string) => Promise<void>>(() => Promise.resolve());
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),
       provideTranslateService(),
-      { provide: TranslateHelper, useValue: { setLang } },
-      { provide: AuthHelperService, useValue: { clientLogout } },
+      {
+        provide: TranslateHelper,
+        useValue: { setLang, instant: (key: string) => key } satisfies Partial<TranslateHelper>,
+      },
+      { provide: AuthHelperService, useValue: { clientLogout } satisfies Partial<AuthHelperService> },
+      { provide: ToasterHelper, useValue: { presentToast } satisfies Partial<ToasterHelper> },
       // Nothing waits to be uploaded, so signing out asks nothing.
       { provide: UploadQueue, useValue: { hasCars: () => false } satisfies Partial<UploadQueue> },
     ],
@@ -51,7 +57,20 @@ function setUp(stored: string | null = JSON.stringify(signedIn)) {
   const fixture = TestBed.createComponent(AccountPage);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
-  return { fixture, page: fixture.componentInstance, http, setLang, clientLogout };
+  return { fixture, page: fixture.componentInstance, http, setLang, clientLogout, presentToast };
+}
+
+function root(fixture: ComponentFixture<AccountPage>): HTMLElement {
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+/** Types into a row's entry field the way Ionic reports a keystroke. */
+function type(fixture: ComponentFixture<AccountPage>, field: string, value: string) {
+  const input = root(fixture).querySelector(`[data-field="${field}"] ion-input`);
+  if (!input) throw new Error(`no entry field for ${field}`);
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  fixture.detectChanges();
 }
 
 function answerUser(http: HttpTestingController, entity: object) {
@@ -68,14 +87,24 @@ function shown(fixture: ComponentFixture<AccountPage>, field: string): string {
   return value?.textContent?.trim() ?? '(no value shown)';
 }
 
+/** Opens the language choices and taps the one with this label. */
+function chooseLanguage(fixture: ComponentFixture<AccountPage>, label: string) {
+  root(fixture).querySelector<HTMLButtonElement>('.language-toggle')?.click();
+  const choice = [...root(fixture).querySelectorAll<HTMLButtonElement>('.language-choice')].find(
+    (button) => button.textContent?.trim() === label,
+  );
+  if (!choice) throw new Error(`no language choice ${label}`);
+  choice.click();
+  fixture.detectChanges();
+}
+
 /** Puts the screen in edit mode with the record loaded and a password typed. */
 function editing(record: UserRecord) {
   const context = setUp();
   answerUser(context.http, record);
   answerStats(context.http);
   context.page.onEdit();
-  context.page.form.controls.password.setValue('n3w-Secret');
-  context.fixture.detectChanges();
+  type(context.fixture, 'password', 'n3w-Secret');
   return context;
 }
 
@@ -211,8 +240,8 @@ describe('AccountPage view mode', () => {
     expect(Object.keys(page.userData)).not.toContain('passclean');
     page.onEdit();
     fixture.detectChanges();
-    expect(page.form.controls.password.value).toBe('');
-    expect(JSON.stringify(page.form.getRawValue())).not.toContain('Leaked-Pa55');
+    expect(page.form().password).toBe('');
+    expect(JSON.stringify(page.form())).not.toContain('Leaked-Pa55');
     expect((fixture.nativeElement as HTMLElement).innerHTML).not.toContain('Leaked-Pa55');
   });
 });
@@ -227,17 +256,15 @@ describe('AccountPage editing', () => {
     const save = () =>
       (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>('ion-button.save');
     expect(save()?.disabled).toBe(true);
-    page.form.controls.password.setValue('n3w-Secret');
-    fixture.detectChanges();
+    type(fixture, 'password', 'n3w-Secret');
     expect(save()?.disabled).toBe(false);
-    page.form.controls.street.setValue('');
-    fixture.detectChanges();
+    type(fixture, 'street', '');
     expect(save()?.disabled).toBe(true);
   });
 
   it('sends the body in its order with the phone as text', () => {
-    const { page, http } = editing({ ...fullRecord, phone: 41791234567 });
-    page.form.controls.language.setValue('fr');
+    const { fixture, page, http } = editing({ ...fullRecord, phone: 41791234567 });
+    chooseLanguage(fixture, 'FR');
     page.save();
     const request = http.expectOne({ method: 'PUT', url: '/api/users/42' });
     expect(Object.entries(request.request.body as object)).toEqual([
@@ -275,7 +302,7 @@ describe('AccountPage editing', () => {
 
   it.each(saveCases)('after a successful save: $name, reloads and returns to view mode', (c) => {
     const { fixture, page, http, setLang } = editing({ ...fullRecord, language: c.stored });
-    if (c.chosen) page.form.controls.language.setValue(c.chosen);
+    if (c.chosen) chooseLanguage(fixture, c.chosen.toUpperCase());
     page.save();
     const request = http.expectOne({ method: 'PUT', url: '/api/users/42' });
     expect((request.request.body as { language: string }).language).toBe(c.sent);
@@ -286,24 +313,88 @@ describe('AccountPage editing', () => {
     expect(page.isEditFlow).toBe(false);
     answerUser(http, { ...fullRecord, language: c.sent, first_name: 'Adele' });
     expect(shown(fixture, 'first_name')).toBe('Adele');
-    expect(page.form.controls.password.value).toBe('');
+    expect(page.form().password).toBe('');
   });
 
-  it('stays in edit mode with the entered values when the save fails', () => {
-    const { fixture, page, http, setLang } = editing(fullRecord);
-    page.form.controls.first_name.setValue('Adele');
+  interface RefusalCase {
+    name: string;
+    answer: { body: object | string; status: number; statusText: string } | 'no connection';
+    toast: string;
+  }
+  const refusals: RefusalCase[] = [
+    {
+      name: 'a refusal with a reason shows the reason',
+      answer: {
+        body: { error: '"password" must be at least 8 characters long.' },
+        status: 400,
+        statusText: 'Bad Request',
+      },
+      toast: 'NEW_WORDS.SAVE_FAILED "password" must be at least 8 characters long.',
+    },
+    {
+      name: 'a reason under "message" counts too',
+      answer: { body: { message: 'Phone number unknown' }, status: 422, statusText: 'Unprocessable' },
+      toast: 'NEW_WORDS.SAVE_FAILED Phone number unknown',
+    },
+    {
+      name: "a proxy's error page is no reason",
+      answer: { body: '<html>Bad gateway</html>', status: 502, statusText: 'Bad Gateway' },
+      toast: 'NEW_WORDS.SAVE_FAILED',
+    },
+    { name: 'no connection', answer: 'no connection', toast: 'NEW_WORDS.SAVE_FAILED' },
+  ];
+
+  it.each(refusals)('a failed save tells the user and stays in edit mode: $name', ({ answer, toast }) => {
+    const { fixture, page, http, setLang, presentToast } = editing(fullRecord);
+    type(fixture, 'first_name', 'Adele');
     page.save();
-    http
-      .expectOne({ method: 'PUT', url: '/api/users/42' })
-      .flush('no', { status: 500, statusText: 'Server Error' });
+    const request = http.expectOne({ method: 'PUT', url: '/api/users/42' });
+    if (answer === 'no connection') request.error(new ProgressEvent('error'), { status: 0 });
+    else request.flush(answer.body, { status: answer.status, statusText: answer.statusText });
     fixture.detectChanges();
 
+    expect(presentToast).toHaveBeenCalledExactlyOnceWith(toast);
     expect(page.isEditFlow).toBe(true);
-    expect(page.form.controls.first_name.value).toBe('Adele');
-    expect(page.form.controls.password.value).toBe('n3w-Secret');
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-button.save')).not.toBeNull();
+    expect(page.form().first_name).toBe('Adele');
+    expect(page.form().password).toBe('n3w-Secret');
+    expect(root(fixture).querySelector('ion-button.save')).not.toBeNull();
     expect(setLang).not.toHaveBeenCalled();
     http.expectNone('/api/users/42');
+  });
+
+  it('states the password rule under the password field in edit mode only', () => {
+    const { fixture, page, http } = setUp();
+    answerUser(http, fullRecord);
+    answerStats(http);
+    const rule = () =>
+      root(fixture).querySelector<HTMLIonInputElement>('[data-field="password"] ion-input')?.helperText;
+    expect(rule()).toBeUndefined();
+    page.onEdit();
+    expect(rule()).toBe('NEW_WORDS.PASSWORD_RULE');
+  });
+
+  it('offers the five languages on tap, with "DE" as placeholder for a code outside them', () => {
+    const { fixture, page } = editing({ ...fullRecord, language: 'en' });
+    const toggle = () => root(fixture).querySelector<HTMLButtonElement>('.language-toggle');
+    expect(toggle()?.textContent?.trim()).toBe('DE');
+    expect(toggle()?.querySelector('.placeholder')).not.toBeNull();
+    // A screen reader hears the label only: the placeholder is no choice.
+    expect(toggle()?.getAttribute('aria-labelledby')).toBe('account-label-language');
+    expect(root(fixture).querySelectorAll('.language-choice')).toHaveLength(0);
+
+    toggle()?.click();
+    expect(toggle()?.getAttribute('aria-expanded')).toBe('true');
+    const choices = [...root(fixture).querySelectorAll<HTMLButtonElement>('.language-choice')];
+    expect(choices.map((choice) => choice.textContent?.trim())).toEqual(['ES', 'IT', 'FR', 'GB', 'DE']);
+    expect(choices.filter((choice) => choice.getAttribute('aria-pressed') === 'true')).toEqual([]);
+
+    choices[3].click();
+    expect(page.form().language).toBe('gb');
+    expect(root(fixture).querySelectorAll('.language-choice')).toHaveLength(0);
+    expect(toggle()?.textContent?.trim()).toBe('GB');
+    expect(toggle()?.querySelector('.placeholder')).toBeNull();
+    expect(toggle()?.getAttribute('aria-labelledby')).toBe('account-label-language account-language-chosen');
+    expect(document.activeElement).toBe(toggle());
   });
 
   it('signs out to the login screen', () => {

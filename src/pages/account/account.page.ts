@@ -1,17 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   archiveOutline,
+  chevronDownOutline,
   createOutline,
   imagesOutline,
   logOutOutline,
@@ -33,20 +36,19 @@ import { SignOutService } from '../../services/sign-out.service';
 import type { SignedInUser, StatsRecord, UserDataRequest, UserRecord } from '../../services/records';
 import { SceneHttpService } from '../../services/scene-http.service';
 import { readStoredJson } from '../../services/stored-value';
+import { ToasterHelper } from '../../services/toaster-helper.service';
 import { TranslateHelper, appLanguageOf } from '../../services/translate-helper.service';
+import { backendMessageOf, languageChoices, languageNames, shownValue } from './account-data';
 import {
-  languageChoices,
-  languageNames,
-  pickStats,
-  pickUserRecord,
-  shownId,
-  shownLanguage,
-  shownValue,
-} from './account-data';
-
-function requiredField<T extends string | number>(): FormControl<T | ''> {
-  return new FormControl<T | ''>('', { nonNullable: true, validators: [Validators.required] });
-}
+  ACCOUNT_COLUMNS,
+  type AccountField,
+  type AccountForm,
+  EMPTY_FORM,
+  type FormField,
+  formOf,
+  isComplete,
+  shownFieldValue,
+} from './account-fields';
 
 /**
  * The user's account data (editable), usage statistics and service plan. The data is loaded once,
@@ -58,18 +60,12 @@ function requiredField<T extends string | number>(): FormControl<T | ''> {
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   imports: [
-    ReactiveFormsModule,
     IonButton,
     IonButtons,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
     IonIcon,
     IonInput,
-    IonRow,
-    IonSelect,
-    IonSelectOption,
     IonTitle,
     IonToolbar,
     TranslatePipe,
@@ -82,6 +78,7 @@ export class AccountPage implements OnInit {
   private readonly auth = inject(AuthHelperService);
   private readonly signOutService = inject(SignOutService);
   private readonly translateHelper = inject(TranslateHelper);
+  private readonly toaster = inject(ToasterHelper);
   private readonly navController = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly settings = inject(RuntimeSettings);
@@ -92,25 +89,25 @@ export class AccountPage implements OnInit {
   readonly language = languageNames;
   isEditFlow = false;
 
-  readonly form = new FormGroup({
-    first_name: requiredField<string>(),
-    last_name: requiredField<string>(),
-    password: requiredField<string>(),
-    language: requiredField<string>(),
-    street: requiredField<string>(),
-    // The backend may hand the phone number over as a number; it goes back as text.
-    phone: requiredField<string | number>(),
-    company: requiredField<string>(),
-  });
+  private readonly formValues = signal<AccountForm>(EMPTY_FORM);
+  /** What the seven entry fields hold. */
+  readonly form = this.formValues.asReadonly();
+  /** Save is offered only while every field holds a value. */
+  readonly canSave = computed(() => isComplete(this.formValues()));
+  /** Whether the language choices are shown under the language row. */
+  protected readonly choosingLanguage = signal(false);
 
+  protected readonly columns = ACCOUNT_COLUMNS;
   protected readonly languageChoices = languageChoices;
   protected readonly shownValue = shownValue;
-  protected readonly shownId = shownId;
-  protected readonly shownLanguage = shownLanguage;
+  protected readonly chosenLanguageLabel = computed(
+    () => languageChoices.find((choice) => choice.code === this.formValues().language)?.label ?? null,
+  );
 
   constructor() {
     addIcons({
       archiveOutline,
+      chevronDownOutline,
       createOutline,
       imagesOutline,
       logOutOutline,
@@ -130,7 +127,7 @@ export class AccountPage implements OnInit {
       .getSingleUserData(this.userId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (answer) => this.showUserData(pickUserRecord(answer?.entity)),
+        next: (answer) => this.showUserData(answer.entity),
         // The screen keeps what it showed; there is nothing the user could do about it.
         error: () => undefined,
       });
@@ -141,7 +138,7 @@ export class AccountPage implements OnInit {
       .getUsersStats()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (answer) => (this.allTimeStats = pickStats(answer?.entity)),
+        next: (answer) => (this.allTimeStats = answer.entity),
         error: () => undefined,
       });
   }
@@ -150,16 +147,24 @@ export class AccountPage implements OnInit {
     this.isEditFlow = true;
   }
 
+  /** Takes what the user typed (or chose) into one field of the form. */
+  setField(name: FormField, value: string | number | null | undefined): void {
+    this.formValues.update((form) => ({
+      ...form,
+      [name]: value === null || value === undefined ? '' : String(value),
+    }));
+  }
+
   save(): void {
-    if (this.form.invalid) return;
-    const value = this.form.getRawValue();
+    if (!this.canSave()) return;
+    const value = this.formValues();
     const body: UserDataRequest = {
       first_name: value.first_name,
       last_name: value.last_name,
       password: value.password,
       language: value.language,
       street: value.street,
-      phone: String(value.phone),
+      phone: value.phone,
       company: value.company,
     };
     this.sceneHttp
@@ -171,8 +176,8 @@ export class AccountPage implements OnInit {
           this.isEditFlow = false;
           this.translateHelper.setLang(appLanguageOf(body.language));
         },
-        // Edit mode stays with the entered values, so the user can simply try again.
-        error: () => undefined,
+        // Edit mode stays with the entered values, so the user can correct them and try again.
+        error: (error: unknown) => void this.toaster.presentToast(this.saveFailureText(error)),
       });
   }
 
@@ -184,22 +189,54 @@ export class AccountPage implements OnInit {
     void this.navController.navigateForward('/settings');
   }
 
+  protected labelKey(field: AccountField): string | null {
+    return 'key' in field.label ? field.label.key : null;
+  }
+
+  protected fixedLabel(field: AccountField): string {
+    return 'fixed' in field.label ? field.label.fixed : '';
+  }
+
+  protected shown(field: AccountField): string {
+    return shownFieldValue(field, this.userData);
+  }
+
+  protected formValue(field: AccountField): string {
+    return field.name === 'uid' || field.name === 'email' ? '' : this.formValues()[field.name];
+  }
+
+  protected typeInto(field: AccountField, value: string | number | null | undefined): void {
+    if (field.name !== 'uid' && field.name !== 'email') this.setField(field.name, value);
+  }
+
+  protected toggleLanguageChoices(): void {
+    this.choosingLanguage.update((open) => !open);
+  }
+
+  protected chooseLanguage(code: string): void {
+    this.setField('language', code);
+    this.choosingLanguage.set(false);
+  }
+
+  protected submitForm(event: Event): void {
+    event.preventDefault();
+    this.save();
+  }
+
   private get userId(): number {
     return Number(this.user?.id);
   }
 
   private showUserData(record: UserRecord): void {
     this.userData = record;
-    this.form.setValue({
-      first_name: record.first_name ?? '',
-      last_name: record.last_name ?? '',
-      password: '',
-      // Codes arrive in either case ("GB"); the choice and the language switch work in lower case.
-      language: (record.language ?? '').toLowerCase(),
-      street: record.street ?? '',
-      phone: record.phone ?? '',
-      company: record.company ?? '',
-    });
+    this.formValues.set(formOf(record));
+  }
+
+  /** The catalogue's words, followed by the backend's own reason where it gives one. */
+  private saveFailureText(error: unknown): string {
+    const failed = this.translateHelper.instant('NEW_WORDS.SAVE_FAILED');
+    const reason = backendMessageOf(error);
+    return reason ? `${failed} ${reason}` : failed;
   }
 }
 

@@ -173,6 +173,28 @@ describe('LoginPage', () => {
       expect(navigated.filter((url) => url !== '/login')).toEqual([]);
     });
 
+    it.each([
+      ['an empty answer', {}],
+      ['a null body', null],
+      ['a null entity', { entity: null }],
+      ['an entity without an id', { entity: { ...answer, id: undefined } }],
+      ['a list for an entity', { entity: [answer] }],
+    ])('a 200 with %s fails like a refused sign-in', async (_name, body) => {
+      const { page, http, auth, render, navigated } = setUp();
+      page.user = { email: answer.email, password: 'pw' };
+      page.login();
+      http.expectOne('/api/login').flush(body);
+
+      expect(page.requestError).toBe(true);
+      expect(render().querySelector('.error')?.textContent?.trim()).toBe('Authentication failed.');
+      expect(page.user).toEqual({ email: answer.email, password: 'pw' });
+      expect(auth.isAuthenticated).toBe(false);
+      expect(localStorage.getItem('sd-user')).toBeNull();
+      http.expectNone('/api/update/users');
+      await afterCurrentStep();
+      expect(navigated).toEqual([]);
+    });
+
     it('keeps the message and red marks while the user corrects and retries', () => {
       const { page, http, render } = setUp();
       page.user = { email: 'who@b.example', password: 'wrong' };
