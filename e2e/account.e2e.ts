@@ -223,7 +223,7 @@ test('a save the backend refuses says why and keeps the form as typed', async ({
   expect((await refused).status()).toBe(400);
 
   await expect(page.locator('ion-toast')).toContainText(
-    'Ihre Daten wurden nicht gespeichert. "password" must be at least 8 characters long.',
+    'Ihre Daten wurden nicht gespeichert. "password" must be empty (to keep the current one) or 8 to 1024 characters long.',
   );
   await expect(page.locator('app-account ion-button.save')).toBeVisible();
   await expect(input(page, 'first_name')).toHaveValue('Jonas Peter');

@@ -71,7 +71,10 @@ test.describe('guided capture', () => {
     await expect(page.locator('#js-tabs')).toBeVisible();
     for (let index = 0; index < 8; index++) await expect(done(sceneTiles(page).nth(index))).toBeVisible();
 
-    // The choice stays on the phone: after a restart the camera still walks on.
+    // The choice stays on the phone: after a restart the camera still walks on. The full car is kept
+    // as a draft first, since the open session itself would come back after the restart too.
+    await page.locator('app-session #save-locally').click();
+    await expect(done(sceneTiles(page).first())).toHaveCount(0);
     await page.reload();
     await expect(sceneTiles(page)).toHaveCount(9);
     await sceneTiles(page).nth(4).locator('ion-button').click();

@@ -65,11 +65,10 @@ async function albumNames(request: APIRequestContext, baseURL: string): Promise<
   const { token } = await apiToken(request, baseURL, 'gb');
   const answer = await request.post(`${baseURL}/public/api/index/albums/in`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: { type: 'asc', param: 'created_at' },
+    data: { type: 'desc', param: 'created_at' },
   });
-  return ((await answer.json()) as { entity: { data: { name: string }[] } }).entity.data.map(
-    (album) => album.name,
-  );
+  const newestFirst = ((await answer.json()) as { entity: { data: { name: string }[] } }).entity.data;
+  return newestFirst.map((album) => album.name).reverse();
 }
 
 test('three cars upload in order in the background while a fourth is photographed', async ({
@@ -90,9 +89,12 @@ test('three cars upload in order in the background while a fourth is photographe
   await photograph(page, sceneTiles(page).nth(0));
   await expect(sceneTiles(page).nth(0)).toContainText('Done');
 
-  await expect(indicator(page)).toHaveCount(0, { timeout: 90_000 });
-  const added = (await albumNames(request, baseURL!)).filter((name) => !before.includes(name));
-  expect(added).toEqual(['Queue car 1', 'Queue car 2', 'Queue car 3']);
+  await expect
+    .poll(async () => (await albumNames(request, baseURL!)).filter((name) => !before.includes(name)), {
+      timeout: 90_000,
+    })
+    .toEqual(['Queue car 1', 'Queue car 2', 'Queue car 3']);
+  await expect(indicator(page)).toHaveCount(0);
   await expect(sceneTiles(page).nth(0)).toContainText('Done');
 });
 
@@ -145,8 +147,11 @@ test('a 500 on the second car is tried again after the first pause, and the car 
 
   await indicator(page).click();
   await expect(page.locator('#upload-queue')).toContainText('Next try at', { timeout: 20_000 });
-  await expect(indicator(page)).toHaveCount(0, { timeout: 40_000 });
+  await expect
+    .poll(async () => (await albumNames(request, baseURL!)).filter((name) => name.startsWith('Retry car')), {
+      timeout: 40_000,
+    })
+    .toEqual(['Retry car 1', 'Retry car 2']);
   expect(posts).toBe(3);
-  const names = await albumNames(request, baseURL!);
-  expect(names.filter((name) => name.startsWith('Retry car'))).toEqual(['Retry car 1', 'Retry car 2']);
+  await expect(indicator(page)).toHaveCount(0);
 });
