@@ -163,6 +163,16 @@ describe('AlbumReviewPage', () => {
       expect(render().querySelectorAll('.replacement')).toHaveLength(1);
     });
 
+    it('ignores a second verdict while the first is on its way, and takes the next one after', () => {
+      const { page, http } = setUp(originals());
+      page.approveAll();
+      page.approveAll();
+      page.rejectAll();
+      http.expectOne('/api/reject/good/albums').flush({ entity: {} });
+      page.rejectAll();
+      expect(http.expectOne('/api/reject/good/albums').request.body.retake).toHaveLength(3);
+    });
+
     it('sends two empty lists for an album without originals', () => {
       const { page, http } = setUp([]);
       page.rejectAll();

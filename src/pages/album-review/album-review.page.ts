@@ -77,6 +77,7 @@ export class AlbumReviewPage {
   albumType: AlbumType = 'in';
   activeSubTab: SubTab = 'original';
   originalImages: ImageRecord[] = [];
+  private sendingVerdicts = false;
   modifiedImages: ImageRecord[] = [];
   albumName = '';
   readonly imagePickerOptions: GalleryPickOptions = { maximumImagesCount: 1 };
@@ -195,16 +196,22 @@ export class AlbumReviewPage {
     return this.originalImages.map((image) => image.external_id);
   }
 
+  /** One verdict request at a time: a second tap (or Enter) while one is on its way is ignored. */
   private sendVerdicts(retake: (number | string)[], good: (number | string)[], applied: () => void): void {
+    if (this.sendingVerdicts) return;
+    this.sendingVerdicts = true;
     this.splash.show();
     this.sceneHttp.reject(retake, good).subscribe({
       next: (answer) => {
+        // The backend's answer to a verdict is logged, as the app has always done.
         console.log(answer);
+        this.sendingVerdicts = false;
         applied();
         this.splash.hide();
       },
       error: (failure: unknown) => {
         console.error(failure);
+        this.sendingVerdicts = false;
         this.splash.hide();
       },
     });
