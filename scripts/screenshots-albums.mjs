@@ -1,4 +1,4 @@
-// Screenshots of the album screens for the README: `npm run build && npx tsx scripts/readme-screenshots.mjs`.
+// Screenshots of the album screens for the README: `npm run build && npx tsx scripts/screenshots-albums.mjs`.
 // Starts the demo backend on fresh demo data, signs in as the German demo user on a 360 px phone and
 // writes PNGs to docs/screenshots/.
 import { mkdtempSync, rmSync } from 'node:fs';

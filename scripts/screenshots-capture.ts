@@ -1,7 +1,7 @@
 // Takes the README's pictures of the guided capture from the production build (run `npm run build`
 // first): the session screen after a few scenes, and the camera in landscape, live with its level
 // guide and in review with a quality hint. The camera shows the sample photos of the quality check.
-// Usage: npx tsx scripts/readme-screenshots.ts
+// Usage: npx tsx scripts/screenshots-capture.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { demoUsers } from '../server/settings';
 import { findChromium } from './find-chromium.mjs';
 
 const root = join(__dirname, '..');
-const docs = join(root, 'docs');
+const docs = join(root, 'docs', 'screenshots');
 const sample = (name: string) =>
   'data:image/jpeg;base64,' +
   readFileSync(join(root, 'src/services/picture-quality-samples', `${name}.jpg`)).toString('base64');
@@ -127,7 +127,7 @@ async function main() {
     await dark.getByRole('button', { name: 'Take picture' }).click();
     await dark.locator('.quality-hint').waitFor();
     await keep(dark, 'camera-review-hint.png');
-    console.log('written to docs/: session-screen.png, camera-live.png, camera-review-hint.png');
+    console.log('written to docs/screenshots/: session-screen.png, camera-live.png, camera-review-hint.png');
   } finally {
     await browser.close();
     await server.close();
