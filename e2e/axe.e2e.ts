@@ -36,8 +36,6 @@ const screens: Screen[] = [
     name: 'session with a photo taken',
     // The camera overlay speaks English.
     user: 'gb',
-    // The green "Done" mark on a tile with a photo (white on green, 1.8:1).
-    known: [{ rule: 'color-contrast', targets: ['.done-mark'] }],
     ready: 'app-session app-scene',
     open: (page) => photograph(page, sceneTiles(page).first()),
   },

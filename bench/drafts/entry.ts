@@ -54,10 +54,29 @@ function session(pictures: string[], name: string): SessionContent {
   return { scenes, otherBase64Images: [], albumName: name, release: 0, sessionDraftId: null };
 }
 
-function deleteDatabase(name: string): Promise<void> {
-  return new Promise((resolve) => {
-    const request = indexedDB.deleteDatabase(name);
-    request.onsuccess = request.onerror = request.onblocked = () => resolve();
+/**
+ * Empties the store's database between counts. Earlier stores keep their connections open, which
+ * would hold up deleting the database, so its contents are cleared instead.
+ */
+function clearStore(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('_ionicstorage');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('_ionickv')) {
+        db.close();
+        resolve();
+        return;
+      }
+      const tx = db.transaction('_ionickv', 'readwrite');
+      tx.objectStore('_ionickv').clear();
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
   });
 }
 
@@ -142,7 +161,7 @@ window.runDraftBench = async (received, counts) => {
   const pictures = received.map((picture) => 'data:image/jpeg;base64,' + btoa(atob(picture.split(',')[1]!)));
   const figures: Figures[] = [];
   for (const stored of counts) {
-    await deleteDatabase('_ionicstorage');
+    await clearStore();
     const seeding = await newDraftStore();
     for (let i = 0; i < stored; i++) {
       if ((await seeding.drafts.saveSessionAsDraft('1', session(pictures, `Seed ${i}`))) === null) {

@@ -273,7 +273,7 @@ export class DraftHelper {
       const stored = await this.readSession(openSessionKey(owner));
       const typed = readTyped(owner);
       if (!typed) return stored;
-      const content = stored ?? { ...emptySession(), scenes: [] };
+      const content = stored ?? emptySession();
       return { ...content, albumName: typed.name, release: typed.release };
     }).catch(() => null);
   }
