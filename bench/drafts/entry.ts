@@ -178,7 +178,8 @@ window.runDraftBench = async (received, counts) => {
     let start = performance.now();
     const drafts = await app.start();
     const startMs = performance.now() - start;
-    if (drafts.sessionsFromStorage.length !== stored) throw new Error('start-up lost drafts');
+    if (drafts.sessionsFromStorage.length !== stored)
+      throw new Error(`start-up lost drafts: ${drafts.sessionsFromStorage.length} of ${stored}`);
     const heapAddedBytes = (await heap()) - heapBeforeBytes;
     // The start's clean-up of stale values runs behind the first screen; let it finish first.
     await drafts.readOpenSession('nobody');
@@ -212,6 +213,8 @@ window.runDraftBench = async (received, counts) => {
     const saveOpenMs = performance.now() - start;
 
     raw.db.close();
+    // The thumbnail of the last save is still being made; it must land before the store is cleared.
+    await drafts.readOpenSession('nobody');
     app.close();
     figures.push({
       stored,
