@@ -9,7 +9,7 @@ import { TranslateHelper } from '../services/translate-helper.service';
 import { AppComponent } from './app.component';
 
 /** A back-button source that runs its handlers in registration order, like the real one. */
-class FakeAppLifecycle {
+class FakeAppLifecycle implements Pick<AppLifecycle, 'ready' | 'isIos' | 'exitApp' | 'onBackButton'> {
   readonly handlers: (() => void)[] = [];
   exits = 0;
 
@@ -31,18 +31,24 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean }) {
   const camera = {
     initializeComponent: overlays.camera,
     closeCamera: () => void (camera.initializeComponent = false),
-  };
-  const drafts = { showDiscardModal: overlays.discard };
+  } satisfies Partial<CameraPreviewHelper>;
+  const drafts = { showDiscardModal: overlays.discard } satisfies Partial<DraftHelper>;
   const navigations: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: AppLifecycle, useValue: lifecycle },
       {
         provide: SplashScreen,
-        useValue: { show: () => events.push('show'), hide: () => events.push('hide') },
+        useValue: {
+          show: () => void events.push('show'),
+          hide: () => void events.push('hide'),
+        } satisfies SplashScreen,
       },
-      { provide: StatusBar, useValue: { setDefaultStyle: () => undefined } },
-      { provide: TranslateHelper, useValue: { initTraslate: () => undefined } },
+      { provide: StatusBar, useValue: { setDefaultStyle: () => undefined } satisfies Partial<StatusBar> },
+      {
+        provide: TranslateHelper,
+        useValue: { initTraslate: () => undefined } satisfies Partial<TranslateHelper>,
+      },
       { provide: CameraPreviewHelper, useValue: camera },
       { provide: DraftHelper, useValue: drafts },
       {
@@ -54,7 +60,7 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean }) {
             events.push('navigate');
             return Promise.resolve(true);
           },
-        },
+        } satisfies Partial<Router>,
       },
     ],
   });
@@ -148,17 +154,30 @@ describe('start-up', () => {
           useValue: {
             ready: () => new Promise<void>((resolve) => (reportReady = resolve)),
             onBackButton: () => () => undefined,
-          },
+          } satisfies Partial<AppLifecycle>,
         },
         {
           provide: SplashScreen,
-          useValue: { show: () => undefined, hide: () => events.push('splash hidden') },
+          useValue: {
+            show: () => undefined,
+            hide: () => void events.push('splash hidden'),
+          } satisfies SplashScreen,
         },
-        { provide: StatusBar, useValue: { setDefaultStyle: () => events.push('status bar styled') } },
-        { provide: TranslateHelper, useValue: { initTraslate: () => events.push('language chosen') } },
-        { provide: CameraPreviewHelper, useValue: {} },
-        { provide: DraftHelper, useValue: {} },
-        { provide: Router, useValue: {} },
+        {
+          provide: StatusBar,
+          useValue: {
+            setDefaultStyle: () => void events.push('status bar styled'),
+          } satisfies Partial<StatusBar>,
+        },
+        {
+          provide: TranslateHelper,
+          useValue: {
+            initTraslate: () => void events.push('language chosen'),
+          } satisfies Partial<TranslateHelper>,
+        },
+        { provide: CameraPreviewHelper, useValue: {} satisfies Partial<CameraPreviewHelper> },
+        { provide: DraftHelper, useValue: {} satisfies Partial<DraftHelper> },
+        { provide: Router, useValue: {} satisfies Partial<Router> },
       ],
     });
     TestBed.runInInjectionContext(() => new AppComponent());

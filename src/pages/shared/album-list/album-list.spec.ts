@@ -6,6 +6,7 @@ import { provideRouter } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SplashScreen } from '../../../platform/splash-screen';
+import { FakeSplashScreen } from '../../../platform/testing/fake-splash-screen';
 import type { AlbumListRecord, AlbumPage } from '../../../services/records';
 import { DownloadAlbumsPage } from '../../download-albums/download-albums.page';
 import { UploadedAlbumsPage } from '../../uploaded-albums/uploaded-albums.page';
@@ -39,7 +40,7 @@ function setUp(component: Type<UploadedAlbumsPage | DownloadAlbumsPage>) {
       provideHttpClientTesting(),
       provideRouter([]),
       provideTranslateService(),
-      { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: SplashScreen, useValue: new FakeSplashScreen() },
     ],
   });
   const fixture = TestBed.createComponent(component);
