@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { finalize } from 'rxjs';
 import {
   cameraOutline,
   checkmarkOutline,
@@ -72,6 +73,7 @@ export class AlbumReviewPage {
   private readonly imagesHelper = inject(ImagesHelperService);
   private readonly galleryPicker = inject(GalleryPicker);
   private readonly fileEncoder = inject(FileEncoder);
+  private readonly destroyRef = inject(DestroyRef);
 
   albumId: number | null = null;
   albumType: AlbumType = 'in';
@@ -201,20 +203,23 @@ export class AlbumReviewPage {
     if (this.sendingVerdicts) return;
     this.sendingVerdicts = true;
     this.splash.show();
-    this.sceneHttp.reject(retake, good).subscribe({
-      next: (answer) => {
-        // The backend's answer to a verdict is logged, as the app has always done.
-        console.log(answer);
-        this.sendingVerdicts = false;
-        applied();
-        this.splash.hide();
-      },
-      error: (failure: unknown) => {
-        console.error(failure);
-        this.sendingVerdicts = false;
-        this.splash.hide();
-      },
-    });
+    this.sceneHttp
+      .reject(retake, good)
+      .pipe(
+        finalize(() => {
+          this.sendingVerdicts = false;
+          this.splash.hide();
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (answer) => {
+          // The backend's answer to a verdict is logged, as the app has always done.
+          console.log(answer);
+          applied();
+        },
+        error: (failure: unknown) => console.error(failure),
+      });
   }
 
   private setStatus(matches: (image: ImageRecord) => boolean, reject: 0 | 1): void {

@@ -1,6 +1,7 @@
-import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
-import { Subject } from 'rxjs';
+import { Subject, finalize } from 'rxjs';
 import { SplashScreen } from '../../../platform/splash-screen';
 import type { AlbumListRecord, AlbumPage, AlbumType, Envelope, SortKey } from '../../../services/records';
 import { SceneHttpService } from '../../../services/scene-http.service';
@@ -23,6 +24,7 @@ export const ALBUM_LIST_TYPE = new InjectionToken<AlbumType>('ALBUM_LIST_TYPE');
 export class AlbumListPaging {
   private readonly sceneHttp = inject(SceneHttpService);
   private readonly splash = inject(SplashScreen);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly albumType = inject(ALBUM_LIST_TYPE);
 
@@ -54,18 +56,23 @@ export class AlbumListPaging {
     this.nextPage.set(1);
     const generation = ++this.listGeneration;
     this.splash.show();
-    this.sceneHttp.getUserAlbums(this.albumType, this.sortType(), this.sortDirection()).subscribe({
-      next: (answer) => {
-        this.splash.hide();
-        if (generation !== this.listGeneration) return;
-        const page = pageOf(answer);
-        this.rows.set(page.data);
-        this.nextPage.set(page.next_page_url ? 2 : null);
-        this.firstPageIn.set(true);
-        this.firstPages.next();
-      },
-      error: () => this.splash.hide(),
-    });
+    this.sceneHttp
+      .getUserAlbums(this.albumType, this.sortType(), this.sortDirection())
+      .pipe(
+        finalize(() => this.splash.hide()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (answer) => {
+          if (generation !== this.listGeneration) return;
+          const page = pageOf(answer);
+          this.rows.set(page.data);
+          this.nextPage.set(page.next_page_url ? 2 : null);
+          this.firstPageIn.set(true);
+          this.firstPages.next();
+        },
+        error: () => undefined,
+      });
   }
 
   paginateAlbums(event: InfiniteScrollCustomEvent): void {
@@ -77,6 +84,7 @@ export class AlbumListPaging {
     const generation = this.listGeneration;
     this.sceneHttp
       .getPaginatedUserAlbums(this.albumType, page, this.sortType(), this.sortDirection())
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
           void event.target.complete();

@@ -1,5 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { finalize } from 'rxjs';
 import { SplashScreen } from '../../../platform/splash-screen';
 import type { AlbumDetailRecord, AlbumType } from '../../../services/records';
 import { SceneHttpService } from '../../../services/scene-http.service';
@@ -15,6 +17,7 @@ export class SingleAlbumLoader {
   private readonly route = inject(ActivatedRoute);
   private readonly sceneHttp = inject(SceneHttpService);
   private readonly splash = inject(SplashScreen);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The route's `id` read as a number: NaN for an id that is not one, which the backend refuses. */
   albumIdFromRoute(): number {
@@ -24,12 +27,15 @@ export class SingleAlbumLoader {
   /** Fetches the set `albumType`; `arrived` takes the album before the busy indicator is hidden. */
   load(albumId: number, albumType: AlbumType, arrived: (album: Partial<AlbumDetailRecord>) => void): void {
     this.splash.show();
-    this.sceneHttp.getSingleUserAlbums(albumId, albumType).subscribe({
-      next: (answer) => {
-        arrived(answer?.entity ?? {});
-        this.splash.hide();
-      },
-      error: () => this.splash.hide(),
-    });
+    this.sceneHttp
+      .getSingleUserAlbums(albumId, albumType)
+      .pipe(
+        finalize(() => this.splash.hide()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (answer) => arrived(answer?.entity ?? {}),
+        error: () => undefined,
+      });
   }
 }
