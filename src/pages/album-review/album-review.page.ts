@@ -21,7 +21,7 @@ import {
 } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
-import { GalleryPicker, type GalleryPickOptions } from '../../platform/gallery-picker';
+import { GalleryPicker, type GalleryPickOptions, pickedFiles } from '../../platform/gallery-picker';
 import { SplashScreen } from '../../platform/splash-screen';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
@@ -33,9 +33,6 @@ import {
   type SubTab,
 } from '../shared/single-album/album-sub-tabs.component';
 import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
-
-/** Some pickers answer the single word of their OK button instead of a file when nothing was picked. */
-const NOT_A_FILE = new Set(['O', 'K']);
 
 /**
  * One uploaded album: the originals with the user's verdicts, and the backend's modified images.
@@ -143,8 +140,7 @@ export class AlbumReviewPage {
   }
 
   async convertImagesIntoBase64(references: string[], imageId: number): Promise<void> {
-    for (const reference of references) {
-      if (NOT_A_FILE.has(reference)) continue;
+    for (const reference of pickedFiles(references)) {
       let encoded: string;
       try {
         encoded = await this.fileEncoder.toDataUrl(reference);
