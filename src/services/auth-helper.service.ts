@@ -36,10 +36,12 @@ export class AuthHelperService {
     return this._isUserAuthenticated;
   }
 
+  /** The bearer token, or the empty text when signed out (a getter despite the method-like name). */
   get getToken(): string {
     return this._token;
   }
 
+  /** The signed-in user's record, null when signed out (a getter despite the method-like name). */
   get getUserData(): SignedInUser | null {
     return this._userData;
   }

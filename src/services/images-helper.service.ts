@@ -145,6 +145,7 @@ export class ImagesHelperService {
         .then(() => this.transfers.download(encodeImageUrl(image.image_url), target))
         .then(
           (written) => {
+            // The one trace of a finished download: support reads the file URL from the phone's log.
             console.log('download complete: ' + written);
             this.toast('DOWNLOAD.SUCCESS_FOLDER_DOWNLOAD');
             this.library.saveToAlbum(written, folder).catch(() => undefined);

@@ -214,6 +214,7 @@ export class AlbumReviewPage {
           console.log(answer);
           applied();
         },
+        // A refused verdict leaves every status as it was; only the log tells of it.
         error: (failure: unknown) => console.error(failure),
       });
   }

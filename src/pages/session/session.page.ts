@@ -84,6 +84,7 @@ export class SessionPage {
   }
 
   getSpecificDraft(id: string): void {
+    // The draft id being resumed goes to the log, so a report of a wrong draft can name it.
     console.log(id);
     const draftId = Number(id);
     // Straight after a start the stored drafts may still be on their way.

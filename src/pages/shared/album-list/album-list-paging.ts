@@ -38,6 +38,7 @@ export class AlbumListPaging {
   readonly albums = this.rows.asReadonly();
   /** The number of the next page to ask for (despite its name, never a URL); null after the last. */
   readonly nextPageUrl = this.nextPage.asReadonly();
+  /** Whether a first page of the current order has arrived (not whether every page has). */
   readonly loadedFinished = this.firstPageIn.asReadonly();
   readonly sortType = computed(() => this.sorting().sortType);
   readonly sortDirectionDate = computed(() => this.sorting().sortDirectionDate);
