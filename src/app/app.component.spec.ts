@@ -137,9 +137,15 @@ describe('back-button policy', () => {
     expect(navigations).toEqual([['tabs/session']]);
   });
 
-  it('is registered at start, ahead of any overlay', () => {
-    const { lifecycle } = setUp('/tabs/session', { camera: false, discard: false });
-    expect(lifecycle.handlers).toHaveLength(1);
+  it('decides before the camera overlay’s own handler, so closing the camera does not also end the app', () => {
+    const { lifecycle, camera, navigations } = setUp('/tabs/session', { camera: true, discard: false });
+    // The overlay, opened after the start, closes itself on the back button as well.
+    lifecycle.onBackButton(() => camera.closeCamera());
+    lifecycle.pressBack();
+    vi.runAllTimers();
+    expect(lifecycle.exits).toBe(0);
+    expect(camera.initializeComponent).toBe(false);
+    expect(navigations).toEqual([['tabs/session']]);
   });
 });
 
