@@ -1,12 +1,12 @@
-import { CameraPreview as CapCameraPreview } from '@capacitor-community/camera-preview';
 import type { CameraPreviewOptions } from './camera-preview';
-import { CapacitorCameraPreview } from './camera-preview.capacitor';
+import { CapacitorCameraPreview, type CameraPreviewCalls } from './camera-preview.capacitor';
 
-vi.mock('@capacitor-community/camera-preview', () => ({
-  CameraPreview: { start: vi.fn(), stop: vi.fn(), capture: vi.fn(), setOpacity: vi.fn() },
-}));
-
-const plugin = vi.mocked(CapCameraPreview);
+const plugin = {
+  start: vi.fn<CameraPreviewCalls['start']>(),
+  stop: vi.fn<CameraPreviewCalls['stop']>(),
+  capture: vi.fn<CameraPreviewCalls['capture']>(),
+  setOpacity: vi.fn<CameraPreviewCalls['setOpacity']>(),
+};
 
 const OPTIONS: CameraPreviewOptions = {
   x: 0,
@@ -55,7 +55,7 @@ describe('CapacitorCameraPreview', () => {
     'a stop asked for while the camera comes up reaches the plugin only once the start %s',
     async (_, outcome) => {
       const finishStart = slowStart();
-      const preview = new CapacitorCameraPreview();
+      const preview = new CapacitorCameraPreview(plugin);
       const started = preview.start(OPTIONS).catch(() => calls.push('start refused'));
       const stopped = preview.stop();
       await settle();
@@ -69,7 +69,7 @@ describe('CapacitorCameraPreview', () => {
   );
 
   it('a translucent preview is stopped only after its opacity was set', async () => {
-    const preview = new CapacitorCameraPreview();
+    const preview = new CapacitorCameraPreview(plugin);
     const started = preview.start({ ...OPTIONS, alpha: 0.5 });
     await preview.stop();
     await started;
@@ -82,7 +82,7 @@ describe('CapacitorCameraPreview', () => {
 
   it('a shutter pressed while the camera comes up waits for it, then answers the picture', async () => {
     const finishStart = slowStart();
-    const preview = new CapacitorCameraPreview();
+    const preview = new CapacitorCameraPreview(plugin);
     const started = preview.start(OPTIONS);
     const picture = preview.takePicture({ width: 1280, height: 960, quality: 85 });
     await settle();
@@ -95,7 +95,7 @@ describe('CapacitorCameraPreview', () => {
   });
 
   it('a stop with no start before it goes straight to the plugin', async () => {
-    await new CapacitorCameraPreview().stop();
+    await new CapacitorCameraPreview(plugin).stop();
     expect(calls).toEqual(['stop']);
   });
 });
