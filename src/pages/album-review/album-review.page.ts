@@ -33,6 +33,7 @@ import {
   type SubTab,
 } from '../shared/single-album/album-sub-tabs.component';
 import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
+import { behindBusyIndicator } from '../shared/behind-busy-indicator';
 
 /**
  * One uploaded album: the originals with the user's verdicts, and the backend's modified images.
@@ -198,15 +199,11 @@ export class AlbumReviewPage {
   private sendVerdicts(retake: (number | string)[], good: (number | string)[], applied: () => void): void {
     if (this.sendingVerdicts) return;
     this.sendingVerdicts = true;
-    this.splash.show();
     this.sceneHttp
       .reject(retake, good)
       .pipe(
-        finalize(() => {
-          this.sendingVerdicts = false;
-          this.splash.hide();
-        }),
-        takeUntilDestroyed(this.destroyRef),
+        finalize(() => (this.sendingVerdicts = false)),
+        behindBusyIndicator(this.splash, this.destroyRef),
       )
       .subscribe({
         next: (answer) => {

@@ -1,10 +1,11 @@
 import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
-import { Subject, finalize } from 'rxjs';
+import { Subject } from 'rxjs';
 import { SplashScreen } from '../../../platform/splash-screen';
 import type { AlbumListRecord, AlbumPage, AlbumType, Envelope, SortKey } from '../../../services/records';
 import { SceneHttpService } from '../../../services/scene-http.service';
+import { behindBusyIndicator } from '../behind-busy-indicator';
 import { directionInForce, initialSort, nextSort, type SortState } from './album-sort';
 
 /** The album type an album list screen asks for: "in" for the uploaded albums, "out" for downloads. */
@@ -56,13 +57,9 @@ export class AlbumListPaging {
     this.firstPageIn.set(false);
     this.nextPage.set(1);
     const generation = ++this.listGeneration;
-    this.splash.show();
     this.sceneHttp
       .getUserAlbums(this.albumType, this.sortType(), this.sortDirection())
-      .pipe(
-        finalize(() => this.splash.hide()),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .pipe(behindBusyIndicator(this.splash, this.destroyRef))
       .subscribe({
         next: (answer) => {
           if (generation !== this.listGeneration) return;

@@ -1,10 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { finalize } from 'rxjs';
 import { SplashScreen } from '../../../platform/splash-screen';
 import type { AlbumDetailRecord, AlbumType } from '../../../services/records';
 import { SceneHttpService } from '../../../services/scene-http.service';
+import { behindBusyIndicator } from '../behind-busy-indicator';
 
 /**
  * What the album review and album download screens share besides their sub-tab bar: the album id
@@ -26,13 +25,9 @@ export class SingleAlbumLoader {
 
   /** Fetches the set `albumType`; `arrived` takes the album before the busy indicator is hidden. */
   load(albumId: number, albumType: AlbumType, arrived: (album: Partial<AlbumDetailRecord>) => void): void {
-    this.splash.show();
     this.sceneHttp
       .getSingleUserAlbums(albumId, albumType)
-      .pipe(
-        finalize(() => this.splash.hide()),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .pipe(behindBusyIndicator(this.splash, this.destroyRef))
       .subscribe({
         next: (answer) => arrived(answer?.entity ?? {}),
         error: () => undefined,
