@@ -51,13 +51,13 @@ test('a token the backend no longer accepts signs the user out on the next reque
   try {
     await page.goto('/tabs/upload');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('#login-submit')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('sd-user'))).toBeNull();
 
     // Back in with the new password; the guarded tabs open again.
-    await page.locator('#login-email input').fill(demoUsers.gb.email);
-    await page.locator('#login-password input').fill('Temporary-Pass-9');
-    await page.locator('#login-submit').click();
+    await page.getByRole('textbox', { name: 'E-mail Adresse' }).fill(demoUsers.gb.email);
+    await page.getByLabel('Password').fill('Temporary-Pass-9');
+    await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page).toHaveURL(/\/tabs\/session$/);
   } finally {
     await setPassword(request, baseURL!, token, userId, demoUsers.gb.password);
@@ -75,8 +75,8 @@ test('an album list answer that is not JSON leaves the screen usable', async ({ 
 
   // Once the backend answers properly again, the next appearance shows the albums.
   await page.unroute(/\/api\/index\/albums\/in$/);
-  await page.locator('ion-tab-button[tab="download"]').click();
-  await page.locator('ion-tab-button[tab="upload"]').click();
+  await page.getByRole('tab', { name: 'Download' }).click();
+  await page.getByRole('tab', { name: 'Upload' }).click();
   await waitUntilIdle(page);
   await expect(page.locator('app-uploaded-albums .album-row').first()).toBeVisible();
 });

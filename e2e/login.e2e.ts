@@ -43,7 +43,7 @@ test.describe('login screen', () => {
 
     // Enter in a field submits the form like the button does.
     await passwordField(page).press('Enter');
-    await expect(page.locator('app-login .error')).toHaveText('Authentication failed.');
+    await expect(page.locator('app-login').getByRole('alert')).toHaveText('Authentication failed.');
     await expect(page.locator('app-login .field-error')).toHaveCount(2);
     await expect(page).toHaveURL(/\/login$/);
     await expect(emailField(page)).toHaveValue(demoUsers.de.email);
@@ -51,7 +51,7 @@ test.describe('login screen', () => {
 
     // The message stays while the user corrects the password, and the right one gets in.
     await passwordField(page).fill(demoUsers.de.password);
-    await expect(page.locator('app-login .error')).toHaveText('Authentication failed.');
+    await expect(page.locator('app-login').getByRole('alert')).toHaveText('Authentication failed.');
     await signInButton(page).click();
     await expect(page).toHaveURL(/\/tabs\/session$/);
   });
@@ -65,8 +65,8 @@ test.describe('login screen', () => {
     await signInButton(page).click();
     expect((await refused).status()).toBe(401);
 
-    await expect(page.locator('app-login .error')).toHaveText('Authentication failed.');
-    await expect(page.locator('app-login .error')).toBeVisible();
+    await expect(page.locator('app-login').getByRole('alert')).toHaveText('Authentication failed.');
+    await expect(page.locator('app-login').getByRole('alert')).toBeVisible();
     await expect(emailField(page)).toHaveValue(demoUsers.de.email);
     await expect(passwordField(page)).toHaveValue('not-the-password');
     await expect(page.locator('app-login')).toHaveCount(1);

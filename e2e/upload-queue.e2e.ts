@@ -30,11 +30,11 @@ async function carPictures(tag: string) {
 }
 
 async function alwaysInBackground(page: Page): Promise<void> {
-  await page.locator('#js-tabs ion-tab-button[tab="account"]').click();
-  await page.locator('app-account ion-button.settings-button').click();
-  await page.locator('app-settings #upload-in-background-toggle').click();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.locator('app-account').getByRole('button', { name: 'Settings' }).click();
+  await page.locator('app-settings').getByRole('switch', { name: 'Always upload in the background' }).click();
   await page.goBack();
-  await page.locator('#js-tabs ion-tab-button[tab="session"]').click();
+  await page.getByRole('tab', { name: 'Session' }).click();
 }
 
 /** A car of four gallery pictures, named and sent off; the screen is free again at once. */

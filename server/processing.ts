@@ -209,17 +209,11 @@ export class Processor {
     await this.store.write(hashName, modified.bytes);
     const stored = this.repos.transaction(() => {
       if (!this.repos.images.markProcessed(id)) return false;
-      this.repos.images.insert({
-        album_id: original.album_id,
-        kind: 'out',
-        source_id: original.id,
-        scene: original.scene,
-        hash_name: hashName,
-        flag: modified.flag,
-        width: modified.width,
-        height: modified.height,
-        created_at: this.now().toISOString(),
-      });
+      this.repos.images.insertModified(
+        original,
+        { hash_name: hashName, flag: modified.flag, width: modified.width, height: modified.height },
+        this.now().toISOString(),
+      );
       return true;
     });
     if (!stored) await this.store.remove([hashName]);

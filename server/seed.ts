@@ -221,29 +221,22 @@ export async function seed(
           const small = plan.state === 'flagged-small' && slot === plan.scenes;
           const size = small ? [320, 240] : [640, 480];
           const awaiting = plan.state === 'awaiting';
-          const originalId = repos.images.insert({
-            album_id: albumId,
-            kind: 'in',
+          const originalId = repos.images.insertOriginal(
+            albumId,
             scene,
-            hash_name: keep(photo.original),
-            reject: plan.state === 'rejected' && (slot === 1 || slot === 4) ? 1 : 0,
-            processing: awaiting ? 'held' : 'done',
-            width: size[0],
-            height: size[1],
-            created_at: createdAt,
-          });
+            { hash_name: keep(photo.original), width: size[0], height: size[1] },
+            createdAt,
+            {
+              processing: awaiting ? 'held' : 'done',
+              reject: plan.state === 'rejected' && (slot === 1 || slot === 4) ? 1 : 0,
+            },
+          );
           if (awaiting) return;
-          repos.images.insert({
-            album_id: albumId,
-            kind: 'out',
-            source_id: originalId,
-            scene,
-            hash_name: keep(photo.modified),
-            flag: photo.flag,
-            width: 640,
-            height: 480,
-            created_at: processedAt,
-          });
+          repos.images.insertModified(
+            { id: originalId, album_id: albumId, scene },
+            { hash_name: keep(photo.modified), flag: photo.flag, width: 640, height: 480 },
+            processedAt,
+          );
         });
       });
     });

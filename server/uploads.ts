@@ -18,16 +18,13 @@ export async function storeOriginals<T>(
     await Promise.all(images.map((image, index) => ctx.store.write(hashNames[index], image.bytes)));
     const insertImages: InsertImages = (albumId, createdAt) =>
       images.map((image, index) =>
-        ctx.repos.images.insert({
-          album_id: albumId,
-          kind: 'in',
-          scene: image.scene,
-          hash_name: hashNames[index],
-          processing: 'queued',
-          width: image.width,
-          height: image.height,
-          created_at: createdAt,
-        }),
+        ctx.repos.images.insertOriginal(
+          albumId,
+          image.scene,
+          { hash_name: hashNames[index], width: image.width, height: image.height },
+          createdAt,
+          { processing: 'queued' },
+        ),
       );
     return ctx.repos.transaction(() => work(insertImages));
   } catch (error) {

@@ -1,8 +1,21 @@
-import type { Db, ImageRow } from '../db';
+import type { Db, ImageRow, ProcessingState } from '../db';
 import { IMAGE_ORDER, type AlbumType } from './albums';
 
-export type NewImage = Omit<ImageRow, 'id' | 'extension' | 'reject' | 'flag' | 'source_id' | 'processing'> &
+type NewImage = Omit<ImageRow, 'id' | 'extension' | 'reject' | 'flag' | 'source_id' | 'processing'> &
   Partial<Pick<ImageRow, 'reject' | 'flag' | 'source_id' | 'processing'>>;
+
+/** A picture file in the image store and its size. */
+export interface StoredPicture {
+  hash_name: string;
+  width: number;
+  height: number;
+}
+
+/** Where an original stands: whether its modified image is still to be made, and the verdict on it. */
+export interface OriginalState {
+  processing: ProcessingState;
+  reject?: 0 | 1;
+}
 
 export class ImagesRepository {
   private readonly insertStatement;
@@ -21,7 +34,34 @@ export class ImagesRepository {
     );
   }
 
-  insert(image: NewImage): number {
+  /** An original of `albumId` in `scene` (null for an extra picture). */
+  insertOriginal(
+    albumId: number,
+    scene: number | null,
+    picture: StoredPicture,
+    createdAt: string,
+    state: OriginalState,
+  ): number {
+    return this.insert({ album_id: albumId, kind: 'in', scene, ...picture, created_at: createdAt, ...state });
+  }
+
+  /** The modified image made from `original`: same album and scene; `flag` marks one the user should check. */
+  insertModified(
+    original: Pick<ImageRow, 'id' | 'album_id' | 'scene'>,
+    picture: StoredPicture & { flag: number },
+    createdAt: string,
+  ): number {
+    return this.insert({
+      album_id: original.album_id,
+      kind: 'out',
+      source_id: original.id,
+      scene: original.scene,
+      ...picture,
+      created_at: createdAt,
+    });
+  }
+
+  private insert(image: NewImage): number {
     const row = { source_id: null, reject: 0, flag: 0, processing: null, ...image };
     return Number(this.insertStatement.run(row).lastInsertRowid);
   }

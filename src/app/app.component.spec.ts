@@ -9,7 +9,7 @@ import { TranslateHelper } from '../services/translate-helper.service';
 import { AppComponent } from './app.component';
 
 /** A back-button source that runs its handlers in registration order, like the real one. */
-class FakeAppLifecycle {
+class FakeAppLifecycle implements Pick<AppLifecycle, 'ready' | 'isIos' | 'exitApp' | 'onBackButton'> {
   readonly handlers: (() => void)[] = [];
   exits = 0;
 
@@ -31,18 +31,24 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean }) {
   const camera = {
     initializeComponent: overlays.camera,
     closeCamera: () => void (camera.initializeComponent = false),
-  };
-  const drafts = { showDiscardModal: overlays.discard };
+  } satisfies Partial<CameraPreviewHelper>;
+  const drafts = { showDiscardModal: overlays.discard } satisfies Partial<DraftHelper>;
   const navigations: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: AppLifecycle, useValue: lifecycle },
       {
         provide: SplashScreen,
-        useValue: { show: () => events.push('show'), hide: () => events.push('hide') },
+        useValue: {
+          show: () => void events.push('show'),
+          hide: () => void events.push('hide'),
+        } satisfies SplashScreen,
       },
-      { provide: StatusBar, useValue: { setDefaultStyle: () => undefined } },
-      { provide: TranslateHelper, useValue: { initTraslate: () => undefined } },
+      { provide: StatusBar, useValue: { setDefaultStyle: () => undefined } satisfies Partial<StatusBar> },
+      {
+        provide: TranslateHelper,
+        useValue: { initTraslate: () => undefined } satisfies Partial<TranslateHelper>,
+      },
       { provide: CameraPreviewHelper, useValue: camera },
       { provide: DraftHelper, useValue: drafts },
       {
@@ -54,7 +60,7 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean }) {
             events.push('navigate');
             return Promise.resolve(true);
           },
-        },
+        } satisfies Partial<Router>,
       },
     ],
   });
@@ -131,9 +137,15 @@ describe('back-button policy', () => {
     expect(navigations).toEqual([['tabs/session']]);
   });
 
-  it('is registered at start, ahead of any overlay', () => {
-    const { lifecycle } = setUp('/tabs/session', { camera: false, discard: false });
-    expect(lifecycle.handlers).toHaveLength(1);
+  it('decides before the camera overlay’s own handler, so closing the camera does not also end the app', () => {
+    const { lifecycle, camera, navigations } = setUp('/tabs/session', { camera: true, discard: false });
+    // The overlay, opened after the start, closes itself on the back button as well.
+    lifecycle.onBackButton(() => camera.closeCamera());
+    lifecycle.pressBack();
+    vi.runAllTimers();
+    expect(lifecycle.exits).toBe(0);
+    expect(camera.initializeComponent).toBe(false);
+    expect(navigations).toEqual([['tabs/session']]);
   });
 });
 
@@ -148,17 +160,30 @@ describe('start-up', () => {
           useValue: {
             ready: () => new Promise<void>((resolve) => (reportReady = resolve)),
             onBackButton: () => () => undefined,
-          },
+          } satisfies Partial<AppLifecycle>,
         },
         {
           provide: SplashScreen,
-          useValue: { show: () => undefined, hide: () => events.push('splash hidden') },
+          useValue: {
+            show: () => undefined,
+            hide: () => void events.push('splash hidden'),
+          } satisfies SplashScreen,
         },
-        { provide: StatusBar, useValue: { setDefaultStyle: () => events.push('status bar styled') } },
-        { provide: TranslateHelper, useValue: { initTraslate: () => events.push('language chosen') } },
-        { provide: CameraPreviewHelper, useValue: {} },
-        { provide: DraftHelper, useValue: {} },
-        { provide: Router, useValue: {} },
+        {
+          provide: StatusBar,
+          useValue: {
+            setDefaultStyle: () => void events.push('status bar styled'),
+          } satisfies Partial<StatusBar>,
+        },
+        {
+          provide: TranslateHelper,
+          useValue: {
+            initTraslate: () => void events.push('language chosen'),
+          } satisfies Partial<TranslateHelper>,
+        },
+        { provide: CameraPreviewHelper, useValue: {} satisfies Partial<CameraPreviewHelper> },
+        { provide: DraftHelper, useValue: {} satisfies Partial<DraftHelper> },
+        { provide: Router, useValue: {} satisfies Partial<Router> },
       ],
     });
     TestBed.runInInjectionContext(() => new AppComponent());

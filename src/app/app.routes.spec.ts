@@ -25,7 +25,10 @@ async function resolve(url: string, signedIn: boolean) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter(routes),
-      { provide: AuthHelperService, useValue: { isAuthenticated: signedIn } },
+      {
+        provide: AuthHelperService,
+        useValue: { isAuthenticated: signedIn } satisfies Partial<AuthHelperService>,
+      },
     ],
   });
   const router = TestBed.inject(Router);
@@ -73,7 +76,10 @@ describe('route table', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter(routes),
-        { provide: AuthHelperService, useValue: { isAuthenticated: false } },
+        {
+          provide: AuthHelperService,
+          useValue: { isAuthenticated: false } satisfies Partial<AuthHelperService>,
+        },
       ],
     });
     const router = TestBed.inject(Router);

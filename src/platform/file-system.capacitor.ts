@@ -1,6 +1,9 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileSystem } from './file-system';
 import { platformName } from './native';
+
+/** What the file system needs of the plugin; tests hand in a stand-in. */
+export type FilesystemCalls = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir'>;
 
 /**
  * Works relative to one plugin directory (External on Android, Documents on iOS) rather than with
@@ -10,15 +13,17 @@ export class CapacitorFileSystem implements FileSystem {
   readonly directory = platformName() === 'ios' ? Directory.Documents : Directory.External;
   private root: Promise<string> | null = null;
 
+  constructor(private readonly plugin: FilesystemCalls = Filesystem) {}
+
   downloadRoot(): Promise<string> {
-    this.root ??= Filesystem.getUri({ directory: this.directory, path: '' }).then(({ uri }) =>
-      uri.endsWith('/') ? uri : `${uri}/`,
-    );
+    this.root ??= this.plugin
+      .getUri({ directory: this.directory, path: '' })
+      .then(({ uri }) => (uri.endsWith('/') ? uri : `${uri}/`));
     return this.root;
   }
 
   async checkDir(parentUrl: string, name: string): Promise<void> {
-    const info = await Filesystem.stat({
+    const info = await this.plugin.stat({
       directory: this.directory,
       path: await this.inRoot(parentUrl + name),
     });
@@ -27,7 +32,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   async createDir(parentUrl: string, name: string): Promise<void> {
     try {
-      await Filesystem.mkdir({
+      await this.plugin.mkdir({
         directory: this.directory,
         path: await this.inRoot(parentUrl + name),
         recursive: true,
@@ -42,7 +47,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   /** The absolute file URI of a URL under the download root, encoded the way the plugins expect. */
   async fileUri(url: string): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: this.directory, path: await this.inRoot(url) });
+    const { uri } = await this.plugin.getUri({ directory: this.directory, path: await this.inRoot(url) });
     return uri;
   }
 

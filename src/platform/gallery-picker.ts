@@ -3,6 +3,14 @@ import { isNativePlatform } from './native';
 import { CapacitorGalleryPicker } from './gallery-picker.capacitor';
 import { WebGalleryPicker } from './gallery-picker.web';
 
+/** Some pickers answer the letters of their OK button besides (or instead of) the picked files. */
+const NOT_FILES: ReadonlySet<string> = new Set(['O', 'K']);
+
+/** The references of a pick that name files. */
+export function pickedFiles(references: readonly string[]): string[] {
+  return references.filter((reference) => !NOT_FILES.has(reference));
+}
+
 export interface GalleryPickOptions {
   /** The most pictures one pick may answer. */
   maximumImagesCount: number;

@@ -1,6 +1,9 @@
-import { Media } from '@capacitor-community/media';
+import { Media, type MediaPlugin } from '@capacitor-community/media';
 import type { PhotoLibrary } from './photo-library';
 import { platformName } from './native';
+
+/** What the library needs of the plugin; tests hand in a stand-in. */
+export type MediaCalls = Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'getAlbumsPath' | 'savePhoto'>;
 
 /**
  * Photo library through @capacitor-community/media.
@@ -16,8 +19,10 @@ import { platformName } from './native';
 export class MediaPhotoLibrary implements PhotoLibrary {
   private readonly albums = new Map<string, Promise<string>>();
 
+  constructor(private readonly media: MediaCalls = Media) {}
+
   async requestAuthorization(): Promise<void> {
-    await Media.getAlbums().catch(() => undefined);
+    await this.media.getAlbums().catch(() => undefined);
   }
 
   async saveToAlbum(fileUrl: string, albumName: string): Promise<void> {
@@ -25,7 +30,7 @@ export class MediaPhotoLibrary implements PhotoLibrary {
     const fileName = decodeURIComponent(fileUrl.slice(fileUrl.lastIndexOf('/') + 1)).replace(/\.[^.]*$/, '');
     // Without a file name Android names the copy after the current millisecond, and images saved
     // in the same millisecond would overwrite each other.
-    await Media.savePhoto({ path: fileUrl, albumIdentifier, fileName });
+    await this.media.savePhoto({ path: fileUrl, albumIdentifier, fileName });
   }
 
   private albumIdentifier(name: string): Promise<string> {
@@ -41,23 +46,23 @@ export class MediaPhotoLibrary implements PhotoLibrary {
 
   /** On Android an album is a folder under the plugin's albums path, and its identifier is that path. */
   private async androidAlbum(name: string): Promise<string> {
-    const { path } = await Media.getAlbumsPath();
+    const { path } = await this.media.getAlbumsPath();
     // Rejected when the folder exists already, which is just as good.
-    await Media.createAlbum({ name }).catch(() => undefined);
+    await this.media.createAlbum({ name }).catch(() => undefined);
     return `${path}/${name}`;
   }
 
   private async iosAlbum(name: string): Promise<string> {
     const existing = await this.findUserAlbum(name);
     if (existing) return existing;
-    await Media.createAlbum({ name });
+    await this.media.createAlbum({ name });
     const created = await this.findUserAlbum(name);
     if (!created) throw new Error(`Library album ${name} was not created`);
     return created;
   }
 
   private async findUserAlbum(name: string): Promise<string | undefined> {
-    const { albums } = await Media.getAlbums();
+    const { albums } = await this.media.getAlbums();
     return albums.find((album) => album.name === name && String(album.type) === 'user')?.identifier;
   }
 }

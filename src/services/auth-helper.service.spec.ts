@@ -22,7 +22,12 @@ function setUp(small: Record<string, string>, protectedEntries: Record<string, s
   TestBed.configureTestingModule({
     providers: [
       { provide: CredentialStore, useValue: credentials },
-      { provide: Router, useValue: { navigateByUrl: (url: string) => navigated.push(url) } },
+      {
+        provide: Router,
+        useValue: {
+          navigateByUrl: (url: string) => (navigated.push(url), Promise.resolve(true)),
+        } satisfies Partial<Router>,
+      },
     ],
   });
   return { auth: TestBed.inject(AuthHelperService), credentials, navigated };

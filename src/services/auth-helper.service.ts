@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { CredentialStore } from '../platform/credential-store';
 import type { SignedInUser } from './records';
-import { readStoredJson, writeStoredJson } from './stored-value';
+import { readStoredUser, removeStoredUser, writeStoredUser } from './stored-user';
+import { readStoredJson } from './stored-value';
 
-const USER_KEY = 'sd-user';
 const TOKEN_KEY = 'sd-token';
 
 /**
@@ -36,10 +36,12 @@ export class AuthHelperService {
     return this._isUserAuthenticated;
   }
 
+  /** The bearer token, or the empty text when signed out (a getter despite the method-like name). */
   get getToken(): string {
     return this._token;
   }
 
+  /** The signed-in user's record, null when signed out (a getter despite the method-like name). */
   get getUserData(): SignedInUser | null {
     return this._userData;
   }
@@ -53,7 +55,7 @@ export class AuthHelperService {
 
   setUserData(user: SignedInUser): void {
     this._userData = user;
-    writeStoredJson(USER_KEY, user);
+    writeStoredUser(user);
   }
 
   setToken(token: string | null | undefined): void {
@@ -68,7 +70,7 @@ export class AuthHelperService {
   }
 
   deleteClientInfoFromStorage(): void {
-    localStorage.removeItem(USER_KEY);
+    removeStoredUser();
     this.credentials
       .remove(TOKEN_KEY)
       .catch((error: unknown) => console.error('Token could not be removed', error));
@@ -84,8 +86,7 @@ export class AuthHelperService {
   }
 
   async checkIfUserIsLogged(): Promise<void> {
-    const stored = readStoredJson(USER_KEY);
-    const user = isUserRecord(stored) ? stored : null;
+    const user = readStoredUser();
 
     // Older builds kept the token in localStorage; move it into the protected store.
     if (localStorage.getItem(TOKEN_KEY) !== null) {
@@ -99,8 +100,4 @@ export class AuthHelperService {
     const token = await this.credentials.get(TOKEN_KEY).catch(() => null);
     if (user) this.setLocalData(user, token);
   }
-}
-
-function isUserRecord(value: unknown): value is SignedInUser {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

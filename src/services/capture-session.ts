@@ -7,7 +7,7 @@ import type { ReleaseValue } from './records';
 export interface Scene {
   number: number;
   name: string;
-  /** Outline drawn over the live camera picture. */
+  /** Outline drawn over the live camera picture (stored drafts carry this spelling). */
   sillhouetteImg: string;
   /** Black form shown beside a picture under review. */
   sillhouetteImgBlack: string;
@@ -19,7 +19,7 @@ export interface Scene {
 export interface ExtraImage {
   /** The gallery file reference, or null for a camera picture. */
   imageURI: string | null;
-  /** The picture as a JPEG data URL. */
+  /** The picture as a JPEG data URL (the spelling stored drafts and uploads carry). */
   formatedBase64: string;
 }
 

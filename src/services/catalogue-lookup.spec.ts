@@ -35,7 +35,7 @@ function setUp(storedLang: string) {
         loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
       }),
       { provide: CredentialStore, useValue: new FakeCredentialStore() },
-      { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } },
+      { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } satisfies Partial<Router> },
     ],
   });
   TestBed.inject(RuntimeSettings).apply({ backendBaseUrl: 'https://backend.example/public/' });

@@ -8,6 +8,7 @@ import { SplashScreen } from '../platform/splash-screen';
 import { FakeFileDownload } from '../platform/testing/fake-file-download';
 import { FAKE_ROOT, FakeFileSystem } from '../platform/testing/fake-file-system';
 import { FakePhotoLibrary } from '../platform/testing/fake-photo-library';
+import { FakeSplashScreen } from '../platform/testing/fake-splash-screen';
 import { ImagesHelperService } from './images-helper.service';
 import type { ImageRecord } from './records';
 import { ToasterHelper } from './toaster-helper.service';
@@ -35,7 +36,8 @@ function setUp(root: string | null = FAKE_ROOT) {
   const transfers = new FakeFileDownload(files);
   const library = new FakePhotoLibrary();
   const toasts: string[] = [];
-  const busy: string[] = [];
+  const splash = new FakeSplashScreen();
+  const busy = splash.events;
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -43,9 +45,17 @@ function setUp(root: string | null = FAKE_ROOT) {
       { provide: FileSystem, useValue: files },
       { provide: FileDownload, useValue: transfers },
       { provide: PhotoLibrary, useValue: library },
-      { provide: SplashScreen, useValue: { show: () => busy.push('show'), hide: () => busy.push('hide') } },
-      { provide: ToasterHelper, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
-      { provide: TranslateHelper, useValue: { instant: (key: string) => `text:${key}` } },
+      { provide: SplashScreen, useValue: splash },
+      {
+        provide: ToasterHelper,
+        useValue: {
+          presentToast: async (text: string) => void toasts.push(text),
+        } satisfies Partial<ToasterHelper>,
+      },
+      {
+        provide: TranslateHelper,
+        useValue: { instant: (key: string) => `text:${key}` } satisfies Partial<TranslateHelper>,
+      },
     ],
   });
   const helper = TestBed.inject(ImagesHelperService);

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { finalize } from 'rxjs';
 import { FileDownload } from '../platform/file-download';
 import { FileSystem } from '../platform/file-system';
 import { PhotoLibrary } from '../platform/photo-library';
@@ -69,15 +70,17 @@ export class ImagesHelperService {
   /** Fetches the album with the set of `albumType` and downloads that set. */
   getAndDownloadAlbum(albumId: number, albumType: AlbumType): void {
     this.splash.show();
-    this.sceneHttp.getSingleUserAlbums(albumId, albumType).subscribe({
-      next: (answer) => {
-        const album: Partial<AlbumDetailRecord> = answer?.entity ?? {};
-        this.downloadAlbum(album.name ?? '', imagesOfType(album, albumType), albumType, albumId);
-        // The transfers are under way; the busy indicator does not wait for them.
-        this.splash.hide();
-      },
-      error: () => this.splash.hide(),
-    });
+    this.sceneHttp
+      .getSingleUserAlbums(albumId, albumType)
+      // Once the transfers are under way the busy indicator ends; it does not wait for them.
+      .pipe(finalize(() => this.splash.hide()))
+      .subscribe({
+        next: (answer) => {
+          const album: Partial<AlbumDetailRecord> = answer?.entity ?? {};
+          this.downloadAlbum(album.name ?? '', imagesOfType(album, albumType), albumType, albumId);
+        },
+        error: () => undefined,
+      });
   }
 
   downloadImages(images: ImageRecord[], albumName: string, albumId: number, albumType: AlbumType): void {
@@ -142,6 +145,7 @@ export class ImagesHelperService {
         .then(() => this.transfers.download(encodeImageUrl(image.image_url), target))
         .then(
           (written) => {
+            // The one trace of a finished download: support reads the file URL from the phone's log.
             console.log('download complete: ' + written);
             this.toast('DOWNLOAD.SUCCESS_FOLDER_DOWNLOAD');
             this.library.saveToAlbum(written, folder).catch(() => undefined);

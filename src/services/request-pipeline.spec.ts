@@ -28,7 +28,12 @@ describe('request pipeline', () => {
         ),
         provideHttpClientTesting(),
         { provide: CredentialStore, useValue: new FakeCredentialStore() },
-        { provide: Router, useValue: { navigateByUrl: (url: string) => navigated.push(url) } },
+        {
+          provide: Router,
+          useValue: {
+            navigateByUrl: (url: string) => (navigated.push(url), Promise.resolve(true)),
+          } satisfies Partial<Router>,
+        },
       ],
     });
     TestBed.inject(RuntimeSettings).apply({ backendBaseUrl: BASE });

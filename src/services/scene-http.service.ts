@@ -91,6 +91,7 @@ export class SceneHttpService {
     return this.http.get<unknown>('/api/stats/users').pipe(map(envelopeOf(statsOf)));
   }
 
+  /** Sends exactly the editable members, whatever else `data` carries; a number as phone goes as text. */
   saveUserData(userId: number, data: UserDataRequest): Observable<unknown> {
     return this.http.put(`/api/users/${userId}`, {
       first_name: data.first_name,

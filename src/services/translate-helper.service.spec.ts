@@ -26,7 +26,7 @@ function setUp(storedLang: string | null, userLanguage: string | null) {
       // No loader: every catalogue is "there" at once, so the language in effect is visible directly.
       provideTranslateService(),
       { provide: CredentialStore, useValue: new FakeCredentialStore() },
-      { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } },
+      { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } satisfies Partial<Router> },
     ],
   });
   if (userLanguage !== null) TestBed.inject(AuthHelperService).setLocalData(signedInUser(userLanguage), 't');

@@ -33,6 +33,7 @@ export class TranslateHelper {
   /** What "user_lang" held when the app started; afterwards the last code given to `setLang`. */
   langFromStorage: string | null = storedLanguage();
 
+  /** Sets up the catalogues at start (the spelling is the established name of this step). */
   initTraslate(): void {
     this.translate.addLangs([...this.availableLangs]);
     this.translate.setFallbackLang(DEFAULT_LANG);

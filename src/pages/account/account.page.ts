@@ -33,9 +33,9 @@ import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AuthHelperService } from '../../services/auth-helper.service';
 import { SignOutService } from '../../services/sign-out.service';
-import type { SignedInUser, StatsRecord, UserDataRequest, UserRecord } from '../../services/records';
+import type { SignedInUser, StatsRecord, UserRecord } from '../../services/records';
 import { SceneHttpService } from '../../services/scene-http.service';
-import { readStoredJson } from '../../services/stored-value';
+import { readStoredUser } from '../../services/stored-user';
 import { ToasterHelper } from '../../services/toaster-helper.service';
 import { TranslateHelper, appLanguageOf } from '../../services/translate-helper.service';
 import { backendMessageOf, languageChoices, languageNames, shownValue } from './account-data';
@@ -83,7 +83,7 @@ export class AccountPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly settings = inject(RuntimeSettings);
 
-  readonly user: SignedInUser | null = storedUser();
+  readonly user: SignedInUser | null = readStoredUser();
   userData: UserRecord = {};
   allTimeStats: StatsRecord = {};
   readonly language = languageNames;
@@ -158,23 +158,14 @@ export class AccountPage implements OnInit {
   save(): void {
     if (!this.canSave()) return;
     const value = this.formValues();
-    const body: UserDataRequest = {
-      first_name: value.first_name,
-      last_name: value.last_name,
-      password: value.password,
-      language: value.language,
-      street: value.street,
-      phone: value.phone,
-      company: value.company,
-    };
     this.sceneHttp
-      .saveUserData(this.userId, body)
+      .saveUserData(this.userId, value)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {
           this.getSingleData();
           this.isEditFlow = false;
-          this.translateHelper.setLang(appLanguageOf(body.language));
+          this.translateHelper.setLang(appLanguageOf(value.language));
         },
         // Edit mode stays with the entered values, so the user can correct them and try again.
         error: (error: unknown) => void this.toaster.presentToast(this.saveFailureText(error)),
@@ -238,11 +229,4 @@ export class AccountPage implements OnInit {
     const reason = backendMessageOf(error);
     return reason ? `${failed} ${reason}` : failed;
   }
-}
-
-function storedUser(): SignedInUser | null {
-  const stored = readStoredJson('sd-user');
-  return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
-    ? (stored as SignedInUser)
-    : null;
 }

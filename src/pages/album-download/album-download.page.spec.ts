@@ -1,12 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SplashScreen } from '../../platform/splash-screen';
+import { FakeSplashScreen } from '../../platform/testing/fake-splash-screen';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { ImageRecord } from '../../services/records';
 import { AlbumDownloadPage } from './album-download.page';
+import { routeWithParams } from '../testing/route-with-params';
 
 function image(id: number): ImageRecord {
   return {
@@ -26,11 +28,14 @@ function setUp() {
       provideHttpClientTesting(),
       provideRouter([]),
       provideTranslateService(),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '42' }) } } },
-      { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
+      routeWithParams({ id: '42' }),
+      { provide: SplashScreen, useValue: new FakeSplashScreen() },
       {
         provide: ImagesHelperService,
-        useValue: { downloadImages: (...args: unknown[]) => downloads.push(args) },
+        useValue: {
+          downloadImages: (...args: Parameters<ImagesHelperService['downloadImages']>) =>
+            void downloads.push(args),
+        } satisfies Partial<ImagesHelperService>,
       },
     ],
   });

@@ -1,18 +1,26 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
+import { FileDownload } from '../../platform/file-download';
 import { FileEncoder } from '../../platform/file-encoder';
+import { FileSystem } from '../../platform/file-system';
+import { PhotoLibrary } from '../../platform/photo-library';
 import { GalleryPicker } from '../../platform/gallery-picker';
 import { SplashScreen } from '../../platform/splash-screen';
+import { FakeSplashScreen } from '../../platform/testing/fake-splash-screen';
+import { FakeFileDownload } from '../../platform/testing/fake-file-download';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
+import { FakeFileSystem } from '../../platform/testing/fake-file-system';
+import { FakePhotoLibrary } from '../../platform/testing/fake-photo-library';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { AlbumDetailRecord, Envelope, ImageRecord } from '../../services/records';
 import { AlbumReviewPage } from './album-review.page';
+import { routeWithParams } from '../testing/route-with-params';
 
 const ALBUM_ID = 5;
 
@@ -53,24 +61,20 @@ function setUp(originals: ImageRecord[]) {
       provideHttpClientTesting(),
       provideRouter([]),
       provideTranslateService(),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ id: String(ALBUM_ID) }) } },
-      },
-      { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
+      routeWithParams({ id: String(ALBUM_ID) }),
+      { provide: SplashScreen, useValue: new FakeSplashScreen() },
       { provide: CameraPreviewHelper, useValue: session },
       { provide: GalleryPicker, useValue: picker },
       { provide: FileEncoder, useValue: encoder },
-      {
-        provide: ImagesHelperService,
-        useValue: {
-          removeCharsetUTF8AndAddExtensionToBase64Image: (encoded: string) =>
-            `data:image/jpeg;base64,${encoded.split(',')[1]}`,
-          downloadImages: (...args: unknown[]) => downloads.push(args),
-        },
-      },
+      { provide: FileSystem, useValue: new FakeFileSystem() },
+      { provide: FileDownload, useValue: new FakeFileDownload(new FakeFileSystem()) },
+      { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
     ],
   });
+  // The real data-URL helper turns picked pictures into JPEG data URLs; only the downloads are held back.
+  vi.spyOn(TestBed.inject(ImagesHelperService), 'downloadImages').mockImplementation(
+    (...args) => void downloads.push(args),
+  );
   const fixture = TestBed.createComponent(AlbumReviewPage);
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);

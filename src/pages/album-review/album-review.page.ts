@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { finalize } from 'rxjs';
 import {
   cameraOutline,
   checkmarkOutline,
@@ -20,7 +21,7 @@ import {
 } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
-import { GalleryPicker, type GalleryPickOptions } from '../../platform/gallery-picker';
+import { GalleryPicker, type GalleryPickOptions, pickedFiles } from '../../platform/gallery-picker';
 import { SplashScreen } from '../../platform/splash-screen';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
@@ -32,9 +33,7 @@ import {
   type SubTab,
 } from '../shared/single-album/album-sub-tabs.component';
 import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
-
-/** Some pickers answer the single word of their OK button instead of a file when nothing was picked. */
-const NOT_A_FILE = new Set(['O', 'K']);
+import { behindBusyIndicator } from '../shared/behind-busy-indicator';
 
 /**
  * One uploaded album: the originals with the user's verdicts, and the backend's modified images.
@@ -72,6 +71,7 @@ export class AlbumReviewPage {
   private readonly imagesHelper = inject(ImagesHelperService);
   private readonly galleryPicker = inject(GalleryPicker);
   private readonly fileEncoder = inject(FileEncoder);
+  private readonly destroyRef = inject(DestroyRef);
 
   albumId: number | null = null;
   albumType: AlbumType = 'in';
@@ -141,8 +141,7 @@ export class AlbumReviewPage {
   }
 
   async convertImagesIntoBase64(references: string[], imageId: number): Promise<void> {
-    for (const reference of references) {
-      if (NOT_A_FILE.has(reference)) continue;
+    for (const reference of pickedFiles(references)) {
       let encoded: string;
       try {
         encoded = await this.fileEncoder.toDataUrl(reference);
@@ -200,21 +199,21 @@ export class AlbumReviewPage {
   private sendVerdicts(retake: (number | string)[], good: (number | string)[], applied: () => void): void {
     if (this.sendingVerdicts) return;
     this.sendingVerdicts = true;
-    this.splash.show();
-    this.sceneHttp.reject(retake, good).subscribe({
-      next: (answer) => {
-        // The backend's answer to a verdict is logged, as the app has always done.
-        console.log(answer);
-        this.sendingVerdicts = false;
-        applied();
-        this.splash.hide();
-      },
-      error: (failure: unknown) => {
-        console.error(failure);
-        this.sendingVerdicts = false;
-        this.splash.hide();
-      },
-    });
+    this.sceneHttp
+      .reject(retake, good)
+      .pipe(
+        finalize(() => (this.sendingVerdicts = false)),
+        behindBusyIndicator(this.splash, this.destroyRef),
+      )
+      .subscribe({
+        next: (answer) => {
+          // The backend's answer to a verdict is logged, as the app has always done.
+          console.log(answer);
+          applied();
+        },
+        // A refused verdict leaves every status as it was; only the log tells of it.
+        error: (failure: unknown) => console.error(failure),
+      });
   }
 
   private setStatus(matches: (image: ImageRecord) => boolean, reject: 0 | 1): void {

@@ -16,7 +16,10 @@ function setUp() {
       provideTranslateService(),
       {
         provide: ImagesHelperService,
-        useValue: { getAndDownloadAlbum: (...args: unknown[]) => downloads.push(args) },
+        useValue: {
+          getAndDownloadAlbum: (...args: Parameters<ImagesHelperService['getAndDownloadAlbum']>) =>
+            void downloads.push(args),
+        } satisfies Partial<ImagesHelperService>,
       },
     ],
   });

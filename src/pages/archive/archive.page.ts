@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,6 +24,7 @@ import { albumDate } from '../shared/album-list/album-display';
 })
 export class ArchivePage implements OnInit {
   private readonly sceneHttp = inject(SceneHttpService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly imagesHelper = inject(ImagesHelperService);
 
   archivedAlbums: AlbumListRecord[] = [];
@@ -37,13 +39,16 @@ export class ArchivePage implements OnInit {
   }
 
   getAllArchivedAlbums(): void {
-    this.sceneHttp.getAllArchivedAlbums().subscribe({
-      next: (answer) => {
-        const albums = answer?.entity?.data;
-        this.archivedAlbums = Array.isArray(albums) ? albums : [];
-      },
-      error: () => undefined,
-    });
+    this.sceneHttp
+      .getAllArchivedAlbums()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const albums = answer?.entity?.data;
+          this.archivedAlbums = Array.isArray(albums) ? albums : [];
+        },
+        error: () => undefined,
+      });
   }
 
   /** Originals first, then the modified images, without waiting in between. */

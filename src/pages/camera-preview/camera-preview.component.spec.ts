@@ -85,9 +85,9 @@ function setUp(
           isIos: () => !!options.ios,
           onBackButton: (handler: () => void) => {
             backHandlers.push(handler);
-            return () => backHandlers.splice(backHandlers.indexOf(handler), 1);
+            return () => void backHandlers.splice(backHandlers.indexOf(handler), 1);
           },
-        },
+        } satisfies Partial<AppLifecycle>,
       },
     ],
   });

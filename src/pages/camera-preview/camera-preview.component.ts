@@ -214,6 +214,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
     this.qualityChecked.set(false);
   }
 
+  /** "Yes" under the picture just taken: keeps it, then opens the next walk-around scene or closes. */
   aproveTakenPhoto(): void {
     const picture = this.picture;
     // Decided before the hand-over, while the scene just taken is still the active one.

@@ -36,8 +36,14 @@ function setUp(options: { ios?: boolean; signedIn?: boolean } = {}) {
       provideTranslateService(),
       provideRouter([]),
       { provide: CredentialStore, useValue: credentials },
-      { provide: AppLifecycle, useValue: { isIos: () => options.ios ?? false } },
-      { provide: SystemBrowser, useValue: { open: (url: string) => opened.push(url) } },
+      {
+        provide: AppLifecycle,
+        useValue: { isIos: () => options.ios ?? false } satisfies Partial<AppLifecycle>,
+      },
+      {
+        provide: SystemBrowser,
+        useValue: { open: (url: string) => void opened.push(url) } satisfies Partial<SystemBrowser>,
+      },
     ],
   });
   TestBed.inject(RuntimeSettings).apply({ registrationUrl: REGISTRATION_URL });

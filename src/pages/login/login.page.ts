@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +33,7 @@ export class LoginPage {
   private readonly translateHelper = inject(TranslateHelper);
   private readonly router = inject(Router);
   private readonly browser = inject(SystemBrowser);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly settings = inject(RuntimeSettings);
 
   user: Credentials = { email: '', password: '' };
@@ -55,12 +57,15 @@ export class LoginPage {
       this.requestError = true;
       return;
     }
-    this.authHttp.login({ email, password }).subscribe({
-      next: (answer) => this.completeSignIn(answer.entity),
-      error: () => {
-        this.requestError = true;
-      },
-    });
+    this.authHttp
+      .login({ email, password })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => this.completeSignIn(answer.entity),
+        error: () => {
+          this.requestError = true;
+        },
+      });
   }
 
   redirectToExternalURL(address: string): void {

@@ -1,11 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker } from '../../platform/gallery-picker';
 import { SplashScreen } from '../../platform/splash-screen';
+import { FakeSplashScreen } from '../../platform/testing/fake-splash-screen';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
@@ -18,6 +19,7 @@ import { MemoryDraftStorage } from '../../services/testing/memory-draft-storage'
 import { ToasterHelper } from '../../services/toaster-helper.service';
 import { TranslateHelper } from '../../services/translate-helper.service';
 import { SessionPage } from './session.page';
+import { routeWithParams } from '../testing/route-with-params';
 
 const NAME_35 = 'abcdefghijklmnopqrstuvwxyz012345678';
 
@@ -40,13 +42,16 @@ function setUp(routeId: string | null = null) {
           userChanges: new BehaviorSubject<SignedInUser | null>(signedIn),
         } satisfies Partial<AuthHelperService>,
       },
-      { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
-      { provide: ToasterHelper, useValue: { presentToast: async () => undefined } },
-      { provide: TranslateHelper, useValue: { section: () => ({}), instant: (key: string) => key } },
+      { provide: SplashScreen, useValue: new FakeSplashScreen() },
       {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap(routeId === null ? {} : { id: routeId }) } },
+        provide: ToasterHelper,
+        useValue: { presentToast: async () => undefined } satisfies Partial<ToasterHelper>,
       },
+      {
+        provide: TranslateHelper,
+        useValue: { section: () => ({}), instant: (key: string) => key } satisfies Partial<TranslateHelper>,
+      },
+      routeWithParams(routeId === null ? {} : { id: routeId }),
     ],
   });
   const translate = TestBed.inject(TranslateService);

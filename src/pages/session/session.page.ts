@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, images, trashOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
-import { GalleryPicker } from '../../platform/gallery-picker';
+import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
 import { AlbumUploadService } from '../../services/album-upload.service';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import type { ExtraImage } from '../../services/capture-session';
@@ -29,8 +29,6 @@ import { SceneComponent, type SceneTile } from './scene.component';
 const NAME_LENGTH_SHOWN = 35;
 /** The longest album name the backend takes. */
 const ALBUM_NAME_LENGTH = 120;
-/** Answers some gallery pickers give besides the picked files. */
-const NOT_FILES = ['O', 'K'];
 
 /** The photo session: eight scene tiles, extra pictures, the album name, upload or save as draft. */
 @Component({
@@ -86,6 +84,7 @@ export class SessionPage {
   }
 
   getSpecificDraft(id: string): void {
+    // The draft id being resumed goes to the log, so a report of a wrong draft can name it.
     console.log(id);
     const draftId = Number(id);
     // Straight after a start the stored drafts may still be on their way.
@@ -95,9 +94,7 @@ export class SessionPage {
   selectImages(): void {
     this.galleryPicker.pick(this.imagePickerOptions).then(
       (references) => {
-        for (const reference of references) {
-          if (!NOT_FILES.includes(reference)) this.convertImagesIntoBase64(reference);
-        }
+        for (const reference of pickedFiles(references)) this.convertImagesIntoBase64(reference);
       },
       // A cancelled or failed pick adds nothing.
       () => undefined,

@@ -59,6 +59,7 @@ export class UploadedAlbumsPage {
     void this.router.navigate(['/tabs/upload', album.id]);
   }
 
+  /** Every scroll movement redraws at once; "ONSCROLL" in the log marks each one. */
   onScroll(): void {
     console.log('ONSCROLL');
     this.changeDetector.detectChanges();

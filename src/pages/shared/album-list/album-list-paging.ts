@@ -1,9 +1,11 @@
-import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { Subject } from 'rxjs';
 import { SplashScreen } from '../../../platform/splash-screen';
 import type { AlbumListRecord, AlbumPage, AlbumType, Envelope, SortKey } from '../../../services/records';
 import { SceneHttpService } from '../../../services/scene-http.service';
+import { behindBusyIndicator } from '../behind-busy-indicator';
 import { directionInForce, initialSort, nextSort, type SortState } from './album-sort';
 
 /** The album type an album list screen asks for: "in" for the uploaded albums, "out" for downloads. */
@@ -23,6 +25,7 @@ export const ALBUM_LIST_TYPE = new InjectionToken<AlbumType>('ALBUM_LIST_TYPE');
 export class AlbumListPaging {
   private readonly sceneHttp = inject(SceneHttpService);
   private readonly splash = inject(SplashScreen);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly albumType = inject(ALBUM_LIST_TYPE);
 
@@ -36,6 +39,7 @@ export class AlbumListPaging {
   readonly albums = this.rows.asReadonly();
   /** The number of the next page to ask for (despite its name, never a URL); null after the last. */
   readonly nextPageUrl = this.nextPage.asReadonly();
+  /** Whether a first page of the current order has arrived (not whether every page has). */
   readonly loadedFinished = this.firstPageIn.asReadonly();
   readonly sortType = computed(() => this.sorting().sortType);
   readonly sortDirectionDate = computed(() => this.sorting().sortDirectionDate);
@@ -53,19 +57,20 @@ export class AlbumListPaging {
     this.firstPageIn.set(false);
     this.nextPage.set(1);
     const generation = ++this.listGeneration;
-    this.splash.show();
-    this.sceneHttp.getUserAlbums(this.albumType, this.sortType(), this.sortDirection()).subscribe({
-      next: (answer) => {
-        this.splash.hide();
-        if (generation !== this.listGeneration) return;
-        const page = pageOf(answer);
-        this.rows.set(page.data);
-        this.nextPage.set(page.next_page_url ? 2 : null);
-        this.firstPageIn.set(true);
-        this.firstPages.next();
-      },
-      error: () => this.splash.hide(),
-    });
+    this.sceneHttp
+      .getUserAlbums(this.albumType, this.sortType(), this.sortDirection())
+      .pipe(behindBusyIndicator(this.splash, this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          if (generation !== this.listGeneration) return;
+          const page = pageOf(answer);
+          this.rows.set(page.data);
+          this.nextPage.set(page.next_page_url ? 2 : null);
+          this.firstPageIn.set(true);
+          this.firstPages.next();
+        },
+        error: () => undefined,
+      });
   }
 
   paginateAlbums(event: InfiniteScrollCustomEvent): void {
@@ -77,6 +82,7 @@ export class AlbumListPaging {
     const generation = this.listGeneration;
     this.sceneHttp
       .getPaginatedUserAlbums(this.albumType, page, this.sortType(), this.sortDirection())
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
           void event.target.complete();

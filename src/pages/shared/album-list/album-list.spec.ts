@@ -1,11 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SplashScreen } from '../../../platform/splash-screen';
+import { FakeSplashScreen } from '../../../platform/testing/fake-splash-screen';
 import type { AlbumListRecord, AlbumPage } from '../../../services/records';
 import { DownloadAlbumsPage } from '../../download-albums/download-albums.page';
 import { UploadedAlbumsPage } from '../../uploaded-albums/uploaded-albums.page';
@@ -33,19 +38,44 @@ function loaderEvent() {
 }
 
 function setUp(component: Type<UploadedAlbumsPage | DownloadAlbumsPage>) {
+  const splash = new FakeSplashScreen();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),
       provideTranslateService(),
-      { provide: SplashScreen, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: SplashScreen, useValue: splash },
     ],
   });
   const fixture = TestBed.createComponent(component);
   const http = TestBed.inject(HttpTestingController);
-  return { fixture, screen: fixture.componentInstance, http };
+  return { fixture, screen: fixture.componentInstance, http, splash };
 }
+
+describe('busy indicator of the first page', () => {
+  const endings = [
+    { ending: 'the page arrives', end: (request: TestRequest) => request.flush(pageOf([1], false)) },
+    { ending: 'the request fails', end: (request: TestRequest) => request.error(new ProgressEvent('error')) },
+  ];
+
+  it.each(endings)('ends once when $ending', ({ end }) => {
+    const { screen, http, splash } = setUp(UploadedAlbumsPage);
+    screen.ionViewWillEnter();
+    expect(splash.showing).toBe(true);
+    end(http.expectOne('/api/index/albums/in'));
+    expect(splash.events).toEqual(['show', 'hide']);
+  });
+
+  it('ends, and the request is dropped, when the screen closes while it waits', () => {
+    const { fixture, screen, http, splash } = setUp(DownloadAlbumsPage);
+    screen.ionViewWillEnter();
+    const request = http.expectOne('/api/index/albums/out');
+    fixture.destroy();
+    expect(request.cancelled).toBe(true);
+    expect(splash.events).toEqual(['show', 'hide']);
+  });
+});
 
 describe('sort choice', () => {
   // Each row: the key tapped and the direction and key the next requests carry.

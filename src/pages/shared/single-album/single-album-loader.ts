@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { SplashScreen } from '../../../platform/splash-screen';
 import type { AlbumDetailRecord, AlbumType } from '../../../services/records';
 import { SceneHttpService } from '../../../services/scene-http.service';
+import { behindBusyIndicator } from '../behind-busy-indicator';
 
 /**
  * What the album review and album download screens share besides their sub-tab bar: the album id
@@ -15,6 +16,7 @@ export class SingleAlbumLoader {
   private readonly route = inject(ActivatedRoute);
   private readonly sceneHttp = inject(SceneHttpService);
   private readonly splash = inject(SplashScreen);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The route's `id` read as a number: NaN for an id that is not one, which the backend refuses. */
   albumIdFromRoute(): number {
@@ -23,13 +25,12 @@ export class SingleAlbumLoader {
 
   /** Fetches the set `albumType`; `arrived` takes the album before the busy indicator is hidden. */
   load(albumId: number, albumType: AlbumType, arrived: (album: Partial<AlbumDetailRecord>) => void): void {
-    this.splash.show();
-    this.sceneHttp.getSingleUserAlbums(albumId, albumType).subscribe({
-      next: (answer) => {
-        arrived(answer?.entity ?? {});
-        this.splash.hide();
-      },
-      error: () => this.splash.hide(),
-    });
+    this.sceneHttp
+      .getSingleUserAlbums(albumId, albumType)
+      .pipe(behindBusyIndicator(this.splash, this.destroyRef))
+      .subscribe({
+        next: (answer) => arrived(answer?.entity ?? {}),
+        error: () => undefined,
+      });
   }
 }
