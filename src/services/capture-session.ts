@@ -23,18 +23,6 @@ export interface ExtraImage {
   formatedBase64: string;
 }
 
-/** One stored session. */
-export interface Draft {
-  scenes: Scene[];
-  /** Moment of the last save. */
-  date: Date;
-  name: string;
-  /** 0 to 99999, unique among the stored drafts. */
-  id: number;
-  /** Extra images of the session; drafts written before they were kept have none. */
-  otherBase64Images?: ExtraImage[];
-}
-
 /** Everything a photo session holds: what the open-session slot and a draft keep. */
 export interface SessionContent {
   scenes: Scene[];

@@ -1,25 +1,30 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { buildDefaultScenes, type Draft } from '../../services/capture-session';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
 import { DiscardDraftModalComponent } from '../discard-draft-modal/discard-draft-modal.component';
 import { DraftsPage } from './drafts.page';
 
-const draft = (id: number, name: string, date: string): Draft => ({
+const draft = (id: number, name: string, date: string): DraftSummary => ({
   id,
+  owner: '1',
   name,
   date: new Date(date),
-  scenes: buildDefaultScenes(),
+  pictureCount: 1,
+  release: 0,
+  thumbnail: null,
+  pictures: [],
+  refusal: null,
+  queuedAt: null,
 });
 
-function setUp(drafts: Draft[]) {
+function setUp(drafts: DraftSummary[]) {
   const store = {
     sessionsFromStorage: drafts,
     showDiscardModal: false,
-    activeSessionInDiscardModal: null as Draft | null,
+    activeSessionInDiscardModal: null as DraftSummary | null,
     deleteDraft: vi.fn(async () => undefined),
-  };
+  } satisfies Partial<DraftHelper>;
   TestBed.configureTestingModule({
     providers: [provideRouter([]), provideTranslateService(), { provide: DraftHelper, useValue: store }],
   });
