@@ -1,60 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
-import { NetworkStatus } from '../platform/network-status';
-import { StoragePersistence } from '../platform/storage-persistence';
-import { FakeNetworkStatus } from '../platform/testing/fake-network-status';
-import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
 import { AlbumUploadService } from './album-upload.service';
-import { AuthHelperService } from './auth-helper.service';
 import { buildDefaultScenes } from './capture-session';
-import { DraftHelper, DraftStorage } from './draft-helper.service';
-import type { SignedInUser } from './records';
-import { MemoryDraftStorage } from './testing/memory-draft-storage';
-import { ToasterHelper } from './toaster-helper.service';
-import { TranslateHelper } from './translate-helper.service';
-
-const signedIn: SignedInUser = { id: 1, email: 'a@b.c', first_name: 'A', last_name: 'B', language: 'en' };
+import { DraftHelper } from './draft-helper.service';
+import { phoneTestBed } from './testing/phone-test-bed';
 
 function setUp() {
-  const toasts: string[] = [];
-  const network = new FakeNetworkStatus();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: DraftStorage, useValue: new MemoryDraftStorage() },
-      { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
-      { provide: NetworkStatus, useValue: network },
-      {
-        provide: AuthHelperService,
-        useValue: {
-          userChanges: new BehaviorSubject<SignedInUser | null>(signedIn),
-        } satisfies Partial<AuthHelperService>,
-      },
-      {
-        provide: ToasterHelper,
-        useValue: {
-          presentToast: async (text: string) => void toasts.push(text),
-        } satisfies Partial<ToasterHelper>,
-      },
-      {
-        provide: TranslateHelper,
-        useValue: {
-          instant: (key: string) => ({ 'NEW_WORDS.OF': 'of', 'DRAFTS.UPLOADED': 'uploaded' })[key] ?? key,
-          section: () => ({}),
-        } satisfies Partial<TranslateHelper>,
-      },
-    ],
-  });
-  return {
-    uploads: TestBed.inject(AlbumUploadService),
-    drafts: TestBed.inject(DraftHelper),
-    http: TestBed.inject(HttpTestingController),
-    network,
-    toasts,
-  };
+  const bed = phoneTestBed({ 'NEW_WORDS.OF': 'of', 'DRAFTS.UPLOADED': 'uploaded' });
+  return { ...bed, uploads: TestBed.inject(AlbumUploadService), drafts: TestBed.inject(DraftHelper) };
 }
 
 async function saveDraft(drafts: DraftHelper, name: string): Promise<number> {
@@ -85,7 +38,7 @@ describe('AlbumUploadService', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('Upload all sends the drafts oldest first, one at a time, keeps a failed one, skips refused ones and sums up', async () => {
-    const { uploads, drafts, http, toasts } = setUp();
+    const { uploads, drafts, http, texts } = setUp();
     for (const name of ['First', 'Second', 'Third']) await saveDraft(drafts, name);
     const refused = await saveDraft(drafts, 'Refused');
     await drafts.markRefused(refused, 'Name taken.');
@@ -104,7 +57,7 @@ describe('AlbumUploadService', () => {
 
     expect(sent).toEqual(['First', 'Second', 'Third']);
     expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Second', 'Refused']);
-    expect(toasts).toEqual(['2 of 3 uploaded']);
+    expect(texts()).toEqual(['2 of 3 uploaded']);
   });
 
   it('offers the drafts when the connection comes back, and not while offline', async () => {

@@ -1,20 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpEventType } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
-import { NetworkStatus } from '../platform/network-status';
-import { StoragePersistence } from '../platform/storage-persistence';
-import { FakeNetworkStatus } from '../platform/testing/fake-network-status';
-import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
-import { AuthHelperService } from './auth-helper.service';
 import { CameraPreviewHelper } from './camera-preview-helper.service';
-import { DraftHelper, DraftStorage } from './draft-helper.service';
+import { DraftHelper } from './draft-helper.service';
 import type { AlbumDetailRecord, Envelope, SignedInUser } from './records';
 import { MemoryDraftStorage } from './testing/memory-draft-storage';
-import { ToasterHelper, type ToastAction } from './toaster-helper.service';
 import { TransferProgress } from './transfer-progress.service';
-import { TranslateHelper } from './translate-helper.service';
+import { phoneTestBed, testUser } from './testing/phone-test-bed';
 
 const TEXTS: Record<string, string> = {
   'UPLOAD_IMAGES.SUCCESS_TEXT': 'Successfully uploaded images',
@@ -29,62 +21,15 @@ const TEXTS: Record<string, string> = {
 };
 
 const jpeg = (text: string) => 'data:image/jpeg;base64,' + btoa(text);
-const user = (id: number): SignedInUser => ({
-  id,
-  email: `${id}@x.y`,
-  first_name: 'A',
-  last_name: 'B',
-  language: 'en',
-});
-
-interface Toast {
-  text: string;
-  action?: ToastAction;
-}
+const user = testUser;
 
 function setUp(storage = new MemoryDraftStorage(), signedIn: SignedInUser | null = user(1)) {
-  TestBed.resetTestingModule();
-  const toasts: Toast[] = [];
-  const users = new BehaviorSubject<SignedInUser | null>(signedIn);
-  const network = new FakeNetworkStatus();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: DraftStorage, useValue: storage },
-      { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
-      { provide: NetworkStatus, useValue: network },
-      { provide: AuthHelperService, useValue: { userChanges: users } satisfies Partial<AuthHelperService> },
-      {
-        provide: ToasterHelper,
-        useValue: {
-          presentToast: async (text: string, action?: ToastAction) => void toasts.push({ text, action }),
-        } satisfies Partial<ToasterHelper>,
-      },
-      {
-        provide: TranslateHelper,
-        useValue: {
-          section: (name: string) =>
-            Object.fromEntries(
-              Object.entries(TEXTS)
-                .filter(([key]) => key.startsWith(name + '.'))
-                .map(([key, text]) => [key.slice(name.length + 1), text]),
-            ),
-          instant: (key: string) => TEXTS[key] ?? key,
-        } satisfies Partial<TranslateHelper>,
-      },
-    ],
-  });
+  const bed = phoneTestBed(TEXTS, { storage, signedIn });
   return {
+    ...bed,
     camera: TestBed.inject(CameraPreviewHelper),
     drafts: TestBed.inject(DraftHelper),
-    http: TestBed.inject(HttpTestingController),
     transfer: TestBed.inject(TransferProgress),
-    storage,
-    users,
-    network,
-    toasts,
-    texts: () => toasts.map((toast) => toast.text),
   };
 }
 

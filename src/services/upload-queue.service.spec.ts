@@ -1,66 +1,22 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
-import { NetworkStatus } from '../platform/network-status';
-import { StoragePersistence } from '../platform/storage-persistence';
-import { FakeNetworkStatus } from '../platform/testing/fake-network-status';
-import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
-import { AuthHelperService } from './auth-helper.service';
 import { buildDefaultScenes } from './capture-session';
-import { DraftHelper, DraftStorage } from './draft-helper.service';
+import { DraftHelper } from './draft-helper.service';
 import type { SignedInUser } from './records';
 import { MemoryDraftStorage } from './testing/memory-draft-storage';
-import { ToasterHelper } from './toaster-helper.service';
-import { TranslateHelper } from './translate-helper.service';
 import { RETRY_PAUSES_MS, UploadQueue } from './upload-queue.service';
+import { phoneTestBed, testUser } from './testing/phone-test-bed';
 
-const user = (id: number): SignedInUser => ({
-  id,
-  email: `${id}@x.y`,
-  first_name: 'A',
-  last_name: 'B',
-  language: 'en',
-});
+const user = testUser;
+const TEXTS = {
+  'UPLOAD_IMAGES.SUCCESS_TEXT': 'Uploaded',
+  'UPLOAD_IMAGES.REFUSED': 'Refused',
+  'UPLOAD_IMAGES.REASON': 'Reason:',
+};
 
 function setUp(storage = new MemoryDraftStorage(), signedIn: SignedInUser | null = user(1)) {
-  TestBed.resetTestingModule();
-  const toasts: string[] = [];
-  const users = new BehaviorSubject<SignedInUser | null>(signedIn);
-  const network = new FakeNetworkStatus();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: DraftStorage, useValue: storage },
-      { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
-      { provide: NetworkStatus, useValue: network },
-      { provide: AuthHelperService, useValue: { userChanges: users } satisfies Partial<AuthHelperService> },
-      {
-        provide: ToasterHelper,
-        useValue: {
-          presentToast: async (text: string) => void toasts.push(text),
-        } satisfies Partial<ToasterHelper>,
-      },
-      {
-        provide: TranslateHelper,
-        useValue: {
-          instant: (key: string) => key,
-          section: (name: string): Record<string, string> =>
-            name === 'UPLOAD_IMAGES'
-              ? { SUCCESS_TEXT: 'Uploaded', REFUSED: 'Refused', REASON: 'Reason:' }
-              : {},
-        } satisfies Partial<TranslateHelper>,
-      },
-    ],
-  });
-  const drafts = TestBed.inject(DraftHelper);
-  const queue = TestBed.inject(UploadQueue);
-  return { drafts, queue, storage, users, network, toasts, http: TestBed.inject(HttpTestingController) };
+  const bed = phoneTestBed(TEXTS, { storage, signedIn });
+  return { ...bed, drafts: TestBed.inject(DraftHelper), queue: TestBed.inject(UploadQueue) };
 }
 
 /** Lets storage (which answers on later turns) and promise chains move on by `ms`. */
@@ -108,7 +64,7 @@ describe('UploadQueue', () => {
   });
 
   it('sends the cars one at a time, oldest first; each success removes its draft and says so', async () => {
-    const { drafts, queue, http, toasts } = setUp();
+    const { drafts, queue, http, texts } = setUp();
     await pass();
     for (const name of ['First', 'Second', 'Third']) await queueCar(drafts, '1', name);
     queue.kick();
@@ -123,7 +79,7 @@ describe('UploadQueue', () => {
     await pass();
     expect(sent).toEqual(['First', 'Second', 'Third']);
     expect(drafts.sessionsFromStorage).toEqual([]);
-    expect(toasts).toEqual(['Uploaded', 'Uploaded', 'Uploaded']);
+    expect(texts()).toEqual(['Uploaded', 'Uploaded', 'Uploaded']);
   });
 
   it('tries a failed car again after growing pauses, and it arrives', async () => {
@@ -145,7 +101,7 @@ describe('UploadQueue', () => {
   });
 
   it('a refusal stops that car with the backend’s reason and goes on with the next', async () => {
-    const { drafts, queue, http, toasts } = setUp();
+    const { drafts, queue, http, texts } = setUp();
     await pass();
     await queueCar(drafts, '1', 'Refused');
     await queueCar(drafts, '1', 'Fine');
@@ -158,7 +114,7 @@ describe('UploadQueue', () => {
     expect(drafts.sessionsFromStorage.map((draft) => [draft.name, draft.queuedAt, draft.refusal])).toEqual([
       ['Refused', null, 'Too many pictures.'],
     ]);
-    expect(toasts).toEqual(['Refused Reason: Too many pictures.', 'Uploaded']);
+    expect(texts()).toEqual(['Refused Reason: Too many pictures.', 'Uploaded']);
   });
 
   it('stops while nobody is signed in, never runs another user’s cars, and goes on when the user is back', async () => {

@@ -1,0 +1,78 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { NetworkStatus } from '../../platform/network-status';
+import { StoragePersistence } from '../../platform/storage-persistence';
+import { FakeNetworkStatus } from '../../platform/testing/fake-network-status';
+import { FakeStoragePersistence } from '../../platform/testing/fake-storage-persistence';
+import { AuthHelperService } from '../auth-helper.service';
+import { DraftStorage } from '../draft-storage';
+import type { SignedInUser } from '../records';
+import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
+import { TranslateHelper } from '../translate-helper.service';
+import { MemoryDraftStorage } from './memory-draft-storage';
+
+export const testUser = (id: number): SignedInUser => ({
+  id,
+  email: `${id}@example.com`,
+  first_name: 'A',
+  last_name: 'B',
+  language: 'en',
+});
+
+export interface Toast {
+  text: string;
+  action?: ToastAction;
+}
+
+/**
+ * A test bed for the services that keep photos on the phone and send them: real drafts on a memory
+ * store, a signed-in user that can change, a network that can drop, the toasts shown, and catalogue
+ * texts from `texts` ("SECTION.KEY" to text; an unknown key reads as itself).
+ */
+export function phoneTestBed(
+  texts: Record<string, string>,
+  { storage = new MemoryDraftStorage(), signedIn = testUser(1) as SignedInUser | null } = {},
+) {
+  TestBed.resetTestingModule();
+  const toasts: Toast[] = [];
+  const users = new BehaviorSubject<SignedInUser | null>(signedIn);
+  const network = new FakeNetworkStatus();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: DraftStorage, useValue: storage },
+      { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
+      { provide: NetworkStatus, useValue: network },
+      { provide: AuthHelperService, useValue: { userChanges: users } satisfies Partial<AuthHelperService> },
+      {
+        provide: ToasterHelper,
+        useValue: {
+          presentToast: async (text: string, action?: ToastAction) => void toasts.push({ text, action }),
+        } satisfies Partial<ToasterHelper>,
+      },
+      {
+        provide: TranslateHelper,
+        useValue: {
+          instant: (key: string) => texts[key] ?? key,
+          section: (name: string) =>
+            Object.fromEntries(
+              Object.entries(texts)
+                .filter(([key]) => key.startsWith(name + '.'))
+                .map(([key, text]) => [key.slice(name.length + 1), text]),
+            ),
+        } satisfies Partial<TranslateHelper>,
+      },
+    ],
+  });
+  return {
+    storage,
+    users,
+    network,
+    toasts,
+    texts: () => toasts.map((toast) => toast.text),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
