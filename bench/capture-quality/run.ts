@@ -2,13 +2,11 @@
 // on 1920 x 1440 camera pictures in headless Chromium, at full speed and with the interface thread
 // slowed four times (about a mid-range phone), in the worker and on the interface thread, and how
 // long the interface thread is held up meanwhile. It asserts nothing about time.
-import { build } from 'esbuild';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { bundle, servePage } from '../bench-page';
 import type { QualityFigures } from './entry';
 
 /** Each run gets a picture of its own: Chromium keeps decoded images of a data URL it has seen. */
@@ -37,19 +35,6 @@ async function cameraPictures(count: number): Promise<string[]> {
   return pictures;
 }
 
-async function bundle(entry: string): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    tsconfig: 'tsconfig.json',
-    logLevel: 'error',
-  });
-  return result.outputFiles[0].text;
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const worst = (values: number[]) => Math.max(...values);
 
@@ -59,17 +44,7 @@ async function main() {
     bundle('src/services/picture-quality.worker.ts'),
     cameraPictures(RUNS * 2 + 1),
   ]);
-  const server = createServer((request, response) => {
-    if (request.url === '/bench.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else {
-      response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><script src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { url, server } = await servePage(script);
   const megabytes = ((pictures[0].length - 23) * 3) / 4 / 1e6;
   console.log(
     `quality check: 1920x1440 JPEGs at quality 100, ${megabytes.toFixed(2)} MB each; ` +
@@ -85,7 +60,7 @@ async function main() {
     );
     for (const slowdown of SLOWDOWNS) {
       const page = await browser.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(url);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       const figures: QualityFigures[] = await page.evaluate(

@@ -7,7 +7,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AuthHelperService } from '../../src/services/auth-helper.service';
 import type { Scene, SessionContent } from '../../src/services/capture-session';
 import { DraftHelper } from '../../src/services/draft-helper.service';
-import { dataUrlToBlob } from '../../src/services/picture-codec';
+import { dataUrlToBlob } from '../../src/services/data-url-blob';
 import type { SignedInUser } from '../../src/services/records';
 
 export interface Figures {

@@ -2,12 +2,10 @@
 // on IndexedDB, with 0, 10 and 50 stored drafts of eight full-size pictures: a draft save, the open
 // session's 8th photo, the start-up until the drafts are listed and the JS heap it adds, each beside
 // raw IndexedDB work on the same bytes. It prints figures and asserts nothing about time.
-import { build } from 'esbuild';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { bundle, servePage } from '../bench-page';
 import type { Figures } from './entry';
 
 const COUNTS = [0, 10, 50];
@@ -31,27 +29,7 @@ async function pictures(): Promise<string[]> {
 }
 
 async function main() {
-  const bundle = await build({
-    entryPoints: ['bench/drafts/entry.ts'],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    tsconfig: 'tsconfig.json',
-    logLevel: 'error',
-  });
-  const script = bundle.outputFiles[0].text;
-  const server = createServer((request, response) => {
-    if (request.url === '/bench.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else {
-      response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><script src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { url, server } = await servePage(await bundle('bench/drafts/entry.ts'));
 
   const images = await pictures();
   const mb = images.reduce((sum, p) => sum + p.length, 0) / 1e6;
@@ -63,7 +41,7 @@ async function main() {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(url);
     const runs: Figures[][] = [];
     for (let run = 0; run < RUNS; run++) {
       runs.push(

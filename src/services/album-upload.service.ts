@@ -66,14 +66,10 @@ export class AlbumUploadService {
    * Sends the stored draft `id` again; success removes it. Tells the user how it went. While
    * another album is on its way, the draft joins the upload queue instead.
    */
-  async uploadDraft(id: number): Promise<UploadOutcome> {
-    if (this.sending()) {
-      await this.draftHelper.setQueued(id, true);
-      return { kind: 'failed' };
-    }
+  async uploadDraft(id: number): Promise<void> {
+    if (this.sending()) return this.draftHelper.setQueued(id, true);
     const outcome = await this.sendStoredDraft(id);
     if (outcome) void this.toaster.presentToast(this.draftOutcomeText(outcome), this.retryFor(outcome, id));
-    return outcome ?? { kind: 'failed' };
   }
 
   /**

@@ -21,3 +21,23 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/** A Blob back as a data URL of its type. */
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * A picture as the draft store keeps it: a Blob where the storage driver holds binary values, the
+ * data URL text itself where it does not.
+ */
+export function storedToDataUrl(stored: unknown): Promise<string> {
+  if (typeof stored === 'string') return Promise.resolve(stored);
+  if (!(stored instanceof Blob)) return Promise.reject(new Error('No stored picture'));
+  return blobToDataUrl(stored);
+}

@@ -28,7 +28,7 @@ import {
   type StoredSession,
 } from './draft-records';
 import { DraftStorage } from './draft-storage';
-import { dataUrlToBlob, storedToDataUrl } from './picture-codec';
+import { dataUrlToBlob, storedToDataUrl } from './data-url-blob';
 import { makeThumbnail } from './picture-thumbnail';
 import type { ReleaseValue } from './records';
 import { readStoredJson, writeStoredJson } from './stored-value';

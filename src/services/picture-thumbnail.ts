@@ -1,4 +1,4 @@
-import { dataUrlToBlob } from './data-url-blob';
+import { blobToDataUrl, dataUrlToBlob } from './data-url-blob';
 
 // Small previews of approved photos for the session screen. A tile showing the full 1920-pixel
 // picture scaled down by the browser would keep megabytes decoded per tile; a 160-pixel JPEG costs a
@@ -57,13 +57,4 @@ async function documentThumbnail(dataUrl: string, maxSide: number): Promise<stri
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, size.width, size.height);
   return canvas.toDataURL('image/jpeg', THUMBNAIL_QUALITY);
-}
-
-function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('The thumbnail could not be read'));
-    reader.readAsDataURL(blob);
-  });
 }

@@ -108,24 +108,9 @@ export class UploadQueue {
    * `id` is already queued, so the queue takes over from here.
    */
   async settle(id: number, outcome: UploadOutcome): Promise<void> {
-    switch (outcome.kind) {
-      case 'uploaded':
-        this.forgetRetries(id);
-        await this.draftHelper.deleteDraft(id);
-        break;
-      case 'refused':
-        this.forgetRetries(id);
-        await this.draftHelper.markRefused(id, outcome.reason ?? '');
-        break;
-      case 'cancelled':
-        this.forgetRetries(id);
-        await this.draftHelper.setQueued(id, false);
-        break;
-      default:
-        this.scheduleRetry(id);
-    }
-    const toast = this.uploads.queueToast(outcome);
-    if (toast) void this.toaster.presentToast(toast);
+    if (outcome.kind === 'uploaded') await this.draftHelper.deleteDraft(id);
+    if (outcome.kind === 'refused') await this.draftHelper.markRefused(id, outcome.reason ?? '');
+    await this.carry(id, outcome);
     this.kick();
   }
 
@@ -133,22 +118,24 @@ export class UploadQueue {
   private async send(id: number): Promise<void> {
     this.sending.set(id);
     try {
+      // The send removes an uploaded draft and marks a refused one itself.
       const outcome = await this.uploads.sendStoredDraft(id, { inBackground: true });
-      if (outcome === null) {
-        // Gone (discarded meanwhile) or not readable: nothing more to send for it.
-        this.forgetRetries(id);
-        return;
-      }
-      // The send has removed or marked the draft already; what is left is the queue's part.
-      if (outcome.kind === 'cancelled') await this.draftHelper.setQueued(id, false);
-      if (outcome.kind === 'failed' || outcome.kind === 'offline') this.scheduleRetry(id);
-      else this.forgetRetries(id);
-      const toast = this.uploads.queueToast(outcome);
-      if (toast) void this.toaster.presentToast(toast);
+      // Null: gone (discarded meanwhile) or not readable, so nothing more to send for it.
+      if (outcome === null) this.forgetRetries(id);
+      else await this.carry(id, outcome);
     } finally {
       this.sending.set(null);
       this.kick();
     }
+  }
+
+  /** The queue's part of an outcome: a cancelled car leaves the queue, a failed one waits its pause. */
+  private async carry(id: number, outcome: UploadOutcome): Promise<void> {
+    if (outcome.kind === 'cancelled') await this.draftHelper.setQueued(id, false);
+    if (outcome.kind === 'failed' || outcome.kind === 'offline') this.scheduleRetry(id);
+    else this.forgetRetries(id);
+    const toast = this.uploads.queueToast(outcome);
+    if (toast) void this.toaster.presentToast(toast);
   }
 
   private scheduleRetry(id: number): void {
