@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { CredentialStore } from '../platform/credential-store';
@@ -19,9 +19,10 @@ export class AuthHelperService {
   private readonly credentials = inject(CredentialStore);
   private readonly router = inject(Router);
 
-  private _isUserAuthenticated = false;
-  private _userData: SignedInUser | null = null;
-  private _token = '';
+  // Signals, so that a screen showing who is signed in follows a sign-in or sign-out.
+  private readonly _isUserAuthenticated = signal(false);
+  private readonly _userData = signal<SignedInUser | null>(null);
+  private readonly _token = signal('');
   private readonly user = new BehaviorSubject<SignedInUser | null>(null);
 
   /**
@@ -33,33 +34,33 @@ export class AuthHelperService {
   );
 
   get isAuthenticated(): boolean {
-    return this._isUserAuthenticated;
+    return this._isUserAuthenticated();
   }
 
   /** The bearer token, or the empty text when signed out (a getter despite the method-like name). */
   get getToken(): string {
-    return this._token;
+    return this._token();
   }
 
   /** The signed-in user's record, null when signed out (a getter despite the method-like name). */
   get getUserData(): SignedInUser | null {
-    return this._userData;
+    return this._userData();
   }
 
   setLocalData(user: SignedInUser, token: string | null | undefined): void {
     this.setUserData(user);
     this.setToken(token);
-    this._isUserAuthenticated = true;
+    this._isUserAuthenticated.set(true);
     this.user.next(user);
   }
 
   setUserData(user: SignedInUser): void {
-    this._userData = user;
+    this._userData.set(user);
     writeStoredUser(user);
   }
 
   setToken(token: string | null | undefined): void {
-    this._token = token ?? '';
+    this._token.set(token ?? '');
     const write = token ? this.credentials.set(TOKEN_KEY, token) : this.credentials.remove(TOKEN_KEY);
     write.catch((error: unknown) => console.error('Token could not be stored', error));
   }
@@ -74,9 +75,9 @@ export class AuthHelperService {
     this.credentials
       .remove(TOKEN_KEY)
       .catch((error: unknown) => console.error('Token could not be removed', error));
-    this._isUserAuthenticated = false;
-    this._userData = null;
-    this._token = '';
+    this._isUserAuthenticated.set(false);
+    this._userData.set(null);
+    this._token.set('');
     this.user.next(null);
   }
 

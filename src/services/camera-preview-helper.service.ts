@@ -50,14 +50,16 @@ export class CameraPreviewHelper {
   readonly defaultScenes: readonly Readonly<Scene>[] = Object.freeze(
     buildDefaultScenes().map((scene) => Object.freeze(scene)),
   );
-  private _scenes: Scene[] = copyScenes(this.defaultScenes);
-  private _otherBase64Images: ExtraImage[] = [];
-  private _albumName = '';
-  private _release: ReleaseValue = 0;
-  private _sessionDraftId: number | null = null;
-  private _activeSilhouetteIndex: number | null = null;
-  private _initializeComponent = false;
-  private _isFromSingleUpload = false;
+  // Each member is a signal, so every screen that shows one follows it without being told. The lists
+  // are replaced, never changed in place: a stored write may still be reading the previous ones.
+  private readonly _scenes = signal<Scene[]>(copyScenes(this.defaultScenes));
+  private readonly _otherBase64Images = signal<ExtraImage[]>([]);
+  private readonly _albumName = signal('');
+  private readonly _release = signal<ReleaseValue>(0);
+  private readonly _sessionDraftId = signal<number | null>(null);
+  private readonly _activeSilhouetteIndex = signal<number | null>(null);
+  private readonly _initializeComponent = signal(false);
+  private readonly _isFromSingleUpload = signal(false);
   idOfImageForUpload: number | null = null;
   albumIdForImageUpload: number | null = null;
   readonly updatedImagesSubject = new Subject<Envelope<AlbumDetailRecord>>();
@@ -83,31 +85,31 @@ export class CameraPreviewHelper {
   }
 
   get scenes(): readonly Scene[] {
-    return this._scenes;
+    return this._scenes();
   }
   get otherBase64Images(): readonly ExtraImage[] {
-    return this._otherBase64Images;
+    return this._otherBase64Images();
   }
   get albumName(): string {
-    return this._albumName;
+    return this._albumName();
   }
   /** 0 until the release box is first touched, then whether it is ticked. */
   get release(): ReleaseValue {
-    return this._release;
+    return this._release();
   }
   get sessionDraftId(): number | null {
-    return this._sessionDraftId;
+    return this._sessionDraftId();
   }
   get activeSilhouetteIndex(): number | null {
-    return this._activeSilhouetteIndex;
+    return this._activeSilhouetteIndex();
   }
   /** The camera overlay is open. */
   get initializeComponent(): boolean {
-    return this._initializeComponent;
+    return this._initializeComponent();
   }
   /** The open camera replaces an image of an uploaded album. */
   get isFromSingleUpload(): boolean {
-    return this._isFromSingleUpload;
+    return this._isFromSingleUpload();
   }
   /** An upload shown to the user or a save of the session is under way; its actions wait. */
   get isBusy(): boolean {
@@ -132,28 +134,28 @@ export class CameraPreviewHelper {
 
   /** Opens the camera for the scene at `index`, or for an extra image when null. */
   openCameraForScene(index: number | null): void {
-    this._activeSilhouetteIndex = index;
-    this._isFromSingleUpload = false;
-    this._initializeComponent = true;
+    this._activeSilhouetteIndex.set(index);
+    this._isFromSingleUpload.set(false);
+    this._initializeComponent.set(true);
   }
 
   /** Opens the camera to replace image `imageId` of album `albumId`, whose scene is `scene` (1 to 8). */
   openCameraForReplacement(albumId: number, imageId: number, scene: number | null): void {
-    this._activeSilhouetteIndex = scene === null ? null : scene - 1;
+    this._activeSilhouetteIndex.set(scene === null ? null : scene - 1);
     this.idOfImageForUpload = imageId;
     this.albumIdForImageUpload = albumId;
-    this._isFromSingleUpload = true;
-    this._initializeComponent = true;
+    this._isFromSingleUpload.set(true);
+    this._initializeComponent.set(true);
   }
 
   /** The overlay stays open on the next scene (walk-around). */
   moveToScene(index: number): void {
-    this._activeSilhouetteIndex = index;
+    this._activeSilhouetteIndex.set(index);
   }
 
   closeCamera(): void {
-    this._initializeComponent = false;
-    this._isFromSingleUpload = false;
+    this._initializeComponent.set(false);
+    this._isFromSingleUpload.set(false);
   }
 
   /**
@@ -161,17 +163,18 @@ export class CameraPreviewHelper {
    * its earlier picture), or a new extra image. The overlay decides whether it closes.
    */
   storePicture(picture: string): void {
-    if (this._isFromSingleUpload) {
+    if (this._isFromSingleUpload()) {
       this.uploadSingleImage(picture);
       return;
     }
-    const index = this._activeSilhouetteIndex;
+    const index = this._activeSilhouetteIndex();
     if (index !== null) {
-      const scene = this._scenes[index];
-      if (!scene) return;
-      scene.takenImg = picture;
+      if (!this._scenes()[index]) return;
+      this._scenes.update((scenes) =>
+        scenes.map((scene, at) => (at === index ? { ...scene, takenImg: picture } : scene)),
+      );
     } else {
-      this._otherBase64Images.push({ imageURI: null, formatedBase64: picture });
+      this._otherBase64Images.update((images) => [...images, { imageURI: null, formatedBase64: picture }]);
     }
     this.changed();
     this.makeThumbnails();
@@ -180,25 +183,25 @@ export class CameraPreviewHelper {
   // Session screen.
 
   addExtraImage(image: ExtraImage): void {
-    this._otherBase64Images.push({ ...image });
+    this._otherBase64Images.update((images) => [...images, { ...image }]);
     this.changed();
     this.makeThumbnails();
   }
 
   removeExtraImage(index: number): void {
-    if (index < 0 || index >= this._otherBase64Images.length) return;
-    this._otherBase64Images.splice(index, 1);
+    if (index < 0 || index >= this._otherBase64Images().length) return;
+    this._otherBase64Images.update((images) => images.filter((_, at) => at !== index));
     this.changed();
     this.makeThumbnails();
   }
 
   setAlbumName(name: string): void {
-    this._albumName = name;
+    this._albumName.set(name);
     this.changedWhileTyping();
   }
 
   setRelease(release: boolean): void {
-    this._release = release;
+    this._release.set(release);
     this.changedWhileTyping();
   }
 
@@ -209,9 +212,9 @@ export class CameraPreviewHelper {
    */
   async resumeDraft(id: number): Promise<void> {
     await this.restoring;
-    if (this._sessionDraftId === id || this.isBusy) return;
+    if (this._sessionDraftId() === id || this.isBusy) return;
     const content = await this.draftHelper.readDraft(id);
-    if (!content || this._sessionDraftId === id) return;
+    if (!content || this._sessionDraftId() === id) return;
     if (pictureCount(this) > 0 && this.owner !== null) {
       const kept = await this.draftHelper.saveSessionAsDraft(this.owner, this.content());
       if (kept === null) return void this.tellNotStored();
@@ -236,7 +239,7 @@ export class CameraPreviewHelper {
    */
   async uploadImages(release?: ReleaseValue): Promise<void> {
     if (this.isBusy || this.owner === null) return;
-    if (release !== undefined) this._release = release;
+    if (release !== undefined) this._release.set(release);
     if (this.preferences.alwaysInBackground() || this.uploads.sendingAny() || this.queue.hasCars()) {
       return this.queueSession();
     }
@@ -333,7 +336,8 @@ export class CameraPreviewHelper {
 
   /** Replaces the image `idOfImageForUpload` of album `albumIdForImageUpload` by a camera picture. */
   uploadSingleImage(picture: string): void {
-    const scene = this._activeSilhouetteIndex === null ? null : this._activeSilhouetteIndex + 1;
+    const index = this._activeSilhouetteIndex();
+    const scene = index === null ? null : index + 1;
     this.replaceImage(picture, scene, this.albumIdForImageUpload, this.idOfImageForUpload);
   }
 
@@ -378,32 +382,31 @@ export class CameraPreviewHelper {
 
   private content(): SessionContent {
     return {
-      scenes: this._scenes,
-      otherBase64Images: this._otherBase64Images,
-      albumName: this._albumName,
-      release: this._release,
-      sessionDraftId: this._sessionDraftId,
+      scenes: this._scenes(),
+      otherBase64Images: this._otherBase64Images(),
+      albumName: this._albumName(),
+      release: this._release(),
+      sessionDraftId: this._sessionDraftId(),
     };
   }
 
   private apply(content: SessionContent): void {
-    this._scenes = content.scenes.length > 0 ? content.scenes : copyScenes(this.defaultScenes);
-    this._otherBase64Images = [...content.otherBase64Images];
-    this._albumName = content.albumName;
-    this._release = content.release;
-    this._sessionDraftId = content.sessionDraftId;
+    this._scenes.set(content.scenes.length > 0 ? content.scenes : copyScenes(this.defaultScenes));
+    this._otherBase64Images.set([...content.otherBase64Images]);
+    this._albumName.set(content.albumName);
+    this._release.set(content.release);
+    this._sessionDraftId.set(content.sessionDraftId);
     this.noteTyping();
     this.makeThumbnails();
   }
 
-  /** Replaces the lists instead of emptying them: a stored write may still be reading the old ones. */
   private clearInMemory(): void {
     clearTimeout(this.typingTimer);
-    this._scenes = copyScenes(this.defaultScenes);
-    this._otherBase64Images = [];
-    this._albumName = '';
-    this._release = 0;
-    this._sessionDraftId = null;
+    this._scenes.set(copyScenes(this.defaultScenes));
+    this._otherBase64Images.set([]);
+    this._albumName.set('');
+    this._release.set(0);
+    this._sessionDraftId.set(null);
     this.noteTyping();
     this.makeThumbnails();
   }
@@ -433,13 +436,15 @@ export class CameraPreviewHelper {
 
   private picturesNow(): Set<string> {
     return new Set([
-      ...this._scenes.map((scene) => scene.takenImg).filter((picture) => picture !== ''),
-      ...this._otherBase64Images.map((image) => image.formatedBase64),
+      ...this._scenes()
+        .map((scene) => scene.takenImg)
+        .filter((picture) => picture !== ''),
+      ...this._otherBase64Images().map((image) => image.formatedBase64),
     ]);
   }
 
   private noteTyping(): void {
-    if (this.owner !== null) this.draftHelper.noteTyping(this.owner, this._albumName, this._release);
+    if (this.owner !== null) this.draftHelper.noteTyping(this.owner, this._albumName(), this._release());
   }
 
   /** Stores the session now; the camera never waits for it. */
@@ -478,7 +483,7 @@ export class CameraPreviewHelper {
     if (previous === next) return;
     if (previous !== null && pictureCount(this) > 0 && !this.isBusy) {
       void this.draftHelper.saveSessionAsDraft(previous, this.content());
-    } else if (previous !== null && this._albumName !== '') {
+    } else if (previous !== null && this._albumName() !== '') {
       // Only a name: keep it in the slot for that user's return.
       void this.draftHelper.storeOpenSession(previous, this.content());
     }

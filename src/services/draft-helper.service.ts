@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { StoragePersistence } from '../platform/storage-persistence';
 import { AuthHelperService } from './auth-helper.service';
 import {
@@ -62,10 +62,30 @@ export class DraftHelper {
   private readonly storage = inject(DraftStorage);
   private readonly persistence = inject(StoragePersistence);
 
+  private readonly ownDrafts = signal<DraftSummary[]>([]);
+  private readonly draftToDiscard = signal<DraftSummary | null>(null);
+
   /** The signed-in user's drafts, oldest first. */
-  sessionsFromStorage: DraftSummary[] = [];
-  showDiscardModal = false;
-  activeSessionInDiscardModal: DraftSummary | null = null;
+  get sessionsFromStorage(): DraftSummary[] {
+    return this.ownDrafts();
+  }
+  /** The discard confirmation is open. */
+  get showDiscardModal(): boolean {
+    return this.draftToDiscard() !== null;
+  }
+  /** The draft the discard confirmation asks about. */
+  get activeSessionInDiscardModal(): DraftSummary | null {
+    return this.draftToDiscard();
+  }
+
+  /** Opens the discard confirmation for `draft`. */
+  askToDiscard(draft: DraftSummary): void {
+    this.draftToDiscard.set(draft);
+  }
+
+  closeDiscardModal(): void {
+    this.draftToDiscard.set(null);
+  }
 
   private owner: string | null = null;
   /** Every user's index entries, as stored. */
@@ -194,7 +214,7 @@ export class DraftHelper {
 
   /** Removes the signed-in user's draft `id`. Closes the discard confirmation at once. */
   deleteDraft(id: number): Promise<void> {
-    this.showDiscardModal = false;
+    this.closeDiscardModal();
     const owner = this.owner;
     return this.enqueue(async () => {
       const entry = this.index.find((stored) => stored.id === id && stored.owner === owner);
@@ -295,7 +315,7 @@ export class DraftHelper {
   }
 
   private showOwnDrafts(): void {
-    this.sessionsFromStorage = this.index.filter((entry) => entry.owner === this.owner);
+    this.ownDrafts.set(this.index.filter((entry) => entry.owner === this.owner));
   }
 
   private async writeIndex(index: DraftSummary[]): Promise<void> {

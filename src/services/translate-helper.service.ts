@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthHelperService } from './auth-helper.service';
 import { LanguageHttpService } from './language-http.service';
@@ -30,8 +30,12 @@ export class TranslateHelper {
   private readonly languageHttp = inject(LanguageHttpService);
 
   readonly availableLangs: readonly string[] = ['de', 'en', 'it', 'es', 'fr'];
+  private readonly chosenLang = signal<string | null>(storedLanguage());
+
   /** What "user_lang" held when the app started; afterwards the last code given to `setLang`. */
-  langFromStorage: string | null = storedLanguage();
+  get langFromStorage(): string | null {
+    return this.chosenLang();
+  }
 
   /** Sets up the catalogues at start (the spelling is the established name of this step). */
   initTraslate(): void {
@@ -54,7 +58,7 @@ export class TranslateHelper {
   setLang(code: string): void {
     this.use(code);
     writeStoredJson(STORAGE_KEY, code);
-    this.langFromStorage = code;
+    this.chosenLang.set(code);
   }
 
   getLang(): string | null {

@@ -15,12 +15,12 @@ export class DiscardDraftModalComponent {
   private readonly draftHelper = inject(DraftHelper);
 
   keepDraft(): void {
-    this.draftHelper.showDiscardModal = false;
+    this.draftHelper.closeDiscardModal();
   }
 
   deleteDraft(): void {
     const draft = this.draftHelper.activeSessionInDiscardModal;
     if (draft) void this.draftHelper.deleteDraft(draft.id);
-    else this.draftHelper.showDiscardModal = false;
+    else this.draftHelper.closeDiscardModal();
   }
 }

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
 import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
+import { dayText } from '../shared/display-date';
 import { TranslateHelper } from '../../services/translate-helper.service';
 
 /** One row of the drafts screen. */
@@ -38,11 +38,10 @@ export class DraftComponent {
 
   /** Dates read the same in every interface language. */
   protected get dateText(): string {
-    return formatDate(this.session().date, 'MMM d, y', 'en-US');
+    return dayText(this.session().date);
   }
 
   showDiscardModal(): void {
-    this.draftHelper.activeSessionInDiscardModal = this.session();
-    this.draftHelper.showDiscardModal = true;
+    this.draftHelper.askToDiscard(this.session());
   }
 }

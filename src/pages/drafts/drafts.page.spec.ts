@@ -21,8 +21,16 @@ const draft = (id: number, name: string, date: string): DraftSummary => ({
 function setUp(drafts: DraftSummary[]) {
   const store = {
     sessionsFromStorage: drafts,
-    showDiscardModal: false,
+    showDiscardModal: false as boolean,
     activeSessionInDiscardModal: null as DraftSummary | null,
+    askToDiscard: (draft: DraftSummary) => {
+      store.activeSessionInDiscardModal = draft;
+      store.showDiscardModal = true;
+    },
+    closeDiscardModal: () => {
+      store.activeSessionInDiscardModal = null;
+      store.showDiscardModal = false;
+    },
     deleteDraft: vi.fn(async () => undefined),
   } satisfies Partial<DraftHelper>;
   TestBed.configureTestingModule({
@@ -71,6 +79,7 @@ describe('DraftsPage', () => {
     expect(store.showDiscardModal).toBe(false);
     expect(store.deleteDraft).not.toHaveBeenCalled();
 
+    element.querySelectorAll<HTMLElement>('.discard')[1].click();
     modal.deleteDraft();
     expect(store.deleteDraft).toHaveBeenCalledWith(2);
   });

@@ -1,9 +1,9 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { UploadQueue, type QueuedCar } from '../../services/upload-queue.service';
+import { clockText } from '../shared/display-date';
 
 /**
  * The upload queue above the tab bar: how many cars wait and how far the current one is. A tap
@@ -26,7 +26,7 @@ export class UploadQueueComponent {
   }
 
   protected retryTime(at: number): string {
-    return formatDate(at, 'HH:mm', 'en-US');
+    return clockText(at);
   }
 
   toggleList(): void {

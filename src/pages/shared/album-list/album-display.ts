@@ -1,6 +1,6 @@
-import { formatDate } from '@angular/common';
 import type { AlbumListRecord } from '../../../services/records';
 import { shortenText } from '../../../services/shorten-text';
+import { backendDate, dayText } from '../display-date';
 
 /**
  * A list row's album name. The test looks at 13 characters but a shortened name keeps 16, so a
@@ -13,11 +13,8 @@ export function shortAlbumName(name: string | null | undefined): string {
 /** "May 1, 2024" in every interface language; no date for none, and unreadable text as it came. */
 export function albumDate(value: string | null | undefined): string {
   if (!value) return '';
-  try {
-    return formatDate(value, 'MMM d, y', 'en-US');
-  } catch {
-    return value;
-  }
+  const date = backendDate(value);
+  return date ? dayText(date) : value;
 }
 
 /** Where an album stands with the backend's processing. */
