@@ -69,7 +69,8 @@ function launchChromium(executable) {
   const stop = async () => {
     chromium.kill();
     await ended;
-    rmSync(profile, { recursive: true, force: true });
+    // Its helper processes may still be writing to the profile for a moment after the main one ends.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   return { port, stop };
 }

@@ -1,6 +1,10 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, NavigationError, NavigationStart, Router, type Event } from '@angular/router';
+import { Subject } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
+import { START_SCREEN_ID } from '../platform/start-screen';
 import { StatusBar } from '../platform/status-bar';
 import { TranslateHelper } from '../services/translate-helper.service';
 import { AppComponent } from './app.component';
@@ -46,5 +50,54 @@ describe('start-up', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(events).toEqual(['language chosen', 'status bar styled', 'splash hidden']);
+  });
+});
+
+describe('start screen', () => {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  function setUp() {
+    const events = new Subject<Event>();
+    const shown = document.createElement('div');
+    shown.id = START_SCREEN_ID;
+    document.body.appendChild(shown);
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AppLifecycle,
+          useValue: { ready: () => new Promise<void>(() => undefined) } satisfies Partial<AppLifecycle>,
+        },
+        {
+          provide: TranslateHelper,
+          useValue: { initTraslate: () => undefined } satisfies Partial<TranslateHelper>,
+        },
+        { provide: Router, useValue: { events } satisfies Partial<Router> },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new AppComponent());
+    const present = () => document.getElementById(START_SCREEN_ID) !== null;
+    /** One round of rendering, as after a navigation, and the frame after it. */
+    const render = async () => {
+      TestBed.inject(ApplicationRef).tick();
+      await nextFrame();
+    };
+    return { events, present, render };
+  }
+
+  afterEach(() => document.getElementById(START_SCREEN_ID)?.remove());
+
+  it.each([
+    ['ends', new NavigationEnd(1, '/', '/login')],
+    ['fails', new NavigationError(1, '/', new Error('chunk not loaded'))],
+  ])('stays until the first navigation %s and the screen after it is drawn', async (_, outcome) => {
+    const { events, present, render } = setUp();
+    events.next(new NavigationStart(1, '/'));
+    await render();
+    expect(present()).toBe(true);
+
+    events.next(outcome);
+    expect(present()).toBe(true);
+    await render();
+    expect(present()).toBe(false);
   });
 });

@@ -1,9 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { first } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
+import { StartScreen } from '../platform/start-screen';
 import { StatusBar } from '../platform/status-bar';
+import { AuthHelperService } from '../services/auth-helper.service';
 import { TranslateHelper } from '../services/translate-helper.service';
 import { AppOverlaysComponent } from './overlays/app-overlays.component';
 
@@ -19,10 +23,15 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreen);
   private readonly statusBar = inject(StatusBar);
   private readonly translateHelper = inject(TranslateHelper);
+  private readonly startScreen = inject(StartScreen);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  protected readonly auth = inject(AuthHelperService);
 
   constructor() {
     this.initializeApp();
     this.translateHelper.initTraslate();
+    this.endStartScreenWithFirstScreen();
   }
 
   /** Nothing waits for the ready signal; whenever it comes, the bar is styled and the splash goes. */
@@ -31,5 +40,20 @@ export class AppComponent {
       this.statusBar.setDefaultStyle();
       this.splashScreen.hide();
     });
+  }
+
+  /**
+   * The start screen goes once the first screen has drawn itself (a frame after Angular rendered it,
+   * when Ionic's elements have drawn too), so there is no empty frame between the two. A first
+   * navigation that fails removes it as well, so it never hides the app.
+   */
+  private endStartScreenWithFirstScreen(): void {
+    this.router.events
+      .pipe(first((event) => event instanceof NavigationEnd || event instanceof NavigationError))
+      .subscribe(() =>
+        afterNextRender(() => requestAnimationFrame(() => this.startScreen.remove()), {
+          injector: this.injector,
+        }),
+      );
   }
 }

@@ -11,8 +11,9 @@ import { DraftHelper } from '../../services/draft-helper.service';
 
 /**
  * The overlays above every screen and the back-button policy that closes them. The root screen
- * loads this once the first screen is idle; with it come the photo session, the draft store and
- * the upload queue, which then restore the signed-in user's session and send queued cars.
+ * loads this with the first signed-in user; with it come the photo session, the draft store and
+ * the upload queue, which then restore that user's session and send their queued cars. Before
+ * that, the back button has nothing to close and Ionic's own handling ends the app.
  */
 @Component({
   selector: 'app-overlays',
