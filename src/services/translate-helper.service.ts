@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthHelperService } from './auth-helper.service';
 import { LanguageHttpService } from './language-http.service';
@@ -31,6 +32,8 @@ export class TranslateHelper {
 
   readonly availableLangs: readonly string[] = ['de', 'en', 'it', 'es', 'fr'];
   private readonly chosenLang = signal<string | null>(storedLanguage());
+  /** The catalogue service's last switch, read by `getLang` so that screens follow the language in use. */
+  private readonly langSwitch = toSignal(this.translate.onLangChange);
 
   /** What "user_lang" held when the app started; afterwards the last code given to `setLang`. */
   get langFromStorage(): string | null {
@@ -62,6 +65,7 @@ export class TranslateHelper {
   }
 
   getLang(): string | null {
+    this.langSwitch();
     return this.translate.getCurrentLang();
   }
 

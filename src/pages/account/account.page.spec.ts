@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AuthHelperService } from '../../services/auth-helper.service';
 import { UploadQueue } from '../../services/upload-queue.service';
 import type { SignedInUser, UserRecord } from '../../services/records';
 import { ToasterHelper } from '../../services/toaster-helper.service';
 import { TranslateHelper } from '../../services/translate-helper.service';
+import { screenTestBed } from '../testing/screen-test-bed';
 import { AccountPage } from './account.page';
 
 const signedIn: SignedInUser = {
@@ -38,25 +36,18 @@ function setUp(stored: string | null = JSON.stringify(signedIn)) {
   const setLang = vi.fn<(code: string) => void>();
   const clientLogout = vi.fn<(route: string) => void>();
   const presentToast = vi.fn<(text: string) => Promise<void>>(() => Promise.resolve());
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideTranslateService(),
-      {
-        provide: TranslateHelper,
-        useValue: { setLang, instant: (key: string) => key } satisfies Partial<TranslateHelper>,
-      },
-      { provide: AuthHelperService, useValue: { clientLogout } satisfies Partial<AuthHelperService> },
-      { provide: ToasterHelper, useValue: { presentToast } satisfies Partial<ToasterHelper> },
-      // Nothing waits to be uploaded, so signing out asks nothing.
-      { provide: UploadQueue, useValue: { hasCars: () => false } satisfies Partial<UploadQueue> },
-    ],
-  });
+  const { http } = screenTestBed([
+    {
+      provide: TranslateHelper,
+      useValue: { setLang, instant: (key: string) => key } satisfies Partial<TranslateHelper>,
+    },
+    { provide: AuthHelperService, useValue: { clientLogout } satisfies Partial<AuthHelperService> },
+    { provide: ToasterHelper, useValue: { presentToast } satisfies Partial<ToasterHelper> },
+    // Nothing waits to be uploaded, so signing out asks nothing.
+    { provide: UploadQueue, useValue: { hasCars: () => false } satisfies Partial<UploadQueue> },
+  ]);
   const fixture = TestBed.createComponent(AccountPage);
   fixture.detectChanges();
-  const http = TestBed.inject(HttpTestingController);
   return { fixture, page: fixture.componentInstance, http, setLang, clientLogout, presentToast };
 }
 
@@ -237,7 +228,7 @@ describe('AccountPage view mode', () => {
     const { fixture, page, http } = setUp();
     answerUser(http, { ...fullRecord, passclean: 'Leaked-Pa55' });
     answerStats(http);
-    expect(Object.keys(page.userData)).not.toContain('passclean');
+    expect(Object.keys(page.userData())).not.toContain('passclean');
     page.onEdit();
     fixture.detectChanges();
     expect(page.form().password).toBe('');
@@ -310,7 +301,7 @@ describe('AccountPage editing', () => {
     request.flush({ entity: {} });
 
     expect(setLang).toHaveBeenCalledExactlyOnceWith(c.switchedTo);
-    expect(page.isEditFlow).toBe(false);
+    expect(page.isEditFlow()).toBe(false);
     answerUser(http, { ...fullRecord, language: c.sent, first_name: 'Adele' });
     expect(shown(fixture, 'first_name')).toBe('Adele');
     expect(page.form().password).toBe('');
@@ -354,7 +345,7 @@ describe('AccountPage editing', () => {
     fixture.detectChanges();
 
     expect(presentToast).toHaveBeenCalledExactlyOnceWith(toast);
-    expect(page.isEditFlow).toBe(true);
+    expect(page.isEditFlow()).toBe(true);
     expect(page.form().first_name).toBe('Adele');
     expect(page.form().password).toBe('n3w-Secret');
     expect(root(fixture).querySelector('ion-button.save')).not.toBeNull();

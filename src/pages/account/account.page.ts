@@ -19,16 +19,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  archiveOutline,
-  chevronDownOutline,
-  createOutline,
-  imagesOutline,
-  logOutOutline,
-  personCircleOutline,
-  saveOutline,
-  settingsOutline,
-} from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AuthHelperService } from '../../services/auth-helper.service';
@@ -49,6 +39,7 @@ import {
   isComplete,
   shownFieldValue,
 } from './account-fields';
+import * as accountIcons from './account-icons';
 
 /**
  * The user's account data (editable), usage statistics and service plan. The data is loaded once,
@@ -71,7 +62,7 @@ import {
     TranslatePipe,
     HeaderLogoComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountPage implements OnInit {
   private readonly sceneHttp = inject(SceneHttpService);
@@ -84,10 +75,10 @@ export class AccountPage implements OnInit {
   protected readonly settings = inject(RuntimeSettings);
 
   readonly user: SignedInUser | null = readStoredUser();
-  userData: UserRecord = {};
-  allTimeStats: StatsRecord = {};
+  readonly userData = signal<UserRecord>({});
+  readonly allTimeStats = signal<StatsRecord>({});
   readonly language = languageNames;
-  isEditFlow = false;
+  readonly isEditFlow = signal(false);
 
   private readonly formValues = signal<AccountForm>(EMPTY_FORM);
   /** What the seven entry fields hold. */
@@ -105,16 +96,7 @@ export class AccountPage implements OnInit {
   );
 
   constructor() {
-    addIcons({
-      archiveOutline,
-      chevronDownOutline,
-      createOutline,
-      imagesOutline,
-      logOutOutline,
-      personCircleOutline,
-      saveOutline,
-      settingsOutline,
-    });
+    addIcons(accountIcons);
   }
 
   ngOnInit(): void {
@@ -138,13 +120,13 @@ export class AccountPage implements OnInit {
       .getUsersStats()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (answer) => (this.allTimeStats = answer.entity),
+        next: (answer) => this.allTimeStats.set(answer.entity),
         error: () => undefined,
       });
   }
 
   onEdit(): void {
-    this.isEditFlow = true;
+    this.isEditFlow.set(true);
   }
 
   /** Takes what the user typed (or chose) into one field of the form. */
@@ -164,7 +146,7 @@ export class AccountPage implements OnInit {
       .subscribe({
         next: () => {
           this.getSingleData();
-          this.isEditFlow = false;
+          this.isEditFlow.set(false);
           this.translateHelper.setLang(appLanguageOf(value.language));
         },
         // Edit mode stays with the entered values, so the user can correct them and try again.
@@ -189,7 +171,7 @@ export class AccountPage implements OnInit {
   }
 
   protected shown(field: AccountField): string {
-    return shownFieldValue(field, this.userData);
+    return shownFieldValue(field, this.userData());
   }
 
   protected formValue(field: AccountField): string {
@@ -219,7 +201,7 @@ export class AccountPage implements OnInit {
   }
 
   private showUserData(record: UserRecord): void {
-    this.userData = record;
+    this.userData.set(record);
     this.formValues.set(formOf(record));
   }
 

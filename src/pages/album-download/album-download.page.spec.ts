@@ -1,14 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { SplashScreen } from '../../platform/splash-screen';
-import { FakeSplashScreen } from '../../platform/testing/fake-splash-screen';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { ImageRecord } from '../../services/records';
+import { screenTestBed } from '../testing/screen-test-bed';
 import { AlbumDownloadPage } from './album-download.page';
-import { routeWithParams } from '../testing/route-with-params';
 
 function image(id: number): ImageRecord {
   return {
@@ -22,14 +17,8 @@ function image(id: number): ImageRecord {
 
 function setUp() {
   const downloads: unknown[][] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideTranslateService(),
-      routeWithParams({ id: '42' }),
-      { provide: SplashScreen, useValue: new FakeSplashScreen() },
+  const { http } = screenTestBed(
+    [
       {
         provide: ImagesHelperService,
         useValue: {
@@ -38,9 +27,9 @@ function setUp() {
         } satisfies Partial<ImagesHelperService>,
       },
     ],
-  });
+    { params: { id: '42' } },
+  );
   const fixture = TestBed.createComponent(AlbumDownloadPage);
-  const http = TestBed.inject(HttpTestingController);
   const element = fixture.nativeElement as HTMLElement;
   const render = () => {
     fixture.detectChanges();
@@ -129,6 +118,6 @@ describe('AlbumDownloadPage', () => {
     page.setActiveSubTab('modified');
     http.expectOne('/api/albums/42/out').flush(null, { status: 404, statusText: 'Not Found' });
     expect(render().tiles).toEqual(['https://cdn.example/1.jpg']);
-    expect(page.albumName).toBe('Demo');
+    expect(page.albumName()).toBe('Demo');
   });
 });

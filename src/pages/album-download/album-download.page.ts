@@ -1,18 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { downloadOutline, hourglassOutline } from 'ionicons/icons';
-import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { AlbumType, ImageRecord } from '../../services/records';
+import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 import { AlbumSubTabsComponent, type SubTab } from '../shared/single-album/album-sub-tabs.component';
 import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
 
@@ -27,70 +22,54 @@ type ImageListMember = 'out_files' | 'in_files';
   selector: 'app-album-download',
   templateUrl: './album-download.page.html',
   styleUrl: './album-download.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    HeaderLogoComponent,
-    AlbumSubTabsComponent,
-  ],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, BackHeaderComponent, AlbumSubTabsComponent],
   providers: [SingleAlbumLoader],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlbumDownloadPage {
   private readonly loader = inject(SingleAlbumLoader);
   private readonly imagesHelper = inject(ImagesHelperService);
 
-  albumId = NaN;
-  albumType: AlbumType = 'out';
-  type: ImageListMember = 'out_files';
-  images: ImageRecord[] = [];
-  albumName = '';
+  readonly albumId = signal(NaN);
+  readonly albumType = signal<AlbumType>('out');
+  /** The album record member that holds the images of the set shown. */
+  readonly type = computed<ImageListMember>(() => (this.albumType() === 'in' ? 'in_files' : 'out_files'));
+  readonly images = signal<ImageRecord[]>([]);
+  readonly albumName = signal('');
   /** The set that `images` holds since its last answer; none before the first answer. */
-  private shownSet: AlbumType | null = null;
+  private readonly shownSet = signal<AlbumType | null>(null);
+
+  /** The backend answered for the modified images and has none yet. */
+  protected readonly modifiedImagesPending = computed(
+    () => this.albumType() === 'out' && this.shownSet() === 'out' && this.images().length === 0,
+  );
 
   constructor() {
     addIcons({ downloadOutline, hourglassOutline });
   }
 
   ionViewWillEnter(): void {
-    this.albumId = this.loader.albumIdFromRoute();
+    this.albumId.set(this.loader.albumIdFromRoute());
     this.getAlbums();
   }
 
   getAlbums(): void {
-    const member = this.type;
-    const albumType = this.albumType;
-    this.loader.load(this.albumId, albumType, (album) => {
-      this.images = album[member] ?? [];
-      this.albumName = album.name ?? '';
-      this.shownSet = albumType;
+    const member = this.type();
+    const albumType = this.albumType();
+    this.loader.load(this.albumId(), albumType, (album) => {
+      this.images.set(album[member] ?? []);
+      this.albumName.set(album.name ?? '');
+      this.shownSet.set(albumType);
     });
   }
 
   setActiveSubTab(tab: SubTab | string): void {
-    if (tab === 'original') {
-      this.albumType = 'in';
-      this.type = 'in_files';
-    } else if (tab === 'modified') {
-      this.albumType = 'out';
-      this.type = 'out_files';
-    }
+    if (tab === 'original') this.albumType.set('in');
+    else if (tab === 'modified') this.albumType.set('out');
     this.getAlbums();
   }
 
   downloadAll(): void {
-    this.imagesHelper.downloadImages(this.images, this.albumName, this.albumId, this.albumType);
-  }
-
-  /** The backend answered for the modified images and has none yet. */
-  protected get modifiedImagesPending(): boolean {
-    return this.albumType === 'out' && this.shownSet === 'out' && this.images.length === 0;
+    this.imagesHelper.downloadImages(this.images(), this.albumName(), this.albumId(), this.albumType());
   }
 }

@@ -1,16 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { FileDownload } from '../../platform/file-download';
 import { FileEncoder } from '../../platform/file-encoder';
 import { FileSystem } from '../../platform/file-system';
 import { PhotoLibrary } from '../../platform/photo-library';
 import { GalleryPicker } from '../../platform/gallery-picker';
-import { SplashScreen } from '../../platform/splash-screen';
-import { FakeSplashScreen } from '../../platform/testing/fake-splash-screen';
 import { FakeFileDownload } from '../../platform/testing/fake-file-download';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
 import { FakeFileSystem } from '../../platform/testing/fake-file-system';
@@ -20,7 +15,7 @@ import { CameraPreviewHelper } from '../../services/camera-preview-helper.servic
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { AlbumDetailRecord, Envelope, ImageRecord } from '../../services/records';
 import { AlbumReviewPage } from './album-review.page';
-import { routeWithParams } from '../testing/route-with-params';
+import { screenTestBed } from '../testing/screen-test-bed';
 
 const ALBUM_ID = 5;
 
@@ -55,14 +50,8 @@ function setUp(originals: ImageRecord[]) {
   const picker = new FakeGalleryPicker();
   const encoder = new FakeFileEncoder();
   const downloads: unknown[][] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideTranslateService(),
-      routeWithParams({ id: String(ALBUM_ID) }),
-      { provide: SplashScreen, useValue: new FakeSplashScreen() },
+  const { http } = screenTestBed(
+    [
       { provide: CameraPreviewHelper, useValue: session },
       { provide: GalleryPicker, useValue: picker },
       { provide: FileEncoder, useValue: encoder },
@@ -70,14 +59,14 @@ function setUp(originals: ImageRecord[]) {
       { provide: FileDownload, useValue: new FakeFileDownload(new FakeFileSystem()) },
       { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
     ],
-  });
+    { params: { id: String(ALBUM_ID) } },
+  );
   // The real data-URL helper turns picked pictures into JPEG data URLs; only the downloads are held back.
   vi.spyOn(TestBed.inject(ImagesHelperService), 'downloadImages').mockImplementation(
     (...args) => void downloads.push(args),
   );
   const fixture = TestBed.createComponent(AlbumReviewPage);
   const page = fixture.componentInstance;
-  const http = TestBed.inject(HttpTestingController);
   const element = fixture.nativeElement as HTMLElement;
   const render = () => {
     fixture.detectChanges();
@@ -89,7 +78,7 @@ function setUp(originals: ImageRecord[]) {
   return { fixture, page, http, session, picker, encoder, downloads, render, element };
 }
 
-const statuses = (page: AlbumReviewPage) => page.originalImages.map((i) => i.reject);
+const statuses = (page: AlbumReviewPage) => page.originalImages().map((i) => i.reject);
 const click = (element: Element | null | undefined) => (element as HTMLElement).click();
 
 describe('AlbumReviewPage', () => {
@@ -254,17 +243,21 @@ describe('AlbumReviewPage', () => {
     session.updatedImagesSubject.next({
       entity: { name: 'Demo car 1 (new)', in_files: [image(21), image(22)] },
     });
-    expect(page.originalImages.map((i) => i.id)).toEqual([21, 22]);
-    expect(page.albumName).toBe('Demo car 1 (new)');
-    expect(page.modifiedImages.map((i) => i.id)).toEqual([11]);
-    expect(page.activeSubTab).toBe('modified');
+    expect(page.originalImages().map((i) => i.id)).toEqual([21, 22]);
+    expect(page.albumName()).toBe('Demo car 1 (new)');
+    expect(page.modifiedImages().map((i) => i.id)).toEqual([11]);
+    expect(page.activeSubTab()).toBe('modified');
 
     fixture.destroy();
     expect(session.updatedImagesSubject.observed).toBe(false);
   });
 
-  it('hands the modified images to the download service', () => {
+  it('hands the modified images to the download service', async () => {
     const { page, http, downloads, element, render } = setUp(originals());
+    // The sub-tab bar takes taps once Ionic has drawn it (its role comes with the first drawing).
+    await vi.waitFor(() =>
+      expect(element.querySelector('ion-segment')?.getAttribute('role')).toBe('tablist'),
+    );
     click(element.querySelector('.tab-modified'));
     const modified = [image(11), image(12)];
     http
@@ -272,6 +265,6 @@ describe('AlbumReviewPage', () => {
       .flush({ entity: { name: 'Demo car 1', out_files: modified } });
     click(render().querySelector('.download-modified'));
     expect(downloads).toEqual([[modified, 'Demo car 1', ALBUM_ID, 'out']]);
-    expect(page.albumType).toBe('out');
+    expect(page.albumType()).toBe('out');
   });
 });

@@ -1,14 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { finalize } from 'rxjs';
@@ -19,7 +14,6 @@ import {
   downloadOutline,
   imagesOutline,
 } from 'ionicons/icons';
-import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, type GalleryPickOptions, pickedFiles } from '../../platform/gallery-picker';
 import { SplashScreen } from '../../platform/splash-screen';
@@ -33,6 +27,7 @@ import {
   type SubTab,
 } from '../shared/single-album/album-sub-tabs.component';
 import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
+import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 import { behindBusyIndicator } from '../shared/behind-busy-indicator';
 
 /**
@@ -47,21 +42,16 @@ import { behindBusyIndicator } from '../shared/behind-busy-indicator';
   templateUrl: './album-review.page.html',
   styleUrl: './album-review.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonButton,
     IonIcon,
     NgTemplateOutlet,
     TranslatePipe,
-    HeaderLogoComponent,
+    BackHeaderComponent,
     AlbumSubTabsComponent,
   ],
   providers: [SingleAlbumLoader],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlbumReviewPage {
   private readonly loader = inject(SingleAlbumLoader);
@@ -73,13 +63,13 @@ export class AlbumReviewPage {
   private readonly fileEncoder = inject(FileEncoder);
   private readonly destroyRef = inject(DestroyRef);
 
-  albumId: number | null = null;
-  albumType: AlbumType = 'in';
-  activeSubTab: SubTab = 'original';
-  originalImages: ImageRecord[] = [];
+  readonly albumId = signal<number | null>(null);
+  readonly albumType = signal<AlbumType>('in');
+  readonly activeSubTab = signal<SubTab>('original');
+  readonly originalImages = signal<ImageRecord[]>([]);
   private sendingVerdicts = false;
-  modifiedImages: ImageRecord[] = [];
-  albumName = '';
+  readonly modifiedImages = signal<ImageRecord[]>([]);
+  readonly albumName = signal('');
   readonly imagePickerOptions: GalleryPickOptions = { maximumImagesCount: 1 };
   imageForSend: string | null = null;
 
@@ -87,30 +77,30 @@ export class AlbumReviewPage {
     addIcons({ cameraOutline, checkmarkOutline, closeOutline, downloadOutline, imagesOutline });
     this.cameraPreview.updatedImagesSubject.pipe(takeUntilDestroyed()).subscribe((answer) => {
       const album = answer?.entity;
-      this.originalImages = album?.in_files ?? [];
-      this.albumName = album?.name ?? '';
+      this.originalImages.set(album?.in_files ?? []);
+      this.albumName.set(album?.name ?? '');
     });
   }
 
   ionViewWillEnter(): void {
-    this.albumId = this.loader.albumIdFromRoute();
+    this.albumId.set(this.loader.albumIdFromRoute());
     this.getAlbums();
   }
 
   getAlbums(): void {
-    const albumType = this.albumType;
-    this.originalImages = [];
-    this.modifiedImages = [];
-    this.loader.load(this.albumId ?? NaN, albumType, (album) => {
-      if (albumType === 'in') this.originalImages = album.in_files ?? [];
-      else this.modifiedImages = album.out_files ?? [];
-      this.albumName = album.name ?? '';
+    const albumType = this.albumType();
+    this.originalImages.set([]);
+    this.modifiedImages.set([]);
+    this.loader.load(this.albumId() ?? NaN, albumType, (album) => {
+      if (albumType === 'in') this.originalImages.set(album.in_files ?? []);
+      else this.modifiedImages.set(album.out_files ?? []);
+      this.albumName.set(album.name ?? '');
     });
   }
 
   setActiveSubTab(tab: SubTab): void {
-    this.albumType = albumTypeOf(tab);
-    this.activeSubTab = tab;
+    this.albumType.set(albumTypeOf(tab));
+    this.activeSubTab.set(tab);
     this.getAlbums();
   }
 
@@ -149,10 +139,11 @@ export class AlbumReviewPage {
         continue;
       }
       this.imageForSend = this.imagesHelper.removeCharsetUTF8AndAddExtensionToBase64Image(encoded, reference);
-      if (this.albumId !== null) {
+      const albumId = this.albumId();
+      if (albumId !== null) {
         this.cameraPreview.uploadSingleImageFromPhone(
           this.imageForSend,
-          this.albumId,
+          albumId,
           imageId,
           this.sceneOf(imageId),
         );
@@ -162,13 +153,14 @@ export class AlbumReviewPage {
 
   /** Camera replacement: everything the overlay needs is set before it is raised. */
   takePicture(image: ImageRecord): void {
-    if (this.albumId === null) return;
-    this.cameraPreview.openCameraForReplacement(this.albumId, image.id, sceneNumber(image));
+    const albumId = this.albumId();
+    if (albumId === null) return;
+    this.cameraPreview.openCameraForReplacement(albumId, image.id, sceneNumber(image));
   }
 
   /** The scene of the image being replaced, so the new photo takes its place in the album. */
   private sceneOf(imageId: number): number | null {
-    const image = [...this.originalImages, ...this.modifiedImages].find(
+    const image = [...this.originalImages(), ...this.modifiedImages()].find(
       (candidate) => candidate.id === imageId,
     );
     return image ? sceneNumber(image) : null;
@@ -176,10 +168,10 @@ export class AlbumReviewPage {
 
   downloadModifiedImages(): void {
     this.imagesHelper.downloadImages(
-      this.modifiedImages,
-      this.albumName,
-      this.albumId ?? NaN,
-      this.albumType,
+      this.modifiedImages(),
+      this.albumName(),
+      this.albumId() ?? NaN,
+      this.albumType(),
     );
   }
 
@@ -192,7 +184,7 @@ export class AlbumReviewPage {
   }
 
   private externalIds(): (number | string)[] {
-    return this.originalImages.map((image) => image.external_id);
+    return this.originalImages().map((image) => image.external_id);
   }
 
   /** One verdict request at a time: a second tap (or Enter) while one is on its way is ignored. */
@@ -217,7 +209,9 @@ export class AlbumReviewPage {
   }
 
   private setStatus(matches: (image: ImageRecord) => boolean, reject: 0 | 1): void {
-    this.originalImages = this.originalImages.map((image) => (matches(image) ? { ...image, reject } : image));
+    this.originalImages.update((images) =>
+      images.map((image) => (matches(image) ? { ...image, reject } : image)),
+    );
   }
 }
 

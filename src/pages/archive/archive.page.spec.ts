@@ -1,31 +1,22 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
 import { ImagesHelperService } from '../../services/images-helper.service';
+import { screenTestBed } from '../testing/screen-test-bed';
 import { ArchivePage } from './archive.page';
 
 function setUp() {
   const downloads: unknown[][] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideTranslateService(),
-      {
-        provide: ImagesHelperService,
-        useValue: {
-          getAndDownloadAlbum: (...args: Parameters<ImagesHelperService['getAndDownloadAlbum']>) =>
-            void downloads.push(args),
-        } satisfies Partial<ImagesHelperService>,
-      },
-    ],
-  });
+  const { http } = screenTestBed([
+    {
+      provide: ImagesHelperService,
+      useValue: {
+        getAndDownloadAlbum: (...args: Parameters<ImagesHelperService['getAndDownloadAlbum']>) =>
+          void downloads.push(args),
+      } satisfies Partial<ImagesHelperService>,
+    },
+  ]);
   const fixture = TestBed.createComponent(ArchivePage);
   fixture.detectChanges();
-  const http = TestBed.inject(HttpTestingController);
   const element = fixture.nativeElement as HTMLElement;
   const render = () => {
     fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,14 +20,14 @@ import { albumDate } from '../shared/album-list/album-display';
   templateUrl: './archive.page.html',
   styleUrl: './archive.page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe, HeaderLogoComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ArchivePage implements OnInit {
   private readonly sceneHttp = inject(SceneHttpService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly imagesHelper = inject(ImagesHelperService);
 
-  archivedAlbums: AlbumListRecord[] = [];
+  readonly archivedAlbums = signal<AlbumListRecord[]>([]);
 
   constructor() {
     addIcons({ folderOpenOutline });
@@ -45,7 +45,7 @@ export class ArchivePage implements OnInit {
       .subscribe({
         next: (answer) => {
           const albums = answer?.entity?.data;
-          this.archivedAlbums = Array.isArray(albums) ? albums : [];
+          this.archivedAlbums.set(Array.isArray(albums) ? albums : []);
         },
         error: () => undefined,
       });

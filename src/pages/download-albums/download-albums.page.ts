@@ -3,18 +3,14 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { AlbumListRecord } from '../../services/records';
-import { ALBUM_LIST_TYPE, AlbumListPaging } from '../shared/album-list/album-list-paging';
-import { AlbumRowComponent } from '../shared/album-list/album-row.component';
-import { AlbumSortBarComponent } from '../shared/album-list/album-sort-bar.component';
+import { AlbumListPaging } from '../shared/album-list/album-list-paging';
+import { AlbumListComponent, albumListProviders } from '../shared/album-list/album-list.component';
 
 /** Albums with modified images, newest first; a row opens the album's downloads. */
 @Component({
@@ -27,16 +23,12 @@ import { AlbumSortBarComponent } from '../shared/album-list/album-sort-bar.compo
     IonTitle,
     IonContent,
     IonButton,
-    IonList,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     TranslatePipe,
     HeaderLogoComponent,
-    AlbumRowComponent,
-    AlbumSortBarComponent,
+    AlbumListComponent,
   ],
-  providers: [AlbumListPaging, { provide: ALBUM_LIST_TYPE, useValue: 'out' }],
-  changeDetection: ChangeDetectionStrategy.Default,
+  providers: albumListProviders('out'),
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DownloadAlbumsPage {
   private readonly router = inject(Router);

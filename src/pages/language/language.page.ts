@@ -1,18 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { TranslateHelper } from '../../services/translate-helper.service';
+import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 
 /** Each language under its English name, which reads the same whatever language is in use. */
 export const languageRows: readonly { name: string; code: string }[] = [
@@ -31,20 +27,8 @@ export const languageRows: readonly { name: string; code: string }[] = [
   selector: 'app-language',
   templateUrl: './language.page.html',
   styleUrl: './language.page.scss',
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonTitle,
-    IonToolbar,
-    TranslatePipe,
-  ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, TranslatePipe, BackHeaderComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LanguagePage {
   private readonly translateHelper = inject(TranslateHelper);
@@ -55,9 +39,7 @@ export class LanguagePage {
     addIcons({ checkmark });
   }
 
-  protected get langInUse(): string | null {
-    return this.translateHelper.getLang();
-  }
+  protected readonly langInUse = computed(() => this.translateHelper.getLang());
 
   changeLang(code: string): void {
     this.translateHelper.changeLang(code);

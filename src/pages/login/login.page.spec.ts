@@ -114,7 +114,7 @@ describe('LoginPage', () => {
 
     it.each(cases)('$name', async ({ language, inEffect, stored, recorded }) => {
       const { page, http, auth, translateHelper, navigated } = setUp();
-      page.user = { email: answer.email, password: 'pw' };
+      page.user.set({ email: answer.email, password: 'pw' });
       page.login();
 
       const login = http.expectOne('/api/login');
@@ -147,7 +147,7 @@ describe('LoginPage', () => {
 
     it('signs in without a token when the answer carries none', async () => {
       const { page, http, auth, credentials, navigated } = setUp();
-      page.user = { email: answer.email, password: 'pw' };
+      page.user.set({ email: answer.email, password: 'pw' });
       page.login();
       http.expectOne('/api/login').flush({ entity: { ...answer, api_token: undefined } });
       const update = http.expectOne('/api/update/users');
@@ -166,12 +166,12 @@ describe('LoginPage', () => {
       ['no connection', { status: 0, statusText: 'Unknown Error' }],
     ])('after %s shows the fixed message, keeps the fields and stays', async (_name, failure) => {
       const { page, http, auth, render, navigated } = setUp();
-      page.user = { email: 'who@b.example', password: 'wrong' };
+      page.user.set({ email: 'who@b.example', password: 'wrong' });
       page.login();
       http.expectOne('/api/login').flush({ message: 'no' }, failure);
 
-      expect(page.requestError).toBe(true);
-      expect(page.user).toEqual({ email: 'who@b.example', password: 'wrong' });
+      expect(page.requestError()).toBe(true);
+      expect(page.user()).toEqual({ email: 'who@b.example', password: 'wrong' });
       expect(auth.isAuthenticated).toBe(false);
       expect(render().querySelector('.error')?.textContent?.trim()).toBe('Authentication failed.');
       await afterCurrentStep();
@@ -187,13 +187,13 @@ describe('LoginPage', () => {
       ['a list for an entity', { entity: [answer] }],
     ])('a 200 with %s fails like a refused sign-in', async (_name, body) => {
       const { page, http, auth, render, navigated } = setUp();
-      page.user = { email: answer.email, password: 'pw' };
+      page.user.set({ email: answer.email, password: 'pw' });
       page.login();
       http.expectOne('/api/login').flush(body);
 
-      expect(page.requestError).toBe(true);
+      expect(page.requestError()).toBe(true);
       expect(render().querySelector('.error')?.textContent?.trim()).toBe('Authentication failed.');
-      expect(page.user).toEqual({ email: answer.email, password: 'pw' });
+      expect(page.user()).toEqual({ email: answer.email, password: 'pw' });
       expect(auth.isAuthenticated).toBe(false);
       expect(localStorage.getItem('sd-user')).toBeNull();
       http.expectNone('/api/update/users');
@@ -203,11 +203,11 @@ describe('LoginPage', () => {
 
     it('keeps the message and red marks while the user corrects and retries', () => {
       const { page, http, render } = setUp();
-      page.user = { email: 'who@b.example', password: 'wrong' };
+      page.user.set({ email: 'who@b.example', password: 'wrong' });
       page.login();
       http.expectOne('/api/login').flush(null, { status: 401, statusText: 'Unauthorized' });
 
-      page.user = { email: 'who@b.example', password: 'better' };
+      page.user.set({ email: 'who@b.example', password: 'better' });
       page.login();
       const retry = http.expectOne('/api/login');
       const element = render();
@@ -218,10 +218,10 @@ describe('LoginPage', () => {
 
     it('with an empty field sends nothing and marks the error', () => {
       const { page, http } = setUp();
-      page.user = { email: 'who@b.example', password: '' };
+      page.user.set({ email: 'who@b.example', password: '' });
       page.login();
       http.expectNone('/api/login');
-      expect(page.requestError).toBe(true);
+      expect(page.requestError()).toBe(true);
     });
   });
 
@@ -233,7 +233,7 @@ describe('LoginPage', () => {
       { fields: 'both filled', email: 'a@b.example', password: 'pw', disabled: false },
     ])('sign-in button with $fields: disabled $disabled', ({ email, password, disabled }) => {
       const { page, render } = setUp();
-      page.user = { email, password };
+      page.user.set({ email, password });
       const button = render().querySelector('#login-submit') as HTMLElement & { disabled: boolean };
       expect(button.disabled).toBe(disabled);
     });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +25,7 @@ import { TranslateHelper, appLanguageOf } from '../../services/translate-helper.
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [IonContent, IonInput, IonIcon, IonButton, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly auth = inject(AuthHelperService);
@@ -36,9 +36,9 @@ export class LoginPage {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly settings = inject(RuntimeSettings);
 
-  user: Credentials = { email: '', password: '' };
+  readonly user = signal<Credentials>({ email: '', password: '' });
   /** Stays true once set: the message and the red marks remain until a sign-in succeeds. */
-  requestError = false;
+  readonly requestError = signal(false);
   readonly requestMessage = 'Authentication failed.';
   readonly isIos = inject(AppLifecycle).isIos();
 
@@ -52,9 +52,9 @@ export class LoginPage {
   }
 
   login(): void {
-    const { email, password } = this.user;
+    const { email, password } = this.user();
     if (!email || !password) {
-      this.requestError = true;
+      this.requestError.set(true);
       return;
     }
     this.authHttp
@@ -62,9 +62,7 @@ export class LoginPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => this.completeSignIn(answer.entity),
-        error: () => {
-          this.requestError = true;
-        },
+        error: () => this.requestError.set(true),
       });
   }
 
@@ -72,16 +70,14 @@ export class LoginPage {
     this.browser.open(address);
   }
 
-  protected get canSignIn(): boolean {
-    return this.user.email !== '' && this.user.password !== '';
-  }
+  protected readonly canSignIn = computed(() => this.user().email !== '' && this.user().password !== '');
 
   protected setEmail(value: string | null | undefined): void {
-    this.user.email = value ?? '';
+    this.user.update((user) => ({ ...user, email: value ?? '' }));
   }
 
   protected setPassword(value: string | null | undefined): void {
-    this.user.password = value ?? '';
+    this.user.update((user) => ({ ...user, password: value ?? '' }));
   }
 
   protected submitForm(event: Event): void {

@@ -11,6 +11,6 @@ import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component
   templateUrl: './privacy.page.html',
   styleUrl: './privacy.page.scss',
   imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, HeaderLogoComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivacyPage {}

@@ -1,37 +1,29 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SignOutService } from '../../services/sign-out.service';
 import { UploadPreferences } from '../../services/upload-preferences.service';
 import { CapturePreferences } from '../../services/capture-preferences.service';
+import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 import { SettingSwitchComponent } from './setting-switch.component';
 
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   imports: [
-    IonBackButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonItem,
     IonLabel,
     IonList,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
+    BackHeaderComponent,
     SettingSwitchComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {
   private readonly signOutService = inject(SignOutService);

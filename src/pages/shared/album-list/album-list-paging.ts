@@ -1,7 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
-import { Subject } from 'rxjs';
 import { SplashScreen } from '../../../platform/splash-screen';
 import type { AlbumListRecord, AlbumPage, AlbumType, Envelope, SortKey } from '../../../services/records';
 import { SceneHttpService } from '../../../services/scene-http.service';
@@ -34,7 +33,6 @@ export class AlbumListPaging {
   private readonly nextPage = signal<number | null>(1);
   private readonly firstPageIn = signal(false);
   private readonly sorting = signal<SortState>(initialSort);
-  private readonly firstPages = new Subject<void>();
 
   readonly albums = this.rows.asReadonly();
   /** The number of the next page to ask for (despite its name, never a URL); null after the last. */
@@ -47,8 +45,6 @@ export class AlbumListPaging {
   readonly sortDirection = computed(() => this.sorting().sortDirection);
   /** The direction the requests carry. */
   readonly direction = computed(() => directionInForce(this.sorting()));
-  /** Emits each time a first page has replaced the rows. */
-  readonly firstPageShown = this.firstPages.asObservable();
 
   /** Counts reloads, so that answers to requests of an earlier list can be told apart. */
   private listGeneration = 0;
@@ -67,7 +63,6 @@ export class AlbumListPaging {
           this.rows.set(page.data);
           this.nextPage.set(page.next_page_url ? 2 : null);
           this.firstPageIn.set(true);
-          this.firstPages.next();
         },
         error: () => undefined,
       });

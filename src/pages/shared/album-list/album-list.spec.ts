@@ -1,19 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
-import { provideTranslateService } from '@ngx-translate/core';
-import { SplashScreen } from '../../../platform/splash-screen';
-import { FakeSplashScreen } from '../../../platform/testing/fake-splash-screen';
 import type { AlbumListRecord, AlbumPage } from '../../../services/records';
 import { DownloadAlbumsPage } from '../../download-albums/download-albums.page';
 import { UploadedAlbumsPage } from '../../uploaded-albums/uploaded-albums.page';
+import { screenTestBed } from '../../testing/screen-test-bed';
 import { albumDate, albumStatus, shortAlbumName } from './album-display';
 import { initialSort, nextSort, type SortState } from './album-sort';
 
@@ -38,18 +30,8 @@ function loaderEvent() {
 }
 
 function setUp(component: Type<UploadedAlbumsPage | DownloadAlbumsPage>) {
-  const splash = new FakeSplashScreen();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideTranslateService(),
-      { provide: SplashScreen, useValue: splash },
-    ],
-  });
+  const { http, splash } = screenTestBed();
   const fixture = TestBed.createComponent(component);
-  const http = TestBed.inject(HttpTestingController);
   return { fixture, screen: fixture.componentInstance, http, splash };
 }
 
@@ -208,6 +190,23 @@ describe.each(screens)('paging of the $name list', ({ component, type }) => {
     http.expectOne(pageUrl(2)).flush(pageOf([3, 4], false));
     expect(screen.list.albums()).toBe(rows);
     expect(rows.map((a) => a.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('shows a later page below the rows already on screen', () => {
+    const { fixture, screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(listUrl).flush(pageOf([1, 2], true));
+    fixture.detectChanges();
+    const names = () =>
+      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.album-name'), (name) =>
+        name.textContent?.trim(),
+      );
+    expect(names()).toEqual(['Album 1', 'Album 2']);
+    screen.list.paginateAlbums(loaderEvent().event);
+    http.expectOne(pageUrl(2)).flush(pageOf([3], false));
+    fixture.detectChanges();
+    expect(names()).toEqual(['Album 1', 'Album 2', 'Album 3']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll')).toBeNull();
   });
 
   it('keeps each album on its own row element when a sort turns the order round', () => {
