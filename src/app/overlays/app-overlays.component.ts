@@ -24,7 +24,7 @@ import { DraftHelper } from '../../services/draft-helper.service';
     UploadProgressComponent,
     SignOutConfirmationComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppOverlaysComponent {
   private readonly lifecycle = inject(AppLifecycle);

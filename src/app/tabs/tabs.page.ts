@@ -21,12 +21,11 @@ export function tabOfUrl(url: string): string {
   return TAB_OF_SCREEN[segment] ?? segment;
 }
 
-// Default change detection: the tab screens below read plain service members and must redraw with them.
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, UploadQueueComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
   private readonly router = inject(Router);

@@ -1,4 +1,5 @@
-import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import deCatalogue from '../../../public/assets/i18n/de.json';
 import enCatalogue from '../../../public/assets/i18n/en.json';
@@ -11,7 +12,7 @@ import { FakeDeviceOrientation } from '../../platform/testing/fake-device-orient
 import { FakeScreenOrientation } from '../../platform/testing/fake-screen-orientation';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture-preferences.service';
-import { buildDefaultScenes, type ExtraImage } from '../../services/capture-session';
+import { buildDefaultScenes, type ExtraImage, type Scene } from '../../services/capture-session';
 import type { QualityHint } from '../../services/picture-quality';
 import { PictureQualityCheck } from '../../services/picture-quality-check.service';
 import { CameraPreviewComponent } from './camera-preview.component';
@@ -33,21 +34,57 @@ class FakeQualityCheck {
 
 /**
  * The capture session as far as the overlay uses it: it hands a picture over by the session's rule
- * (replacement, scene, extra), moves to another scene, and closes.
+ * (replacement, scene, extra), moves to another scene, and closes. Its members are signals behind
+ * plain names, as in the real session, so the overlay follows what a test sets.
  */
 class FakeCaptureSession {
-  scenes = buildDefaultScenes();
-  otherBase64Images: ExtraImage[] = [];
-  activeSilhouetteIndex: number | null = null;
-  initializeComponent = true;
-  isFromSingleUpload = false;
+  private readonly state = {
+    scenes: signal(buildDefaultScenes()),
+    otherBase64Images: signal<ExtraImage[]>([]),
+    activeSilhouetteIndex: signal<number | null>(null),
+    initializeComponent: signal(true),
+    isFromSingleUpload: signal(false),
+  };
   readonly uploadSingleImage = vi.fn<(picture: string) => void>();
+
+  get scenes(): Scene[] {
+    return this.state.scenes();
+  }
+  get otherBase64Images(): ExtraImage[] {
+    return this.state.otherBase64Images();
+  }
+  get activeSilhouetteIndex(): number | null {
+    return this.state.activeSilhouetteIndex();
+  }
+  set activeSilhouetteIndex(index: number | null) {
+    this.state.activeSilhouetteIndex.set(index);
+  }
+  get initializeComponent(): boolean {
+    return this.state.initializeComponent();
+  }
+  get isFromSingleUpload(): boolean {
+    return this.state.isFromSingleUpload();
+  }
+  set isFromSingleUpload(replacing: boolean) {
+    this.state.isFromSingleUpload.set(replacing);
+  }
+
+  /** Gives scene `index` a picture before the camera opens. */
+  setScenePicture(index: number, picture: string): void {
+    this.state.scenes.update((scenes) =>
+      scenes.map((scene, at) => (at === index ? { ...scene, takenImg: picture } : scene)),
+    );
+  }
 
   storePicture(picture: string): void {
     const index = this.activeSilhouetteIndex;
     if (this.isFromSingleUpload) this.uploadSingleImage(picture);
-    else if (index !== null) this.scenes[index]!.takenImg = picture;
-    else this.otherBase64Images.push({ imageURI: null, formatedBase64: picture });
+    else if (index !== null) this.setScenePicture(index, picture);
+    else
+      this.state.otherBase64Images.update((images) => [
+        ...images,
+        { imageURI: null, formatedBase64: picture },
+      ]);
   }
 
   moveToScene(index: number): void {
@@ -55,7 +92,7 @@ class FakeCaptureSession {
   }
 
   closeCamera(): void {
-    this.initializeComponent = false;
+    this.state.initializeComponent.set(false);
     this.isFromSingleUpload = false;
   }
 }
@@ -94,16 +131,25 @@ function setUp(
   return { preview, orientation, session, backHandlers, tilt, quality };
 }
 
+/**
+ * The camera's answers arrive through promise chains Angular does not track, so a test first lets
+ * them all run (a timer turn comes after every pending promise), then waits for the redraw.
+ */
+async function settle(fixture: ComponentFixture<CameraPreviewComponent>) {
+  await new Promise<void>((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
 async function open() {
   const fixture = TestBed.createComponent(CameraPreviewComponent);
   fixture.detectChanges();
-  await fixture.whenStable();
+  await settle(fixture);
   return fixture;
 }
 
-async function shoot(fixture: Awaited<ReturnType<typeof open>>) {
+async function shoot(fixture: ComponentFixture<CameraPreviewComponent>) {
   fixture.componentInstance.takePicture();
-  await fixture.whenStable();
+  await settle(fixture);
 }
 
 describe('camera overlay', () => {
@@ -207,7 +253,7 @@ describe('camera overlay', () => {
     expect(document.body.classList.contains('sd-camera-open')).toBe(true);
 
     await shoot(fixture);
-    expect(fixture.componentInstance.isPictureTake).toBe(true);
+    expect(fixture.componentInstance.isPictureTake()).toBe(true);
     fixture.destroy();
 
     expect(hidden()).toEqual([false, false, false, false]);
@@ -222,7 +268,7 @@ describe('camera overlay', () => {
     const fixture = await open();
     await shoot(fixture);
     expect(preview.pictureRequests).toEqual([{ width: 1920, height: 1920, quality: 100 }]);
-    expect(fixture.componentInstance.picture).toBe('data:image/jpeg;base64,' + preview.picture);
+    expect(fixture.componentInstance.picture()).toBe('data:image/jpeg;base64,' + preview.picture);
     expect(preview.running).toBe(false);
   });
 
@@ -231,14 +277,14 @@ describe('camera overlay', () => {
     preview.failure = new Error('busy');
     const fixture = await open();
     await shoot(fixture);
-    expect(fixture.componentInstance.isPictureTake).toBe(false);
-    expect(fixture.componentInstance.picture).toBeNull();
+    expect(fixture.componentInstance.isPictureTake()).toBe(false);
+    expect(fixture.componentInstance.picture()).toBeNull();
   });
 
   it('No, then a second picture, then Yes stores only the second picture in the scene', async () => {
     const { preview, session } = setUp();
     session.activeSilhouetteIndex = 2;
-    session.scenes[2].takenImg = 'data:image/jpeg;base64,old';
+    session.setScenePicture(2, 'data:image/jpeg;base64,old');
     const fixture = await open();
     const overlay = fixture.componentInstance;
 
@@ -361,12 +407,12 @@ describe('camera overlay', () => {
         fixture.detectChanges();
         // The review is up before the check has answered.
         expect(element(fixture, '.review .picture')).not.toBeNull();
-        expect(quality.asked).toEqual([fixture.componentInstance.picture]);
+        expect(quality.asked).toEqual([fixture.componentInstance.picture()]);
         expect(element(fixture, '.quality-hint')).toBeNull();
         expect(element(fixture, '.review')?.dataset['quality']).toBe('checking');
 
         quality.answer(hint);
-        await fixture.whenStable();
+        await settle(fixture);
         fixture.detectChanges();
         expect(text(fixture, '.quality-hint')).toBe(line);
         expect(element(fixture, '.review')?.dataset['quality']).toBe(hint ?? 'ok');
@@ -392,11 +438,11 @@ describe('camera overlay', () => {
       preview.picture = 'c2Vjb25k';
       await shoot(fixture);
       quality.answer('dark', 0);
-      await fixture.whenStable();
+      await settle(fixture);
       fixture.detectChanges();
       expect(element(fixture, '.quality-hint')).toBeNull();
       quality.answer('blurred', 1);
-      await fixture.whenStable();
+      await settle(fixture);
       fixture.detectChanges();
       expect(text(fixture, '.quality-hint')).toBe('Photo looks blurred');
     });
@@ -456,7 +502,7 @@ describe('camera overlay', () => {
       it('after Yes on a scene photo goes live on the next scene without one, until none is left', async () => {
         const { session, preview } = setUp();
         TestBed.inject(CapturePreferences).setWalkAround(true);
-        session.scenes[3].takenImg = 'data:image/jpeg;base64,earlier';
+        session.setScenePicture(3, 'data:image/jpeg;base64,earlier');
         session.activeSilhouetteIndex = 1;
         speak('en');
         const fixture = await open();
@@ -464,7 +510,7 @@ describe('camera overlay', () => {
         await yes(fixture);
         expect(session.initializeComponent).toBe(true);
         expect(session.activeSilhouetteIndex).toBe(2);
-        expect(fixture.componentInstance.isPictureTake).toBe(false);
+        expect(fixture.componentInstance.isPictureTake()).toBe(false);
         expect(preview.running).toBe(true);
         expect(silhouette(fixture)).toBe('assets/images/car-silhouette3.svg');
         expect(text(fixture, '.live .scene-name')).toBe('Rear ¾ left 3 / 8');

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, NgZone, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -64,7 +72,7 @@ export interface SceneHeading {
   templateUrl: './camera-preview.component.html',
   styleUrl: './camera-preview.component.scss',
   imports: [IonButton, IonIcon, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CameraPreviewComponent implements OnInit, OnDestroy {
   protected readonly camera = inject(CameraPreviewHelper);
@@ -74,14 +82,14 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private readonly tilt = inject(DeviceOrientation);
   private readonly qualityCheck = inject(PictureQualityCheck);
   private readonly preferences = inject(CapturePreferences);
-  private readonly zone = inject(NgZone);
 
-  isPictureTake = false;
-  picture: string | null = null;
+  /** Review mode: the picture just taken is shown with the question whether it will do. */
+  readonly isPictureTake = signal(false);
+  readonly picture = signal<string | null>(null);
   readonly cameraPreviewOpts: CameraPreviewOptions;
   readonly pictureOpts: CameraPictureOptions = { width: 1920, height: 1920, quality: 100 };
 
-  protected cameraLayerVisible = false;
+  protected readonly cameraLayerVisible = signal(false);
   protected readonly shutterIcon = assetUrl('../../../assets/icon/Camera.png');
   /** The level guide; null while there is no reading (no sensor, phone held flat). */
   protected readonly level = signal<LevelGuide | null>(null, {
@@ -110,17 +118,13 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
       alpha: 1,
     };
     this.removeBackButtonHandler = this.lifecycle.onBackButton(() => this.closeCamera());
-    // Readings come many times a second; only a visible change of the guide is worth a redraw.
-    this.stopLevelGuide = this.zone.runOutsideAngular(() =>
-      this.tilt.watch((reading) => {
-        const angle = horizonAngle(reading);
-        this.level.set(
-          angle === null
-            ? null
-            : { angle: Math.round(angle / LEVEL_STEP) * LEVEL_STEP, level: isLevel(angle) },
-        );
-      }),
-    );
+    // Readings come many times a second; the guide's equality lets only a visible change redraw.
+    this.stopLevelGuide = this.tilt.watch((reading) => {
+      const angle = horizonAngle(reading);
+      this.level.set(
+        angle === null ? null : { angle: Math.round(angle / LEVEL_STEP) * LEVEL_STEP, level: isLevel(angle) },
+      );
+    });
   }
 
   ngOnInit(): void {
@@ -132,33 +136,31 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   }
 
   /** The scene being photographed, if the picture belongs to one. */
-  protected get activeScene(): Scene | null {
+  protected readonly activeScene = computed<Scene | null>(() => {
     const index = this.camera.activeSilhouetteIndex;
     return index === null ? null : (this.camera.scenes[index] ?? null);
-  }
+  });
 
-  protected get hasSceneIndex(): boolean {
-    return this.camera.activeSilhouetteIndex !== null;
-  }
+  protected readonly hasSceneIndex = computed(() => this.camera.activeSilhouetteIndex !== null);
 
   /** Null for an extra picture and for a replacement of an image without scene. */
-  protected get sceneHeading(): SceneHeading | null {
+  protected readonly sceneHeading = computed<SceneHeading | null>(() => {
     const index = this.camera.activeSilhouetteIndex;
-    const scene = this.activeScene;
+    const scene = this.activeScene();
     const angleKey = scene ? sceneAngleKey(scene.number) : null;
     if (index === null || angleKey === null) return null;
     return { angleKey, position: index + 1, count: this.camera.scenes.length };
-  }
+  });
 
   /** "checking" until the check answers, then the hint or "ok": tells "no hint" from "not yet". */
-  protected get qualityState(): string {
-    return this.qualityChecked() ? (this.qualityHint() ?? 'ok') : 'checking';
-  }
+  protected readonly qualityState = computed(() =>
+    this.qualityChecked() ? (this.qualityHint() ?? 'ok') : 'checking',
+  );
 
-  protected get hintKey(): string | null {
+  protected readonly hintKey = computed(() => {
     const hint = this.qualityHint();
     return hint === null ? null : HINT_KEYS[hint];
-  }
+  });
 
   protected imageUrl(storedPath: string): string {
     return assetUrl(storedPath);
@@ -196,10 +198,11 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
       .then(
         (base64) => {
           if (this.closed) return;
-          this.picture = JPEG_PREFIX + base64;
-          this.isPictureTake = true;
+          const picture = JPEG_PREFIX + base64;
+          this.picture.set(picture);
+          this.isPictureTake.set(true);
           void this.preview.stop().catch(() => undefined);
-          this.checkQuality(this.picture);
+          this.checkQuality(picture);
         },
         // A failed picture keeps the live mode; the shutter can be pressed again.
         () => undefined,
@@ -208,19 +211,19 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
 
   takeAnotherPhoto(): void {
     this.initCamera();
-    this.picture = null;
-    this.isPictureTake = false;
+    this.picture.set(null);
+    this.isPictureTake.set(false);
     this.qualityHint.set(null);
     this.qualityChecked.set(false);
   }
 
   /** "Yes" under the picture just taken: keeps it, then opens the next walk-around scene or closes. */
   aproveTakenPhoto(): void {
-    const picture = this.picture;
+    const picture = this.picture();
     // Decided before the hand-over, while the scene just taken is still the active one.
     const next = picture === null ? null : this.nextWalkAroundScene();
     if (picture !== null) this.camera.storePicture(picture);
-    this.picture = null;
+    this.picture.set(null);
     if (next !== null) {
       this.camera.moveToScene(next);
       this.takeAnotherPhoto();
@@ -259,17 +262,17 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   }
 
   showContentForCamera(): void {
-    this.cameraLayerVisible = true;
+    this.cameraLayerVisible.set(true);
   }
 
   hideContentForCamera(): void {
-    this.cameraLayerVisible = false;
+    this.cameraLayerVisible.set(false);
   }
 
   /** Runs beside the review, which is up already; a hint that comes after No or Yes is dropped. */
   private checkQuality(picture: string): void {
     void this.qualityCheck.hint(picture).then((hint) => {
-      if (this.closed || this.picture !== picture) return;
+      if (this.closed || this.picture() !== picture) return;
       this.qualityHint.set(hint);
       this.qualityChecked.set(true);
     });

@@ -9,7 +9,7 @@ import { DraftHelper } from '../../services/draft-helper.service';
   templateUrl: './discard-draft-modal.component.html',
   styleUrl: './discard-draft-modal.component.scss',
   imports: [IonButton, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DiscardDraftModalComponent {
   private readonly draftHelper = inject(DraftHelper);

@@ -17,7 +17,7 @@ import { TranslateHelper } from '../../services/translate-helper.service';
   templateUrl: './draft.component.html',
   styleUrl: './draft.component.scss',
   imports: [IonItem, IonLabel, IonIcon, IonButton, RouterLink, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DraftComponent {
   private readonly draftHelper = inject(DraftHelper);
@@ -37,9 +37,7 @@ export class DraftComponent {
   }
 
   /** Dates read the same in every interface language. */
-  protected get dateText(): string {
-    return dayText(this.session().date);
-  }
+  protected readonly dateText = computed(() => dayText(this.session().date));
 
   showDiscardModal(): void {
     this.draftHelper.askToDiscard(this.session());

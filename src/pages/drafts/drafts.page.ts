@@ -27,7 +27,7 @@ import { DraftComponent } from './draft.component';
     TranslatePipe,
     DraftComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DraftsPage {
   protected readonly draftHelper = inject(DraftHelper);

@@ -24,7 +24,7 @@ export interface SceneTile {
   templateUrl: './scene.component.html',
   styleUrl: './scene.component.scss',
   imports: [IonButton, IonIcon, TranslatePipe, PhotoViewerComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SceneComponent {
   private readonly camera = inject(CameraPreviewHelper);
@@ -42,14 +42,12 @@ export class SceneComponent {
     addIcons({ camera, checkmarkCircle });
   }
 
-  protected get isDone(): boolean {
-    return this.scene().takenImg !== '';
-  }
+  protected readonly isDone = computed(() => this.scene().takenImg !== '');
 
   /** The full photo while the viewer is open; the viewer goes with the photo. */
-  protected viewedPhoto(): string | null {
-    return this.viewing() && this.isDone ? this.scene().takenImg : null;
-  }
+  protected readonly viewedPhoto = computed(() =>
+    this.viewing() && this.isDone() ? this.scene().takenImg : null,
+  );
 
   showPhoto(): void {
     this.viewing.set(true);

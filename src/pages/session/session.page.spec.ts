@@ -218,12 +218,12 @@ describe('SessionPage', () => {
     expect(camera.sessionDraftId).toBeNull();
   });
 
-  it('shows the drafts banner with the count only while drafts exist', async () => {
+  it('shows the drafts banner with the count only while drafts exist, without being told to redraw', async () => {
     const { fixture, drafts } = setUp();
     const banner = () => (fixture.nativeElement as HTMLElement).querySelector('#drafts-banner');
     expect(banner()).toBeNull();
     await drafts.saveSessionAsDraft('1', draftOf(''));
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(text(banner())).toBe('Drafts Unfinished drafts (1)');
   });
 });

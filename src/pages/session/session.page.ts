@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -52,7 +52,7 @@ const ALBUM_NAME_LENGTH = 120;
     HeaderLogoComponent,
     SceneComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SessionPage {
   protected readonly camera = inject(CameraPreviewHelper);
@@ -73,9 +73,7 @@ export class SessionPage {
   }
 
   /** The release choice belongs to the session: it is kept with drafts and comes back with them. */
-  get release(): ReleaseValue {
-    return this.camera.release;
-  }
+  readonly release = computed<ReleaseValue>(() => this.camera.release);
 
   /** Each appearance at a draft's route takes that draft up again. */
   ionViewWillEnter(): void {
@@ -115,7 +113,15 @@ export class SessionPage {
     );
   }
 
-  protected extraImageName(image: ExtraImage): string | null {
+  /** The extra pictures as listed: a thumbnail once it is made, and the file name of a gallery pick. */
+  protected readonly extraRows = computed(() =>
+    this.camera.otherBase64Images.map((image) => ({
+      preview: this.camera.thumbnailOf(image.formatedBase64),
+      fileName: this.extraImageName(image),
+    })),
+  );
+
+  private extraImageName(image: ExtraImage): string | null {
     if (image.imageURI === null) return null;
     const name = this.imagesHelper.getImageNameFromImageURI(image.imageURI);
     return shortenText(name, { longerThan: NAME_LENGTH_SHOWN, keep: NAME_LENGTH_SHOWN, marker: '...' });
@@ -125,11 +131,11 @@ export class SessionPage {
   protected readonly removing = signal<number | null>(null);
 
   /** Why Upload cannot be used yet, while it cannot; null while it can. */
-  protected get uploadBlockedBy(): string | null {
+  protected readonly uploadBlockedBy = computed(() => {
     if (this.camera.doesInArrayExistsLessThanNTakenImages(4)) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
     if (this.camera.albumName === '') return 'SESSION.UPLOAD_NEEDS_NAME';
     return null;
-  }
+  });
 
   protected askToRemoveExtra(index: number): void {
     this.removing.set(index);
@@ -144,17 +150,11 @@ export class SessionPage {
     this.camera.removeExtraImage(index);
   }
 
-  protected get uploadDisabled(): boolean {
-    return (
-      this.camera.isBusy ||
-      this.camera.doesInArrayExistsLessThanNTakenImages(4) ||
-      this.camera.albumName === ''
-    );
-  }
+  protected readonly uploadDisabled = computed(() => this.camera.isBusy || this.uploadBlockedBy() !== null);
 
-  protected get saveDisabled(): boolean {
-    return this.camera.isBusy || this.camera.doesInArrayExistsLessThanNTakenImages(1);
-  }
+  protected readonly saveDisabled = computed(
+    () => this.camera.isBusy || this.camera.doesInArrayExistsLessThanNTakenImages(1),
+  );
 
   protected updateAlbumName(value: string | null | undefined): void {
     this.camera.setAlbumName(value ?? '');
@@ -165,7 +165,7 @@ export class SessionPage {
   }
 
   uploadImages(): void {
-    void this.camera.uploadImages(this.release);
+    void this.camera.uploadImages(this.release());
   }
 
   uploadAllDrafts(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
@@ -14,16 +14,16 @@ import { clockText } from '../shared/display-date';
   templateUrl: './upload-queue.component.html',
   styleUrl: './upload-queue.component.scss',
   imports: [IonButton, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UploadQueueComponent {
-  protected readonly queue = inject(UploadQueue);
+  private readonly queue = inject(UploadQueue);
   protected readonly camera = inject(CameraPreviewHelper);
   protected readonly open = signal(false);
 
-  protected current(cars: QueuedCar[]): QueuedCar | undefined {
-    return cars.find((car) => car.state.kind === 'uploading');
-  }
+  protected readonly cars = computed(() => this.queue.cars());
+  /** The car being sent now, if any. */
+  protected readonly current = computed(() => this.cars().find((car) => car.state.kind === 'uploading'));
 
   protected retryTime(at: number): string {
     return clockText(at);
