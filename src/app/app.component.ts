@@ -16,7 +16,7 @@ import { AppOverlaysComponent } from './overlays/app-overlays.component';
   selector: 'app-root',
   templateUrl: './app.component.html',
   imports: [IonApp, IonRouterOutlet, AppOverlaysComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
   private readonly lifecycle = inject(AppLifecycle);
