@@ -3,11 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOutline } from 'ionicons/icons';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { SystemBrowser } from '../../platform/system-browser';
@@ -24,7 +21,7 @@ import { TranslateHelper, appLanguageOf } from '../../services/translate-helper.
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonInput, IonIcon, IonButton, TranslatePipe],
+  imports: [IonContent, IonInput, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -43,7 +40,6 @@ export class LoginPage {
   readonly isIos = inject(AppLifecycle).isIos();
 
   constructor() {
-    addIcons({ eyeOutline });
     this.checkIfNeedRedirection();
   }
 
