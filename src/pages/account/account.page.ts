@@ -77,6 +77,24 @@ export class AccountPage implements OnInit {
   readonly user: SignedInUser | null = readStoredUser();
   readonly userData = signal<UserRecord>({});
   readonly allTimeStats = signal<StatsRecord>({});
+  /** The usage counts as the screen shows them: last month, then all time. */
+  protected readonly usagePeriods = computed(() => {
+    const stats = this.allTimeStats();
+    return [
+      {
+        name: 'previous-month',
+        label: 'NEW_WORDS.PREVIOUS_MONTH',
+        cars: stats.last_month_Cars,
+        photos: stats.last_month_Photos,
+      },
+      {
+        name: 'all-time',
+        label: 'NEW_WORDS.ALL_TIME',
+        cars: stats.all_time_Cars,
+        photos: stats.all_time_Photos,
+      },
+    ];
+  });
   readonly language = languageNames;
   readonly isEditFlow = signal(false);
 

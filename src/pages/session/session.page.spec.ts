@@ -1,12 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker } from '../../platform/gallery-picker';
-import { SplashScreen } from '../../platform/splash-screen';
-import { FakeSplashScreen } from '../../platform/testing/fake-splash-screen';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
@@ -18,8 +13,8 @@ import type { SignedInUser } from '../../services/records';
 import { MemoryDraftStorage } from '../../services/testing/memory-draft-storage';
 import { ToasterHelper } from '../../services/toaster-helper.service';
 import { TranslateHelper } from '../../services/translate-helper.service';
+import { screenTestBed } from '../testing/screen-test-bed';
 import { SessionPage } from './session.page';
-import { routeWithParams } from '../testing/route-with-params';
 
 const NAME_35 = 'abcdefghijklmnopqrstuvwxyz012345678';
 
@@ -27,12 +22,8 @@ function setUp(routeId: string | null = null) {
   const picker = new FakeGalleryPicker();
   const encoder = new FakeFileEncoder();
   const signedIn: SignedInUser = { id: 1, email: 'a@b.c', first_name: 'A', last_name: 'B', language: 'en' };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideTranslateService(),
+  screenTestBed(
+    [
       { provide: GalleryPicker, useValue: picker },
       { provide: FileEncoder, useValue: encoder },
       { provide: DraftStorage, useValue: new MemoryDraftStorage() },
@@ -42,7 +33,6 @@ function setUp(routeId: string | null = null) {
           userChanges: new BehaviorSubject<SignedInUser | null>(signedIn),
         } satisfies Partial<AuthHelperService>,
       },
-      { provide: SplashScreen, useValue: new FakeSplashScreen() },
       {
         provide: ToasterHelper,
         useValue: { presentToast: async () => undefined } satisfies Partial<ToasterHelper>,
@@ -51,9 +41,9 @@ function setUp(routeId: string | null = null) {
         provide: TranslateHelper,
         useValue: { section: () => ({}), instant: (key: string) => key } satisfies Partial<TranslateHelper>,
       },
-      routeWithParams(routeId === null ? {} : { id: routeId }),
     ],
-  });
+    { params: routeId === null ? {} : { id: routeId } },
+  );
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
     NEW_WORDS: { PHOTO: 'Photo' },
