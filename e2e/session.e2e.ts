@@ -1,5 +1,6 @@
-import { expect, signIn, test, waitUntilIdle } from './fixtures';
+import { expect, signIn, test, toasts, waitUntilIdle } from './fixtures';
 import {
+  albumUpload,
   draftsBanner,
   extraLines,
   galleryFiles,
@@ -12,9 +13,6 @@ import {
   uploadButton,
   uploadedAlbum,
 } from './fixtures/session-steps';
-
-/** The album upload, whichever way the base URL and the path are joined. */
-const albumUpload = (url: URL) => url.pathname.replace(/\/+/g, '/') === '/public/api/albums';
 
 // The English demo user: the uploads go to an account the album screens' tests do not count.
 test.describe('photo session', () => {
@@ -39,12 +37,12 @@ test.describe('photo session', () => {
     await pickFromGallery(page, galleryPicture);
     await expect(extraLines(page)).toHaveText(['Photo 1', 'red-car.jpg']);
 
-    await expect(uploadButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await expect(uploadButton(page)).toBeDisabled();
     await nameField(page).fill('Blue estate WE-123');
-    await sessionScreen(page).locator('#release').click();
+    await sessionScreen(page).getByRole('checkbox', { name: 'Release photos instantly' }).click();
     await uploadButton(page).click();
 
-    await expect(page.locator('ion-toast')).toContainText('Successfully uploaded images');
+    await expect(toasts(page)).toContainText('Successfully uploaded images');
     await waitUntilIdle(page);
     await expect(sessionScreen(page).getByText('Done')).toHaveCount(0);
     await expect(nameField(page)).toHaveValue('');
@@ -67,9 +65,7 @@ test.describe('photo session', () => {
 
     await page.route(albumUpload, (route) => route.abort());
     await uploadButton(page).click();
-    await expect(page.locator('ion-toast')).toContainText(
-      'Error while uploading images, they are saved locally',
-    );
+    await expect(toasts(page)).toContainText('Error while uploading images, they are saved locally');
     await waitUntilIdle(page);
     await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
     await expect(nameField(page)).toHaveValue('');
@@ -79,7 +75,7 @@ test.describe('photo session', () => {
     await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
     await draftsBanner(page).click();
     await expect(page).toHaveURL(/\/tabs\/session\/drafts$/);
-    await page.locator('app-draft').getByText('Offline coupe').click();
+    await page.getByRole('link', { name: 'Offline coupe' }).click();
     await expect(page).toHaveURL(/\/tabs\/edit-draft\/\d+$/);
 
     await expect(nameField(page)).toHaveValue('Offline coupe');
@@ -87,7 +83,7 @@ test.describe('photo session', () => {
     await expect(extraLines(page)).toHaveText(['front.jpg', 'back.jpg', 'wheel.jpg'], { useInnerText: true });
 
     await uploadButton(page).click();
-    await expect(page.locator('ion-toast')).toContainText('Successfully uploaded images');
+    await expect(toasts(page)).toContainText('Successfully uploaded images');
     await waitUntilIdle(page);
     await expect(draftsBanner(page)).toHaveCount(0);
 
