@@ -1,18 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { apiToken, expect, signIn, test } from './fixtures';
-import {
-  nameField,
-  photograph,
-  sceneTiles,
-  sessionScreen,
-  extraLines,
-  uploadButton,
-} from './fixtures/session-steps';
+import * as session from './fixtures/session-steps';
 
 // The dealer photographs car after car while the finished ones upload in the background.
 
-const albumUpload = (url: URL) => url.pathname.replace(/\/+/g, '/') === '/public/api/albums';
 const indicator = (page: Page) => page.locator('#upload-queue-indicator');
 
 /** Four pictures of about 200 KB: enough for a throttled line to take a few seconds per car. */
@@ -40,24 +32,13 @@ async function alwaysInBackground(page: Page): Promise<void> {
 /** A car of four gallery pictures, named and sent off; the screen is free again at once. */
 async function finishCar(page: Page, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await sessionScreen(page).getByRole('button', { name: 'More pictures' }).click();
+  await session.sessionScreen(page).getByRole('button', { name: 'More pictures' }).click();
   await (await chooser).setFiles(await carPictures(name));
-  await expect(extraLines(page)).toHaveCount(4);
-  await nameField(page).fill(name);
-  await uploadButton(page).click();
-  await expect(extraLines(page)).toHaveCount(0);
-  await expect(nameField(page)).toHaveValue('');
-}
-
-async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 50,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
-  });
+  await expect(session.extraLines(page)).toHaveCount(4);
+  await session.nameField(page).fill(name);
+  await session.uploadButton(page).click();
+  await expect(session.extraLines(page)).toHaveCount(0);
+  await expect(session.nameField(page)).toHaveValue('');
 }
 
 /** The English user's newest album names (the first list page), oldest first. */
@@ -80,14 +61,14 @@ test('three cars upload in order in the background while a fourth is photographe
   await signIn(page, 'gb');
   const before = await albumNames(request, baseURL!);
   await alwaysInBackground(page);
-  await throttleUploads(page, 150 * 1024);
+  await session.throttleUploads(page, 150 * 1024);
 
   for (const name of ['Queue car 1', 'Queue car 2', 'Queue car 3']) await finishCar(page, name);
   await expect(indicator(page)).toContainText('cars waiting');
 
   // The fourth car is photographed while the queue works.
-  await photograph(page, sceneTiles(page).nth(0));
-  await expect(sceneTiles(page).nth(0)).toContainText('Done');
+  await session.photograph(page, session.sceneTiles(page).nth(0));
+  await expect(session.sceneTiles(page).nth(0)).toContainText('Done');
 
   await expect
     .poll(async () => (await albumNames(request, baseURL!)).filter((name) => !before.includes(name)), {
@@ -95,7 +76,7 @@ test('three cars upload in order in the background while a fourth is photographe
     })
     .toEqual(['Queue car 1', 'Queue car 2', 'Queue car 3']);
   await expect(indicator(page)).toHaveCount(0);
-  await expect(sceneTiles(page).nth(0)).toContainText('Done');
+  await expect(session.sceneTiles(page).nth(0)).toContainText('Done');
 });
 
 test('closing the app mid-queue and opening it again sends the rest', async ({
@@ -108,7 +89,7 @@ test('closing the app mid-queue and opening it again sends the rest', async ({
   await signIn(page, 'gb');
   await alwaysInBackground(page);
   // A line so slow that the first car is still on its way when the app is closed.
-  await throttleUploads(page, 8 * 1024);
+  await session.throttleUploads(page, 8 * 1024);
   for (const name of ['Kill car 1', 'Kill car 2']) await finishCar(page, name);
   await expect(indicator(page)).toContainText('2 cars waiting');
   await expect(indicator(page)).toContainText('Kill car 1');
@@ -139,7 +120,7 @@ test('a 500 on the second car is tried again after the first pause, and the car 
   await signIn(page, 'gb');
   await alwaysInBackground(page);
   let posts = 0;
-  await page.route(albumUpload, (route) => {
+  await page.route(session.albumUpload, (route) => {
     posts += 1;
     return posts === 2 ? route.fulfill({ status: 500, body: '{"error":"busy"}' }) : route.continue();
   });
