@@ -1,17 +1,25 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiToken, backendEntity, expect, signIn, test } from './fixtures';
+import type { UserRow } from '../server/db';
+import {
+  apiToken,
+  backendEntity,
+  expect,
+  loginForm,
+  signIn,
+  tabBar,
+  test,
+  toasts,
+  words,
+  type Language,
+} from './fixtures';
 
-interface UserAnswer {
-  uid: number;
-  first_name: string;
-  last_name: string;
-  language: string;
-  company: string;
-  street: string;
-  phone: string;
-  email: string;
-  packet: string;
-}
+/** The backend's answer for the user: the record less what it keeps to itself. */
+type UserAnswer = Pick<
+  UserRow,
+  'uid' | 'first_name' | 'last_name' | 'language' | 'company' | 'street' | 'phone' | 'email' | 'packet'
+>;
+
+const { NEW_WORDS, SETTINGS } = words.de;
 
 async function backendUser(request: APIRequestContext, baseURL: string): Promise<UserAnswer> {
   const { userId } = await apiToken(request, baseURL, 'de');
@@ -25,16 +33,39 @@ interface StatsAnswer {
   all_time_Photos: number;
 }
 
+/**
+ * A field's shown value. The values are plain text beside their labels, with nothing tying the two
+ * together for assistive technology, so they are found by the field they show.
+ */
 function value(page: Page, field: string) {
   return page.locator(`app-account [data-field="${field}"] .field-value`);
 }
 
-function input(page: Page, field: string) {
-  return page.locator(`app-account [data-field="${field}"] ion-input input`);
+/** The German labels of the entry fields in edit mode ("First Name" is English in every language). */
+const LABELS = {
+  first_name: 'First Name',
+  last_name: NEW_WORDS.LASTNAME,
+  password: NEW_WORDS.PASSWORD,
+  company: NEW_WORDS.GARAGE,
+  street: NEW_WORDS.STREET,
+  phone: NEW_WORDS.PHONE,
+};
+
+function input(page: Page, field: keyof typeof LABELS) {
+  return page.getByRole('textbox', { name: LABELS[field], exact: true });
 }
 
-async function openAccount(page: Page) {
-  await page.locator('#js-tabs ion-tab-button[tab="account"]').click();
+const editButton = (page: Page) => page.getByRole('button', { name: NEW_WORDS.EDIT });
+const saveButton = (page: Page) => page.getByRole('button', { name: NEW_WORDS.SAVE });
+const languageToggle = (page: Page) =>
+  page.getByRole('button', { name: new RegExp(`^${NEW_WORDS.SELECTED_LANGUAGE}`) });
+const languageChoices = (page: Page) =>
+  page.getByRole('group', { name: NEW_WORDS.SELECTED_LANGUAGE }).getByRole('button');
+/** The title bar, whose only text is the screen's title. */
+const titleBar = (page: Page) => page.getByRole('banner');
+
+async function openAccount(page: Page, language: Language = 'de') {
+  await tabBar(page).getByRole('tab', { name: words[language].NEW_WORDS.ACCOUNT }).click();
   await expect(page).toHaveURL(/\/tabs\/account$/);
 }
 
@@ -62,7 +93,8 @@ test('the account screen shows the demo user, the statistics and the plan', asyn
   };
   for (const [field, text] of Object.entries(expected)) await expect(value(page, field)).toHaveText(text);
 
-  const counts = page.locator('app-account .count');
+  // Each count is a label over a figure, with no accessible tie between them: read in pairs by their place.
+  const counts = page.getByRole('region', { name: NEW_WORDS.USAGE_DATA }).locator('.count');
   await expect(counts.locator('.count-label')).toHaveText(['Auto N°', 'Fotos N°', 'Auto N°', 'Fotos N°']);
   await expect(counts.locator('.count-value')).toHaveText(
     [stats.last_month_Cars, stats.last_month_Photos, stats.all_time_Cars, stats.all_time_Photos].map(String),
@@ -70,14 +102,13 @@ test('the account screen shows the demo user, the statistics and the plan', asyn
   // The seeded albums reach back several months, so both periods have something to count.
   expect(stats.all_time_Photos).toBeGreaterThan(stats.last_month_Photos);
 
-  const layout = page.locator('app-account .layout-image');
+  const layout = page.getByRole('img', { name: NEW_WORDS.LAYOUT });
   await expect(layout).toBeVisible();
   expect(await layout.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(page.locator('app-account .afford')).toHaveText('Afford');
-  await expect(page.locator('app-account .contact')).toHaveText('plans@lumavik.example');
-  await expect(page.locator('app-account ion-title')).toHaveText('Benutzer-\ninformation', {
-    useInnerText: true,
-  });
+  const plan = page.getByRole('region', { name: NEW_WORDS.SERVICE_PLAN });
+  await expect(plan.getByText('Afford', { exact: true })).toBeVisible();
+  await expect(plan.getByText('plans@lumavik.example', { exact: true })).toBeVisible();
+  await expect(titleBar(page)).toHaveText(NEW_WORDS.USER_INFO, { useInnerText: true });
 });
 
 test('edit and save: the backend keeps the values and the interface follows the chosen language', async ({

@@ -1,11 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { apiToken, expect, signIn, test } from './fixtures';
+import { apiToken, expect, openSettings, signIn, test } from './fixtures';
 import * as session from './fixtures/session-steps';
 
 // The dealer photographs car after car while the finished ones upload in the background.
 
-const indicator = (page: Page) => page.locator('#upload-queue-indicator');
+/** The bar above the tabs: "n cars waiting" and the car on its way; it opens the queue. */
+const indicator = (page: Page) => page.getByRole('button', { name: /cars waiting/ });
 
 /** Four pictures of about 200 KB: enough for a throttled line to take a few seconds per car. */
 async function carPictures(tag: string) {
@@ -22,19 +23,15 @@ async function carPictures(tag: string) {
 }
 
 async function alwaysInBackground(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Account' }).click();
-  await page.locator('app-account').getByRole('button', { name: 'Settings' }).click();
-  await page.locator('app-settings').getByRole('switch', { name: 'Always upload in the background' }).click();
+  await openSettings(page);
+  await page.getByRole('switch', { name: 'Always upload in the background' }).click();
   await page.goBack();
   await page.getByRole('tab', { name: 'Session' }).click();
 }
 
 /** A car of four gallery pictures, named and sent off; the screen is free again at once. */
 async function finishCar(page: Page, name: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await session.sessionScreen(page).getByRole('button', { name: 'More pictures' }).click();
-  await (await chooser).setFiles(await carPictures(name));
-  await expect(session.extraLines(page)).toHaveCount(4);
+  await session.pickFromGallery(page, await carPictures(name));
   await session.nameField(page).fill(name);
   await session.uploadButton(page).click();
   await expect(session.extraLines(page)).toHaveCount(0);
@@ -50,6 +47,11 @@ async function albumNames(request: APIRequestContext, baseURL: string): Promise<
   });
   const newestFirst = ((await answer.json()) as { entity: { data: { name: string }[] } }).entity.data;
   return newestFirst.map((album) => album.name).reverse();
+}
+
+/** The album names that `keep` picks, oldest first. */
+async function arrivals(request: APIRequestContext, baseURL: string, keep: (name: string) => boolean) {
+  return (await albumNames(request, baseURL)).filter(keep);
 }
 
 test('three cars upload in order in the background while a fourth is photographed', async ({
@@ -70,10 +72,9 @@ test('three cars upload in order in the background while a fourth is photographe
   await session.photograph(page, session.sceneTiles(page).nth(0));
   await expect(session.sceneTiles(page).nth(0)).toContainText('Done');
 
+  const isNew = (name: string) => !before.includes(name);
   await expect
-    .poll(async () => (await albumNames(request, baseURL!)).filter((name) => !before.includes(name)), {
-      timeout: 90_000,
-    })
+    .poll(() => arrivals(request, baseURL!, isNew), { timeout: 90_000 })
     .toEqual(['Queue car 1', 'Queue car 2', 'Queue car 3']);
   await expect(indicator(page)).toHaveCount(0);
   await expect(session.sceneTiles(page).nth(0)).toContainText('Done');
@@ -98,17 +99,12 @@ test('closing the app mid-queue and opening it again sends the rest', async ({
   const reopened = await context.newPage();
   await reopened.goto('/tabs/session');
   // A car the backend took just before the app was closed may arrive twice: a duplicate, never a loss.
+  const isKillCar = (name: string) => name.startsWith('Kill car');
   await expect
-    .poll(
-      async () =>
-        new Set((await albumNames(request, baseURL!)).filter((name) => name.startsWith('Kill car'))),
-      {
-        timeout: 60_000,
-      },
-    )
+    .poll(async () => new Set(await arrivals(request, baseURL!, isKillCar)), { timeout: 60_000 })
     .toEqual(new Set(['Kill car 1', 'Kill car 2']));
   await expect(indicator(reopened)).toHaveCount(0);
-  await expect(reopened.locator('#drafts-banner')).toHaveCount(0);
+  await expect(session.draftsBanner(reopened)).toHaveCount(0);
 });
 
 test('a 500 on the second car is tried again after the first pause, and the car arrives', async ({
@@ -127,11 +123,12 @@ test('a 500 on the second car is tried again after the first pause, and the car 
   for (const name of ['Retry car 1', 'Retry car 2']) await finishCar(page, name);
 
   await indicator(page).click();
-  await expect(page.locator('#upload-queue')).toContainText('Next try at', { timeout: 20_000 });
+  await expect(page.getByRole('region', { name: 'Upload queue' })).toContainText('Next try at', {
+    timeout: 20_000,
+  });
+  const isRetryCar = (name: string) => name.startsWith('Retry car');
   await expect
-    .poll(async () => (await albumNames(request, baseURL!)).filter((name) => name.startsWith('Retry car')), {
-      timeout: 40_000,
-    })
+    .poll(() => arrivals(request, baseURL!, isRetryCar), { timeout: 40_000 })
     .toEqual(['Retry car 1', 'Retry car 2']);
   expect(posts).toBe(3);
   await expect(indicator(page)).toHaveCount(0);
