@@ -5,6 +5,7 @@ import {
   backendEntity,
   expect,
   loginForm,
+  screenTitle,
   signIn,
   tabBar,
   test,
@@ -61,12 +62,17 @@ const languageToggle = (page: Page) =>
   page.getByRole('button', { name: new RegExp(`^${NEW_WORDS.SELECTED_LANGUAGE}`) });
 const languageChoices = (page: Page) =>
   page.getByRole('group', { name: NEW_WORDS.SELECTED_LANGUAGE }).getByRole('button');
-/** The title bar, whose only text is the screen's title. */
-const titleBar = (page: Page) => page.getByRole('banner');
 
 async function openAccount(page: Page, language: Language = 'de') {
   await tabBar(page).getByRole('tab', { name: words[language].NEW_WORDS.ACCOUNT }).click();
   await expect(page).toHaveURL(/\/tabs\/account$/);
+}
+
+/** Signs in as the German user and opens the account screen, which shows the seeded name. */
+async function openSeededAccount(page: Page) {
+  await signIn(page, 'de');
+  await openAccount(page);
+  await expect(value(page, 'first_name')).toHaveText('Jonas');
 }
 
 test('the account screen shows the demo user, the statistics and the plan', async ({
@@ -108,7 +114,10 @@ test('the account screen shows the demo user, the statistics and the plan', asyn
   const plan = page.getByRole('region', { name: NEW_WORDS.SERVICE_PLAN });
   await expect(plan.getByText('Afford', { exact: true })).toBeVisible();
   await expect(plan.getByText('plans@lumavik.example', { exact: true })).toBeVisible();
-  await expect(titleBar(page)).toHaveText(NEW_WORDS.USER_INFO, { useInnerText: true });
+  // The title keeps its line break.
+  await expect(screenTitle(page, NEW_WORDS.USER_INFO)).toHaveText(NEW_WORDS.USER_INFO, {
+    useInnerText: true,
+  });
 });
 
 test('edit and save: the backend keeps the values and the interface follows the chosen language', async ({
@@ -117,16 +126,14 @@ test('edit and save: the backend keeps the values and the interface follows the 
   baseURL,
 }) => {
   const before = await backendUser(request, baseURL!);
-  await signIn(page, 'de');
-  await openAccount(page);
-  await expect(value(page, 'first_name')).toHaveText('Jonas');
+  await openSeededAccount(page);
 
   try {
-    await page.locator('app-account ion-button.edit').click();
-    const save = page.locator('app-account ion-button.save');
+    await editButton(page).click();
+    const save = saveButton(page);
     // The password is never filled in for the user.
     await expect(input(page, 'password')).toHaveValue('');
-    await expect(save).toHaveAttribute('disabled');
+    await expect(save).toBeDisabled();
     await expect(input(page, 'phone')).toHaveAttribute('inputmode', 'numeric');
 
     await input(page, 'first_name').fill('Jonas Peter');
@@ -137,24 +144,24 @@ test('edit and save: the backend keeps the values and the interface follows the 
     await input(page, 'phone').fill('0441234567');
     await input(page, 'company').fill('Keller Garage AG');
 
-    await page.locator('app-account [data-field="language"] .language-toggle').click();
-    const options = page.locator('app-account .language-choice');
+    await languageToggle(page).click();
+    const options = languageChoices(page);
     await expect(options).toHaveText(['ES', 'IT', 'FR', 'GB', 'DE']);
-    await page.locator('app-account').getByRole('button', { name: 'GB', exact: true }).click();
+    await options.getByText('GB', { exact: true }).click();
     await expect(options).toHaveCount(0);
-    await expect(page.locator('app-account .language-toggle')).toHaveText('GB');
+    await expect(languageToggle(page)).toHaveText('GB');
 
     // Edit mode survives a visit to another tab.
-    await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
+    await tabBar(page).getByRole('tab', { name: 'Upload' }).click();
     await expect(page).toHaveURL(/\/tabs\/upload$/);
     await openAccount(page);
     await expect(input(page, 'first_name')).toHaveValue('Jonas Peter');
 
-    await expect(save).not.toHaveAttribute('disabled');
+    await expect(save).toBeEnabled();
     await save.click();
 
-    await expect(page.locator('app-account ion-button.edit')).toHaveText('Edit');
-    await expect(page.locator('app-account ion-title')).toHaveText('USER INFO');
+    await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+    await expect(screenTitle(page, 'USER INFO')).toBeVisible();
     await expect(value(page, 'language')).toHaveText('English');
     await expect(value(page, 'first_name')).toHaveText('Jonas Peter');
     await expect(value(page, 'password')).toHaveText('/');
@@ -175,7 +182,7 @@ test('edit and save: the backend keeps the values and the interface follows the 
     await page.reload();
     await expect(value(page, 'company')).toHaveText('Keller Garage AG');
     await expect(value(page, 'street')).toHaveText('Seestrasse 40, 8002 Zürich');
-    await expect(page.locator('app-account ion-title')).toHaveText('USER INFO');
+    await expect(screenTitle(page, 'USER INFO')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user_lang'))).toBe('"en"');
   } finally {
     // Other tests of this worker sign in as the same user and expect the seeded data.
@@ -197,23 +204,22 @@ test('edit and save: the backend keeps the values and the interface follows the 
 });
 
 test('a failed save stays in edit mode with the entered values', async ({ page }) => {
-  await signIn(page, 'de');
-  await openAccount(page);
-  await expect(value(page, 'first_name')).toHaveText('Jonas');
+  await openSeededAccount(page);
   await page.route(/\/api\/users\/\d+$/, (route) =>
     route.request().method() === 'PUT' ? route.abort('connectionfailed') : route.fallback(),
   );
 
-  await page.locator('app-account ion-button.edit').click();
+  await editButton(page).click();
   await input(page, 'first_name').fill('Nobody');
   await input(page, 'password').fill('Snapdesk-Demo-1');
   const saving = page.waitForEvent('requestfailed', (failed) => failed.method() === 'PUT');
-  await page.locator('app-account ion-button.save').click();
+  await saveButton(page).click();
   await saving;
 
-  await expect(page.locator('app-account ion-button.save')).toBeVisible();
+  await expect(saveButton(page)).toBeVisible();
   await expect(input(page, 'first_name')).toHaveValue('Nobody');
-  await expect(page.locator('app-account ion-title')).toHaveText('Benutzer-\ninformation', {
+  // The title keeps its line break.
+  await expect(screenTitle(page, NEW_WORDS.USER_INFO)).toHaveText(NEW_WORDS.USER_INFO, {
     useInnerText: true,
   });
 });
@@ -221,13 +227,13 @@ test('a failed save stays in edit mode with the entered values', async ({ page }
 test('the gear opens the settings and Logout signs out', async ({ page }) => {
   await signIn(page, 'de');
   await openAccount(page);
-  await page.locator('app-account ion-button.settings-button').click();
+  await page.getByRole('button', { name: SETTINGS.TITLE }).click();
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(page.locator('app-settings ion-title')).toHaveText('Einstellungen');
-  await page.locator('app-settings ion-back-button').click();
+  await expect(screenTitle(page, SETTINGS.TITLE)).toBeVisible();
+  await page.getByRole('button', { name: 'back' }).click();
   await expect(page).toHaveURL(/\/tabs\/account$/);
 
-  await page.locator('app-account ion-button.logout').click();
+  await page.getByRole('button', { name: NEW_WORDS.LOGOUT }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('sd-user'))).toBeNull();
 });
@@ -237,26 +243,24 @@ test('a save the backend refuses says why and keeps the form as typed', async ({
   request,
   baseURL,
 }) => {
+  await openSeededAccount(page);
   const before = await backendUser(request, baseURL!);
-  await signIn(page, 'de');
-  await openAccount(page);
-  await expect(value(page, 'first_name')).toHaveText('Jonas');
-  await page.locator('app-account ion-button.edit').click();
+  await editButton(page).click();
   // The rule is stated before the user types.
-  await expect(page.locator('app-account [data-field="password"]')).toContainText('Mindestens 8 Zeichen');
+  await expect(input(page, 'password')).toHaveAccessibleDescription(NEW_WORDS.PASSWORD_RULE);
 
   await input(page, 'first_name').fill('Jonas Peter');
   await input(page, 'password').fill('kurz');
   const refused = page.waitForResponse(
     (answer) => answer.request().method() === 'PUT' && /\/api\/users\/\d+$/.test(answer.url()),
   );
-  await page.locator('app-account ion-button.save').click();
+  await saveButton(page).click();
   expect((await refused).status()).toBe(400);
 
-  await expect(page.locator('ion-toast')).toContainText(
+  await expect(toasts(page)).toContainText(
     'Ihre Daten wurden nicht gespeichert. "password" must be empty (to keep the current one) or 8 to 1024 characters long.',
   );
-  await expect(page.locator('app-account ion-button.save')).toBeVisible();
+  await expect(saveButton(page)).toBeVisible();
   await expect(input(page, 'first_name')).toHaveValue('Jonas Peter');
   await expect(input(page, 'password')).toHaveValue('kurz');
   expect(await backendUser(request, baseURL!)).toEqual(before);
@@ -304,21 +308,24 @@ test.describe('on a 360 × 740 phone', () => {
 
   test('the login screen fits', async ({ page }) => {
     await page.goto('/login');
-    await expect(page.locator('app-login #login-submit')).toBeVisible();
+    await expect(loginForm(page).submit).toBeVisible();
     expect(await outside(page, 'app-login')).toEqual([]);
   });
 
   for (const user of ['de', 'gb'] as const) {
     test(`the account screen fits in both modes (${user})`, async ({ page }) => {
       await signIn(page, user);
-      await openAccount(page);
+      await openAccount(page, user === 'de' ? 'de' : 'en');
       await expect(value(page, 'email')).toHaveText(/@/);
       expect(await outside(page, 'app-account')).toEqual([]);
       expect(await clippedFields(page)).toEqual([]);
 
-      await page.locator('app-account ion-button.edit').click();
-      await page.locator('app-account .language-toggle').click();
-      await expect(page.locator('app-account .language-choice')).toHaveCount(5);
+      const { NEW_WORDS: texts } = words[user === 'de' ? 'de' : 'en'];
+      await page.getByRole('button', { name: texts.EDIT }).click();
+      await page.getByRole('button', { name: new RegExp(`^${texts.SELECTED_LANGUAGE}`) }).click();
+      await expect(
+        page.getByRole('group', { name: texts.SELECTED_LANGUAGE }).getByRole('button'),
+      ).toHaveCount(5);
       expect(await outside(page, 'app-account')).toEqual([]);
       expect(await clippedFields(page)).toEqual([]);
     });

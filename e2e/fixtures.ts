@@ -106,6 +106,13 @@ export const tabBar = (page: Page) =>
     .getByRole('tablist')
     .filter({ has: page.getByRole('tab', { name: oneOf(de.NEW_WORDS.ACCOUNT, en.NEW_WORDS.ACCOUNT) }) });
 
+/**
+ * The title `text` in a title bar on view. Ionic's titles have no heading role, so the title is the
+ * bar's text; a screen that slides in over another briefly shows both bars.
+ */
+export const screenTitle = (page: Page, text: string) =>
+  page.getByRole('banner').getByText(text, { exact: true });
+
 /** The full-screen busy indicator of the web build, named "Loading" in the user's language. */
 export const busyIndicator = (page: Page) =>
   page.getByRole('progressbar', { name: oneOf(de.SHARED.LOADING, en.SHARED.LOADING) });
