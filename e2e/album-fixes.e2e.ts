@@ -38,6 +38,12 @@ async function albumIdOf(request: APIRequestContext, baseURL: string, name: stri
   }
 }
 
+/** Signs in as the German user and answers the id of the seeded album that has been processed. */
+async function signInWithProcessedAlbum(page: Page, request: APIRequestContext, baseURL: string) {
+  await signIn(page, 'de');
+  return albumIdOf(request, baseURL, 'Opel Corsa');
+}
+
 /** Opens a screen by its address and waits until its first load is done. */
 async function openScreen(page: Page, path: string, host: string): Promise<Locator> {
   await page.goto(path);
@@ -112,8 +118,7 @@ for (const { name, path, host, first, second } of subTabScreens) {
     request,
     baseURL,
   }) => {
-    await signIn(page, 'de');
-    const albumId = await albumIdOf(request, baseURL!, 'Opel Corsa');
+    const albumId = await signInWithProcessedAlbum(page, request, baseURL!);
     const screen = await openScreen(page, path(albumId), host);
     await expect(first.shows(screen).first()).toBeVisible();
     const loads = albumLoads(page);
@@ -221,8 +226,7 @@ test('downloaded files keep picture extensions, short names and no direction con
   request,
   baseURL,
 }) => {
-  await signIn(page, 'de');
-  const albumId = await albumIdOf(request, baseURL!, 'Opel Corsa');
+  const albumId = await signInWithProcessedAlbum(page, request, baseURL!);
   const hostile = [
     { hash_name: 'front\u202egpj', extension: 'exe' },
     { hash_name: 'x'.repeat(10_000), extension: 'js' },

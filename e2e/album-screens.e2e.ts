@@ -96,59 +96,32 @@ interface AlbumScreen {
   ready: (screen: Locator, texts: Words) => Locator;
 }
 
-const rowsShown = (screen: Locator) => albumRows(screen);
-const replacementOffered = (screen: Locator, { SESSION }: Words) =>
-  screen.getByRole('button', { name: SESSION.UPLOAD_NEW });
+type Ready = AlbumScreen['ready'];
 
-function albumScreens(ids: Awaited<ReturnType<typeof albumIds>>): AlbumScreen[] {
-  const review = 'app-album-review';
-  const download = 'app-album-download';
+const rowsShown: Ready = (screen) => albumRows(screen);
+const replaceable: Ready = (screen, { SESSION }) => screen.getByRole('button', { name: SESSION.UPLOAD_NEW });
+const notMadeYet: Ready = (screen, { NEW_WORDS }) =>
+  screen.getByRole('heading', { name: NEW_WORDS.MODIFIED_IMAGES });
+const archived: Ready = (screen, { SHARED }) =>
+  screen
+    .getByRole('row')
+    .nth(1)
+    .or(screen.getByRole('heading', { name: SHARED.NO_ARCHIVED }));
+
+function albumScreens({ rejected, flagged, awaiting }: Awaited<ReturnType<typeof albumIds>>): AlbumScreen[] {
+  const at = (name: string, host: string, path: string, ready: Ready, tab?: AlbumScreen['tab']) =>
+    ({ name, host: `app-${host}`, path, ready, tab }) satisfies AlbumScreen;
+  const [review, download] = ['album-review', 'album-download'];
   return [
-    { name: 'uploaded albums', path: '/tabs/upload', host: 'app-uploaded-albums', ready: rowsShown },
-    {
-      name: 'album review, originals',
-      path: `/tabs/upload/${ids.rejected}`,
-      host: review,
-      ready: replacementOffered,
-    },
-    {
-      name: 'album review, modified images',
-      path: `/tabs/upload/${ids.flagged}`,
-      host: review,
-      tab: 'MODIFIED_IMAGES',
-      ready: replacementOffered,
-    },
-    { name: 'download albums', path: '/tabs/download', host: 'app-download-albums', ready: rowsShown },
-    {
-      name: 'album download, modified images',
-      path: `/tabs/download/${ids.flagged}`,
-      host: download,
-      ready: pictureTiles,
-    },
-    {
-      name: 'album download, originals',
-      path: `/tabs/download/${ids.flagged}`,
-      host: download,
-      tab: 'ORIGINAL_IMAGES',
-      ready: pictureTiles,
-    },
-    {
-      name: 'album download, not processed yet',
-      path: `/tabs/download/${ids.awaiting}`,
-      host: download,
-      ready: (screen, { NEW_WORDS }) => screen.getByRole('heading', { name: NEW_WORDS.MODIFIED_IMAGES }),
-    },
+    at('uploaded albums', 'uploaded-albums', '/tabs/upload', rowsShown),
+    at('album review, originals', review, `/tabs/upload/${rejected}`, replaceable),
+    at('album review, modified images', review, `/tabs/upload/${flagged}`, replaceable, 'MODIFIED_IMAGES'),
+    at('download albums', 'download-albums', '/tabs/download', rowsShown),
+    at('album download, modified images', download, `/tabs/download/${flagged}`, pictureTiles),
+    at('album download, originals', download, `/tabs/download/${flagged}`, pictureTiles, 'ORIGINAL_IMAGES'),
+    at('album download, not processed yet', download, `/tabs/download/${awaiting}`, notMadeYet),
     // The English demo user has archived nothing.
-    {
-      name: 'archive',
-      path: '/tabs/download/archive',
-      host: 'app-archive',
-      ready: (screen, { SHARED }) =>
-        screen
-          .getByRole('row')
-          .nth(1)
-          .or(screen.getByRole('heading', { name: SHARED.NO_ARCHIVED })),
-    },
+    at('archive', 'archive', '/tabs/download/archive', archived),
   ];
 }
 
@@ -167,6 +140,20 @@ async function open(page: Page, screen: AlbumScreen, user: DemoUserKey): Promise
   await expect(screen.ready(host, wordsOf(user)).first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   return host;
+}
+
+/** Signs in and opens the album screen of that name in the table. */
+async function signInAndOpen(
+  page: Page,
+  request: APIRequestContext,
+  baseURL: string,
+  user: DemoUserKey,
+  name: string,
+) {
+  await signIn(page, user);
+  const ids = await albumIds(request, baseURL, user);
+  const screen = albumScreens(ids).find((candidate) => candidate.name === name)!;
+  return { ids, screen: await open(page, screen, user) };
 }
 
 /** Signs in at the phone size and visits every album screen, handing each to `check`. */
@@ -291,12 +278,13 @@ for (const { user, language } of languages) {
       request,
       baseURL,
     }) => {
-      await signIn(page, user);
-      const ids = await albumIds(request, baseURL!, user);
-      const screen = albumScreens(ids).find(
-        (candidate) => candidate.name === 'album review, modified images',
-      )!;
-      const review = await open(page, screen, user);
+      const { ids, screen: review } = await signInAndOpen(
+        page,
+        request,
+        baseURL!,
+        user,
+        'album review, modified images',
+      );
       const { out_files } = await backendEntity<{ out_files: { flag?: number }[] }>(
         request,
         baseURL!,
@@ -325,12 +313,13 @@ for (const { user, language } of languages) {
       request,
       baseURL,
     }) => {
-      await signIn(page, user);
-      const ids = await albumIds(request, baseURL!, user);
-      const screen = albumScreens(ids).find(
-        (candidate) => candidate.name === 'album download, not processed yet',
-      )!;
-      const download = await open(page, screen, user);
+      const { ids, screen: download } = await signInAndOpen(
+        page,
+        request,
+        baseURL!,
+        user,
+        'album download, not processed yet',
+      );
       const { pending } = textsOf(user);
       const downloadButton = (screen: Locator) =>
         screen.getByRole('button', { name: wordsOf(user).NEW_WORDS.DOWNLOAD });

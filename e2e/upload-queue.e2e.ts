@@ -22,7 +22,12 @@ async function carPictures(tag: string) {
   return files;
 }
 
-async function alwaysInBackground(page: Page): Promise<void> {
+// Each test waits for several cars on a slow line.
+test.describe.configure({ timeout: 120_000 });
+
+/** Signs in as the English user, who has every car uploaded through the queue. */
+async function signInQueueing(page: Page): Promise<void> {
+  await signIn(page, 'gb');
   await openSettings(page);
   await page.getByRole('switch', { name: 'Always upload in the background' }).click();
   await page.goBack();
@@ -59,10 +64,8 @@ test('three cars upload in order in the background while a fourth is photographe
   request,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  await signIn(page, 'gb');
+  await signInQueueing(page);
   const before = await albumNames(request, baseURL!);
-  await alwaysInBackground(page);
   await session.throttleUploads(page, 150 * 1024);
 
   for (const name of ['Queue car 1', 'Queue car 2', 'Queue car 3']) await finishCar(page, name);
@@ -86,9 +89,7 @@ test('closing the app mid-queue and opening it again sends the rest', async ({
   request,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  await signIn(page, 'gb');
-  await alwaysInBackground(page);
+  await signInQueueing(page);
   // A line so slow that the first car is still on its way when the app is closed.
   await session.throttleUploads(page, 8 * 1024);
   for (const name of ['Kill car 1', 'Kill car 2']) await finishCar(page, name);
@@ -112,9 +113,7 @@ test('a 500 on the second car is tried again after the first pause, and the car 
   request,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  await signIn(page, 'gb');
-  await alwaysInBackground(page);
+  await signInQueueing(page);
   let posts = 0;
   await page.route(session.albumUpload, (route) => {
     posts += 1;
