@@ -10,7 +10,7 @@ import {
   waitUntilIdle,
   words,
 } from './fixtures';
-import { albumRows, pictureTiles, subTab } from './fixtures/album-steps';
+import { albumRows, openAlbumList, pictureTiles, subTab } from './fixtures/album-steps';
 
 const { DOWNLOAD, NEW_WORDS, UPLOAD } = words.de;
 
@@ -47,16 +47,6 @@ async function settledNames(downloads: Download[], expected: number): Promise<st
   return downloads.map((download) => download.suggestedFilename()).sort();
 }
 
-/** Signs in as the German user and opens an album list by its tab, once its rows are shown. */
-async function openList(page: Page, tab: string, host: string) {
-  await signIn(page, 'de');
-  await tabBar(page).getByRole('tab', { name: tab }).click();
-  const rows = albumRows(page.locator(host));
-  await expect(rows.first()).toBeVisible();
-  await waitUntilIdle(page);
-  return rows;
-}
-
 /** The modified images the backend holds for the album on view, which has some. */
 async function shownAlbumSet(page: Page, request: APIRequestContext, baseURL: string) {
   await waitUntilIdle(page);
@@ -67,7 +57,9 @@ async function shownAlbumSet(page: Page, request: APIRequestContext, baseURL: st
 }
 
 test('the modified images of an album arrive as browser downloads', async ({ page, request, baseURL }) => {
-  await (await openList(page, DOWNLOAD.TITLE, 'app-download-albums')).first().click();
+  await albumRows(await openAlbumList(page, DOWNLOAD.TITLE, 'app-download-albums'))
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/tabs\/download\/\d+$/);
   const { name, images } = await shownAlbumSet(page, request, baseURL!);
 
@@ -87,7 +79,7 @@ test('the modified images of an album arrive as browser downloads', async ({ pag
 });
 
 test('the album review screen downloads its modified images', async ({ page, request, baseURL }) => {
-  const rows = await openList(page, UPLOAD.TITLE, 'app-uploaded-albums');
+  const rows = albumRows(await openAlbumList(page, UPLOAD.TITLE, 'app-uploaded-albums'));
   // A processed album: the newest ones are still waiting for their modified images.
   await rows.filter({ hasText: 'Opel Corsa' }).click();
   const { name, images } = await shownAlbumSet(page, request, baseURL!);
