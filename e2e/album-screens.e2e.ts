@@ -9,7 +9,15 @@ import {
   waitUntilIdle,
   type DemoUserKey,
 } from './fixtures';
-import { albumRows, pictureTiles, rowName, rowStatuses, subTab, wordsOf } from './fixtures/album-steps';
+import {
+  albumRows,
+  pictureTiles,
+  rowName,
+  rowStatuses,
+  shownName,
+  subTab,
+  wordsOf,
+} from './fixtures/album-steps';
 import {
   MIN_TARGET_PX,
   contrastFindings,
@@ -261,8 +269,7 @@ for (const { user, language } of languages) {
         if (type === 'in') {
           // The awaiting album, a processed one and a flagged one, by name.
           const names = DEMO_ALBUMS[user];
-          const statusOf = (name: string) =>
-            rowStatuses(rows.filter({ hasText: name.length > 13 ? name.slice(0, 16) : name }), user);
+          const statusOf = (name: string) => rowStatuses(rows.filter({ hasText: shownName(name) }), user);
           expect(await statusOf(names.awaiting)).toEqual([texts.inProgress]);
           expect(await statusOf(names.flagged)).toEqual([texts.ready]);
           expect(await statusOf(names.rejected)).toEqual([texts.ready]);
@@ -363,7 +370,6 @@ for (const { user, language } of languages) {
       // The arrow of the key in force follows `data-direction`, which only its class finds.
       const inForce = list.locator('.sort-button.in-force');
       const firstRowName = () => rowName(albumRows(list).first()).textContent();
-      const shownName = (name: string) => (name.length > 13 ? `${name.slice(0, 16)}..` : name);
       const steps: [string | null, string, 'created_at' | 'name', 'asc' | 'desc'][] = [
         [null, `${texts.date}, ${texts.newestFirst}`, 'created_at', 'desc'],
         [texts.date, `${texts.date}, ${texts.oldestFirst}`, 'created_at', 'asc'],

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { apiToken, expect, oneOf, screenTitle, test, toasts, waitUntilIdle, words } from './fixtures';
-import { albumRows, openAlbumList, rowName } from './fixtures/album-steps';
+import { albumRows, openAlbumList, rowName, shownName } from './fixtures/album-steps';
 import { cameraOverlay, cameraRunning } from './fixtures/session-steps';
 
 const { DOWNLOAD, NEW_WORDS, SESSION, UPLOAD } = words.de;
@@ -53,8 +53,6 @@ async function backendOriginals(request: APIRequestContext, baseURL: string, alb
   return ((await answer.json()) as { entity: { in_files: BackendImage[] } }).entity.in_files;
 }
 
-const shown = (name: string) => (name.length > 13 ? `${name.slice(0, 16)}..` : name);
-
 /** Scrolls the list to its end until the end-of-list loader is gone, and answers the row names. */
 async function allRows(list: Locator): Promise<string[]> {
   const rows = albumRows(list);
@@ -94,7 +92,7 @@ for (const { name, tab, host, type } of lists) {
 
     const newestFirst = await backendNames(request, baseURL!, type, 'created_at', 'desc');
     expect(newestFirst.length).toBeGreaterThanOrEqual(25);
-    expect(await allRows(list)).toEqual(newestFirst.map(shown));
+    expect(await allRows(list)).toEqual(newestFirst.map(shownName));
     // A row's lines as shown: name, date, photo count.
     const [, date, count] = (await albumRows(list).first().innerText())
       .split('\n')
@@ -112,7 +110,7 @@ for (const { name, tab, host, type } of lists) {
     for (const [, param, direction] of orders) {
       await sortBy(page, list, param);
       expect(await allRows(list)).toEqual(
-        (await backendNames(request, baseURL!, type, param, direction)).map(shown),
+        (await backendNames(request, baseURL!, type, param, direction)).map(shownName),
       );
     }
   });
@@ -123,7 +121,7 @@ async function openAlbum(page: Page, request: APIRequestContext, baseURL: string
   const list = await openAlbumList(page, UPLOAD.TITLE, 'app-uploaded-albums');
   await sortBy(page, list, 'name');
   await albumRows(list)
-    .filter({ hasText: shown(albumName) })
+    .filter({ hasText: shownName(albumName) })
     .click();
   await expect(page).toHaveURL(/\/tabs\/upload\/\d+$/);
   await waitUntilIdle(page);

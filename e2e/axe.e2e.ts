@@ -52,6 +52,12 @@ const firstScene = (screen: Locator, { SESSION }: Words) =>
 /** The review's pictures and the download's tiles have no text alternative: found as images. */
 const pictures = (screen: Locator) => screen.locator('img');
 
+/** An album list, shown once it has rows. */
+function listScreen(name: string, list: 'upload' | 'download'): Screen {
+  const host = list === 'upload' ? 'app-uploaded-albums' : 'app-download-albums';
+  return { name, host, ready: albumRows, open: (page) => go(page, `/tabs/${list}`) };
+}
+
 /** A single-album screen of the German user's newest album, on the sub-tab `tab` if given. */
 function albumScreen(name: string, list: 'upload' | 'download', tab?: 'ORIGINAL_IMAGES' | 'MODIFIED_IMAGES') {
   const host = list === 'upload' ? 'app-album-review' : 'app-album-download';
@@ -97,20 +103,10 @@ const screens: Screen[] = [
       await go(page, '/tabs/session/drafts');
     },
   },
-  {
-    name: 'uploaded albums',
-    host: 'app-uploaded-albums',
-    ready: albumRows,
-    open: (page) => go(page, '/tabs/upload'),
-  },
+  listScreen('uploaded albums', 'upload'),
   albumScreen('album review', 'upload'),
   albumScreen('album review, modified images', 'upload', 'MODIFIED_IMAGES'),
-  {
-    name: 'download albums',
-    host: 'app-download-albums',
-    ready: albumRows,
-    open: (page) => go(page, '/tabs/download'),
-  },
+  listScreen('download albums', 'download'),
   albumScreen('album download', 'download'),
   albumScreen('album download, original images', 'download', 'ORIGINAL_IMAGES'),
   {

@@ -1,15 +1,5 @@
 import type { APIRequestContext, Download, Page } from '@playwright/test';
-import {
-  backendEntity,
-  expect,
-  screenTitle,
-  signIn,
-  tabBar,
-  test,
-  toasts,
-  waitUntilIdle,
-  words,
-} from './fixtures';
+import { backendEntity, expect, screenTitle, test, toasts, waitUntilIdle, words } from './fixtures';
 import { albumRows, openAlbumList, pictureTiles, subTab } from './fixtures/album-steps';
 
 const { DOWNLOAD, NEW_WORDS, UPLOAD } = words.de;
@@ -99,10 +89,8 @@ test('an archived album downloads its originals and its modified images', async 
   request,
   baseURL,
 }) => {
-  await signIn(page, 'de');
-  await tabBar(page).getByRole('tab', { name: DOWNLOAD.TITLE }).click();
-  await waitUntilIdle(page);
-  await page.locator('app-download-albums').getByRole('button', { name: DOWNLOAD.ARCHIVE_BUTTON }).click();
+  const list = await openAlbumList(page, DOWNLOAD.TITLE, 'app-download-albums');
+  await list.getByRole('button', { name: DOWNLOAD.ARCHIVE_BUTTON }).click();
   await expect(page).toHaveURL(/\/tabs\/download\/archive$/);
 
   const archive = page.locator('app-archive');

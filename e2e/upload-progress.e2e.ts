@@ -7,8 +7,9 @@ import * as session from './fixtures/session-steps';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Uploading album' });
 
-/** Four scene photos and a name: enough to upload. */
-async function readySession(page: Page, name: string): Promise<void> {
+/** Signs in as the English user and takes four scene photos and a name: enough to upload. */
+async function signInReady(page: Page, name: string): Promise<void> {
+  await signIn(page, 'gb');
   for (const index of [0, 1, 2, 3]) await session.photograph(page, session.sceneTiles(page).nth(index));
   await session.nameField(page).fill(name);
 }
@@ -18,8 +19,7 @@ test('a throttled upload shows a rising percentage, then the success toast', asy
   request,
   baseURL,
 }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'Slow line');
+  await signInReady(page, 'Slow line');
   // A few large pictures, so the body takes seconds on the throttled line.
   await session.pickFromGallery(page, session.galleryFiles('a.jpg', 'b.jpg', 'c.jpg'));
   await session.throttleUploads(page, 200 * 1024, 100);
@@ -59,8 +59,7 @@ test('a throttled upload shows a rising percentage, then the success toast', asy
 test('an upload that never gets an answer can be cancelled into a draft, and the tabs work afterwards', async ({
   page,
 }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'Never answered');
+  await signInReady(page, 'Never answered');
   await page.route(session.albumUpload, () => undefined);
   await session.uploadButton(page).click();
   await expect(sheet(page)).toBeVisible();
@@ -76,8 +75,7 @@ test('an upload that never gets an answer can be cancelled into a draft, and the
 });
 
 test('Retry on the failure toast uploads the draft after a 500', async ({ page, request, baseURL }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'Second try');
+  await signInReady(page, 'Second try');
   await page.route(session.albumUpload, (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }), {
     times: 1,
   });
@@ -97,8 +95,7 @@ test('offline, Upload keeps the draft at once; back online, the banner offers Up
   request,
   baseURL,
 }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'No signal');
+  await signInReady(page, 'No signal');
   await context.setOffline(true);
   let sent = 0;
   page.on('request', (outgoing) => {
@@ -118,8 +115,7 @@ test('offline, Upload keeps the draft at once; back online, the banner offers Up
 });
 
 test('a refusal says why, and Upload all leaves the refused draft alone', async ({ page }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'Refused car');
+  await signInReady(page, 'Refused car');
   await page.route(session.albumUpload, (route) =>
     route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":"Too many pictures."}' }),
   );
