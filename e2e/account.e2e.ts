@@ -1,17 +1,26 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiToken, backendEntity, expect, signIn, test } from './fixtures';
+import type { UserRow } from '../server/db';
+import {
+  apiToken,
+  backendEntity,
+  expect,
+  loginForm,
+  screenTitle,
+  signIn,
+  tabBar,
+  test,
+  toasts,
+  words,
+  type Language,
+} from './fixtures';
 
-interface UserAnswer {
-  uid: number;
-  first_name: string;
-  last_name: string;
-  language: string;
-  company: string;
-  street: string;
-  phone: string;
-  email: string;
-  packet: string;
-}
+/** The backend's answer for the user: the record less what it keeps to itself. */
+type UserAnswer = Pick<
+  UserRow,
+  'uid' | 'first_name' | 'last_name' | 'language' | 'company' | 'street' | 'phone' | 'email' | 'packet'
+>;
+
+const { NEW_WORDS, SETTINGS } = words.de;
 
 async function backendUser(request: APIRequestContext, baseURL: string): Promise<UserAnswer> {
   const { userId } = await apiToken(request, baseURL, 'de');
@@ -25,17 +34,45 @@ interface StatsAnswer {
   all_time_Photos: number;
 }
 
+/**
+ * A field's shown value. The values are plain text beside their labels, with nothing tying the two
+ * together for assistive technology, so they are found by the field they show.
+ */
 function value(page: Page, field: string) {
   return page.locator(`app-account [data-field="${field}"] .field-value`);
 }
 
-function input(page: Page, field: string) {
-  return page.locator(`app-account [data-field="${field}"] ion-input input`);
+/** The German labels of the entry fields in edit mode ("First Name" is English in every language). */
+const LABELS = {
+  first_name: 'First Name',
+  last_name: NEW_WORDS.LASTNAME,
+  password: NEW_WORDS.PASSWORD,
+  company: NEW_WORDS.GARAGE,
+  street: NEW_WORDS.STREET,
+  phone: NEW_WORDS.PHONE,
+};
+
+function input(page: Page, field: keyof typeof LABELS) {
+  return page.getByRole('textbox', { name: LABELS[field], exact: true });
 }
 
-async function openAccount(page: Page) {
-  await page.locator('#js-tabs ion-tab-button[tab="account"]').click();
+const editButton = (page: Page) => page.getByRole('button', { name: NEW_WORDS.EDIT });
+const saveButton = (page: Page) => page.getByRole('button', { name: NEW_WORDS.SAVE });
+const languageToggle = (page: Page) =>
+  page.getByRole('button', { name: new RegExp(`^${NEW_WORDS.SELECTED_LANGUAGE}`) });
+const languageChoices = (page: Page) =>
+  page.getByRole('group', { name: NEW_WORDS.SELECTED_LANGUAGE }).getByRole('button');
+
+async function openAccount(page: Page, language: Language = 'de') {
+  await tabBar(page).getByRole('tab', { name: words[language].NEW_WORDS.ACCOUNT }).click();
   await expect(page).toHaveURL(/\/tabs\/account$/);
+}
+
+/** Signs in as the German user and opens the account screen, which shows the seeded name. */
+async function openSeededAccount(page: Page) {
+  await signIn(page, 'de');
+  await openAccount(page);
+  await expect(value(page, 'first_name')).toHaveText('Jonas');
 }
 
 test('the account screen shows the demo user, the statistics and the plan', async ({
@@ -62,7 +99,8 @@ test('the account screen shows the demo user, the statistics and the plan', asyn
   };
   for (const [field, text] of Object.entries(expected)) await expect(value(page, field)).toHaveText(text);
 
-  const counts = page.locator('app-account .count');
+  // Each count is a label over a figure, with no accessible tie between them: read in pairs by their place.
+  const counts = page.getByRole('region', { name: NEW_WORDS.USAGE_DATA }).locator('.count');
   await expect(counts.locator('.count-label')).toHaveText(['Auto N°', 'Fotos N°', 'Auto N°', 'Fotos N°']);
   await expect(counts.locator('.count-value')).toHaveText(
     [stats.last_month_Cars, stats.last_month_Photos, stats.all_time_Cars, stats.all_time_Photos].map(String),
@@ -70,12 +108,14 @@ test('the account screen shows the demo user, the statistics and the plan', asyn
   // The seeded albums reach back several months, so both periods have something to count.
   expect(stats.all_time_Photos).toBeGreaterThan(stats.last_month_Photos);
 
-  const layout = page.locator('app-account .layout-image');
+  const layout = page.getByRole('img', { name: NEW_WORDS.LAYOUT });
   await expect(layout).toBeVisible();
   expect(await layout.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(page.locator('app-account .afford')).toHaveText('Afford');
-  await expect(page.locator('app-account .contact')).toHaveText('plans@lumavik.example');
-  await expect(page.locator('app-account ion-title')).toHaveText('Benutzer-\ninformation', {
+  const plan = page.getByRole('region', { name: NEW_WORDS.SERVICE_PLAN });
+  await expect(plan.getByText('Afford', { exact: true })).toBeVisible();
+  await expect(plan.getByText('plans@lumavik.example', { exact: true })).toBeVisible();
+  // The title keeps its line break.
+  await expect(screenTitle(page, NEW_WORDS.USER_INFO)).toHaveText(NEW_WORDS.USER_INFO, {
     useInnerText: true,
   });
 });
@@ -86,16 +126,14 @@ test('edit and save: the backend keeps the values and the interface follows the 
   baseURL,
 }) => {
   const before = await backendUser(request, baseURL!);
-  await signIn(page, 'de');
-  await openAccount(page);
-  await expect(value(page, 'first_name')).toHaveText('Jonas');
+  await openSeededAccount(page);
 
   try {
-    await page.locator('app-account ion-button.edit').click();
-    const save = page.locator('app-account ion-button.save');
+    await editButton(page).click();
+    const save = saveButton(page);
     // The password is never filled in for the user.
     await expect(input(page, 'password')).toHaveValue('');
-    await expect(save).toHaveAttribute('disabled');
+    await expect(save).toBeDisabled();
     await expect(input(page, 'phone')).toHaveAttribute('inputmode', 'numeric');
 
     await input(page, 'first_name').fill('Jonas Peter');
@@ -106,24 +144,24 @@ test('edit and save: the backend keeps the values and the interface follows the 
     await input(page, 'phone').fill('0441234567');
     await input(page, 'company').fill('Keller Garage AG');
 
-    await page.locator('app-account [data-field="language"] .language-toggle').click();
-    const options = page.locator('app-account .language-choice');
+    await languageToggle(page).click();
+    const options = languageChoices(page);
     await expect(options).toHaveText(['ES', 'IT', 'FR', 'GB', 'DE']);
-    await page.locator('app-account').getByRole('button', { name: 'GB', exact: true }).click();
+    await options.getByText('GB', { exact: true }).click();
     await expect(options).toHaveCount(0);
-    await expect(page.locator('app-account .language-toggle')).toHaveText('GB');
+    await expect(languageToggle(page)).toHaveText('GB');
 
     // Edit mode survives a visit to another tab.
-    await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
+    await tabBar(page).getByRole('tab', { name: 'Upload' }).click();
     await expect(page).toHaveURL(/\/tabs\/upload$/);
     await openAccount(page);
     await expect(input(page, 'first_name')).toHaveValue('Jonas Peter');
 
-    await expect(save).not.toHaveAttribute('disabled');
+    await expect(save).toBeEnabled();
     await save.click();
 
-    await expect(page.locator('app-account ion-button.edit')).toHaveText('Edit');
-    await expect(page.locator('app-account ion-title')).toHaveText('USER INFO');
+    await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+    await expect(screenTitle(page, 'USER INFO')).toBeVisible();
     await expect(value(page, 'language')).toHaveText('English');
     await expect(value(page, 'first_name')).toHaveText('Jonas Peter');
     await expect(value(page, 'password')).toHaveText('/');
@@ -144,7 +182,7 @@ test('edit and save: the backend keeps the values and the interface follows the 
     await page.reload();
     await expect(value(page, 'company')).toHaveText('Keller Garage AG');
     await expect(value(page, 'street')).toHaveText('Seestrasse 40, 8002 Zürich');
-    await expect(page.locator('app-account ion-title')).toHaveText('USER INFO');
+    await expect(screenTitle(page, 'USER INFO')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user_lang'))).toBe('"en"');
   } finally {
     // Other tests of this worker sign in as the same user and expect the seeded data.
@@ -166,23 +204,22 @@ test('edit and save: the backend keeps the values and the interface follows the 
 });
 
 test('a failed save stays in edit mode with the entered values', async ({ page }) => {
-  await signIn(page, 'de');
-  await openAccount(page);
-  await expect(value(page, 'first_name')).toHaveText('Jonas');
+  await openSeededAccount(page);
   await page.route(/\/api\/users\/\d+$/, (route) =>
     route.request().method() === 'PUT' ? route.abort('connectionfailed') : route.fallback(),
   );
 
-  await page.locator('app-account ion-button.edit').click();
+  await editButton(page).click();
   await input(page, 'first_name').fill('Nobody');
   await input(page, 'password').fill('Snapdesk-Demo-1');
   const saving = page.waitForEvent('requestfailed', (failed) => failed.method() === 'PUT');
-  await page.locator('app-account ion-button.save').click();
+  await saveButton(page).click();
   await saving;
 
-  await expect(page.locator('app-account ion-button.save')).toBeVisible();
+  await expect(saveButton(page)).toBeVisible();
   await expect(input(page, 'first_name')).toHaveValue('Nobody');
-  await expect(page.locator('app-account ion-title')).toHaveText('Benutzer-\ninformation', {
+  // The title keeps its line break.
+  await expect(screenTitle(page, NEW_WORDS.USER_INFO)).toHaveText(NEW_WORDS.USER_INFO, {
     useInnerText: true,
   });
 });
@@ -190,13 +227,13 @@ test('a failed save stays in edit mode with the entered values', async ({ page }
 test('the gear opens the settings and Logout signs out', async ({ page }) => {
   await signIn(page, 'de');
   await openAccount(page);
-  await page.locator('app-account ion-button.settings-button').click();
+  await page.getByRole('button', { name: SETTINGS.TITLE }).click();
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(page.locator('app-settings ion-title')).toHaveText('Einstellungen');
-  await page.locator('app-settings ion-back-button').click();
+  await expect(screenTitle(page, SETTINGS.TITLE)).toBeVisible();
+  await page.getByRole('button', { name: 'back' }).click();
   await expect(page).toHaveURL(/\/tabs\/account$/);
 
-  await page.locator('app-account ion-button.logout').click();
+  await page.getByRole('button', { name: NEW_WORDS.LOGOUT }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('sd-user'))).toBeNull();
 });
@@ -206,26 +243,24 @@ test('a save the backend refuses says why and keeps the form as typed', async ({
   request,
   baseURL,
 }) => {
+  await openSeededAccount(page);
   const before = await backendUser(request, baseURL!);
-  await signIn(page, 'de');
-  await openAccount(page);
-  await expect(value(page, 'first_name')).toHaveText('Jonas');
-  await page.locator('app-account ion-button.edit').click();
+  await editButton(page).click();
   // The rule is stated before the user types.
-  await expect(page.locator('app-account [data-field="password"]')).toContainText('Mindestens 8 Zeichen');
+  await expect(input(page, 'password')).toHaveAccessibleDescription(NEW_WORDS.PASSWORD_RULE);
 
   await input(page, 'first_name').fill('Jonas Peter');
   await input(page, 'password').fill('kurz');
   const refused = page.waitForResponse(
     (answer) => answer.request().method() === 'PUT' && /\/api\/users\/\d+$/.test(answer.url()),
   );
-  await page.locator('app-account ion-button.save').click();
+  await saveButton(page).click();
   expect((await refused).status()).toBe(400);
 
-  await expect(page.locator('ion-toast')).toContainText(
+  await expect(toasts(page)).toContainText(
     'Ihre Daten wurden nicht gespeichert. "password" must be empty (to keep the current one) or 8 to 1024 characters long.',
   );
-  await expect(page.locator('app-account ion-button.save')).toBeVisible();
+  await expect(saveButton(page)).toBeVisible();
   await expect(input(page, 'first_name')).toHaveValue('Jonas Peter');
   await expect(input(page, 'password')).toHaveValue('kurz');
   expect(await backendUser(request, baseURL!)).toEqual(before);
@@ -273,21 +308,24 @@ test.describe('on a 360 × 740 phone', () => {
 
   test('the login screen fits', async ({ page }) => {
     await page.goto('/login');
-    await expect(page.locator('app-login #login-submit')).toBeVisible();
+    await expect(loginForm(page).submit).toBeVisible();
     expect(await outside(page, 'app-login')).toEqual([]);
   });
 
   for (const user of ['de', 'gb'] as const) {
     test(`the account screen fits in both modes (${user})`, async ({ page }) => {
       await signIn(page, user);
-      await openAccount(page);
+      await openAccount(page, user === 'de' ? 'de' : 'en');
       await expect(value(page, 'email')).toHaveText(/@/);
       expect(await outside(page, 'app-account')).toEqual([]);
       expect(await clippedFields(page)).toEqual([]);
 
-      await page.locator('app-account ion-button.edit').click();
-      await page.locator('app-account .language-toggle').click();
-      await expect(page.locator('app-account .language-choice')).toHaveCount(5);
+      const { NEW_WORDS: texts } = words[user === 'de' ? 'de' : 'en'];
+      await page.getByRole('button', { name: texts.EDIT }).click();
+      await page.getByRole('button', { name: new RegExp(`^${texts.SELECTED_LANGUAGE}`) }).click();
+      await expect(
+        page.getByRole('group', { name: texts.SELECTED_LANGUAGE }).getByRole('button'),
+      ).toHaveCount(5);
       expect(await outside(page, 'app-account')).toEqual([]);
       expect(await clippedFields(page)).toEqual([]);
     });

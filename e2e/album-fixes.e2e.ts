@@ -1,6 +1,20 @@
 import type { APIRequestContext, Download, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { apiToken, backendEntity, expect, signIn, test, waitUntilIdle } from './fixtures';
+import {
+  apiToken,
+  backendEntity,
+  expect,
+  oneOf,
+  signIn,
+  tabBar,
+  test,
+  toasts,
+  waitUntilIdle,
+  words,
+} from './fixtures';
+import { albumRows, pictureTiles, rowName, subTab } from './fixtures/album-steps';
+
+const { DOWNLOAD, NEW_WORDS, SESSION } = words.de;
 
 // Faults a new user meets on the album screens: swiping the sub-tab bar, emoji in album names,
 // downloading a set that does not exist yet, and file names the backend should never have sent.
@@ -24,12 +38,18 @@ async function albumIdOf(request: APIRequestContext, baseURL: string, name: stri
   }
 }
 
+/** Signs in as the German user and answers the id of the seeded album that has been processed. */
+async function signInWithProcessedAlbum(page: Page, request: APIRequestContext, baseURL: string) {
+  await signIn(page, 'de');
+  return albumIdOf(request, baseURL, 'Opel Corsa');
+}
+
 /** Opens a screen by its address and waits until its first load is done. */
 async function openScreen(page: Page, path: string, host: string): Promise<Locator> {
   await page.goto(path);
   await waitUntilIdle(page);
   const screen = page.locator(`${host}:not(.ion-page-hidden)`);
-  await expect(screen.locator('ion-segment')).toBeVisible();
+  await expect(screen.getByRole('tablist')).toBeVisible();
   return screen;
 }
 
@@ -53,22 +73,44 @@ function albumLoads(page: Page): string[] {
   return loads;
 }
 
-const subTabScreens = [
+type SubTab = 'ORIGINAL_IMAGES' | 'MODIFIED_IMAGES';
+
+/** The status button of each original picture: one per picture. */
+const originalPictures = (screen: Locator) =>
+  screen.getByRole('button', { name: oneOf(SESSION.APPROVE, SESSION.REJECT) });
+/** The modified pictures: they have no text alternative and no buttons, so their class finds them. */
+const modifiedPictures = (screen: Locator) => screen.locator('.modified-image');
+
+const subTabScreens: {
+  name: string;
+  path: (id: number) => string;
+  host: string;
+  first: { tab: SubTab; type: 'in' | 'out'; shows: (screen: Locator) => Locator };
+  second: { tab: SubTab; type: 'in' | 'out'; shows: (screen: Locator) => Locator };
+}[] = [
   {
     name: 'album review',
-    path: (id: number) => `/tabs/upload/${id}`,
+    path: (id) => `/tabs/upload/${id}`,
     host: 'app-album-review',
-    first: { tab: '.tab-original', type: 'in', shows: '.original-image' },
-    second: { tab: '.tab-modified', type: 'out', shows: '.modified-image' },
+    first: { tab: 'ORIGINAL_IMAGES', type: 'in', shows: originalPictures },
+    second: { tab: 'MODIFIED_IMAGES', type: 'out', shows: modifiedPictures },
   },
   {
     name: 'album download',
-    path: (id: number) => `/tabs/download/${id}`,
+    path: (id) => `/tabs/download/${id}`,
     host: 'app-album-download',
-    first: { tab: '.tab-modified', type: 'out', shows: '.download-all' },
-    second: { tab: '.tab-original', type: 'in', shows: '.sub-header h3:text("Hochgeladene Originalfotos")' },
+    first: {
+      tab: 'MODIFIED_IMAGES',
+      type: 'out',
+      shows: (screen) => screen.getByRole('button', { name: NEW_WORDS.DOWNLOAD }),
+    },
+    second: {
+      tab: 'ORIGINAL_IMAGES',
+      type: 'in',
+      shows: (screen) => screen.getByRole('heading', { name: NEW_WORDS.UPLOADED_ORIGINAL_IMAGES }),
+    },
   },
-] as const;
+];
 
 for (const { name, path, host, first, second } of subTabScreens) {
   test(`a swipe across the sub-tab bar of the ${name} screen switches the sub-tab`, async ({
@@ -76,36 +118,40 @@ for (const { name, path, host, first, second } of subTabScreens) {
     request,
     baseURL,
   }) => {
-    await signIn(page, 'de');
-    const albumId = await albumIdOf(request, baseURL!, 'Opel Corsa');
+    const albumId = await signInWithProcessedAlbum(page, request, baseURL!);
     const screen = await openScreen(page, path(albumId), host);
-    await expect(screen.locator(first.shows).first()).toBeVisible();
+    await expect(first.shows(screen).first()).toBeVisible();
     const loads = albumLoads(page);
+    const firstTab = subTab(screen, 'de', first.tab);
+    const secondTab = subTab(screen, 'de', second.tab);
 
-    await swipe(page, screen.locator(first.tab), screen.locator(second.tab));
+    await swipe(page, firstTab, secondTab);
     await waitUntilIdle(page);
-    await expect(screen.locator(second.tab)).toHaveClass(/segment-button-checked/);
-    await expect(screen.locator(second.shows).first()).toBeVisible();
+    await expect(screen.getByRole('tab', { name: NEW_WORDS[second.tab] })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(second.shows(screen).first()).toBeVisible();
     expect(loads).toEqual([`${albumId}/${second.type}`]);
 
-    await swipe(page, screen.locator(second.tab), screen.locator(first.tab));
+    await swipe(page, secondTab, firstTab);
     await waitUntilIdle(page);
-    await expect(screen.locator(first.shows).first()).toBeVisible();
+    await expect(first.shows(screen).first()).toBeVisible();
     expect(loads).toEqual([`${albumId}/${second.type}`, `${albumId}/${first.type}`]);
 
     // A tap on the other sub-tab loads it once; a tap on the one in force loads it again.
-    await screen.locator(second.tab).click();
+    await secondTab.click();
     await waitUntilIdle(page);
-    await screen.locator(second.tab).click();
+    await secondTab.click();
     await waitUntilIdle(page);
-    await expect(screen.locator(second.shows).first()).toBeVisible();
+    await expect(second.shows(screen).first()).toBeVisible();
     expect(loads.slice(2)).toEqual([`${albumId}/${second.type}`, `${albumId}/${second.type}`]);
 
     // From the keyboard: Enter on the focused sub-tab.
-    await screen.locator(first.tab).locator('button').focus();
+    await screen.getByRole('tab', { name: NEW_WORDS[first.tab] }).focus();
     await page.keyboard.press('Enter');
     await waitUntilIdle(page);
-    await expect(screen.locator(first.shows).first()).toBeVisible();
+    await expect(first.shows(screen).first()).toBeVisible();
     expect(loads.slice(4)).toEqual([`${albumId}/${first.type}`]);
   });
 }
@@ -127,11 +173,10 @@ test('emoji in an album name are never cut in half in the list', async ({ page, 
   expect(created.ok()).toBe(true);
 
   await signIn(page, 'de');
-  await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
-  const list = page.locator('app-uploaded-albums');
-  const row = list.locator('.album-row', { hasText: 'Golf GTI Kombi' });
+  await tabBar(page).getByRole('tab', { name: 'Upload' }).click();
+  const row = albumRows(page.locator('app-uploaded-albums')).filter({ hasText: 'Golf GTI Kombi' });
   await expect(row).toBeVisible();
-  const shown = await row.locator('.album-name').evaluate((element) => element.textContent?.trim() ?? '');
+  const shown = ((await rowName(row).textContent()) ?? '').trim();
   expect(shown).toBe('Golf GTI Kombi 🚗..');
   expect(shown).not.toMatch(/[\ud800-\udfff](?![\udc00-\udfff])/u);
 });
@@ -152,13 +197,11 @@ test('downloading a set that has no images yet tells the user, and tells the bac
   // Still being processed: the review screen's modified images are empty.
   const awaiting = await albumIdOf(request, baseURL!, 'VW Golf 8 GTI');
   let review = await openScreen(page, `/tabs/upload/${awaiting}`, 'app-album-review');
-  await review.locator('.tab-modified').click();
+  await subTab(review, 'de', 'MODIFIED_IMAGES').click();
   await waitUntilIdle(page);
-  await expect(review.locator('.modified-image')).toHaveCount(0);
-  await review.locator('.download-modified').click();
-  await expect(page.locator('ion-toast')).toContainText(
-    'Dieses Album hat noch keine Fotos zum Herunterladen',
-  );
+  await expect(modifiedPictures(review)).toHaveCount(0);
+  await review.getByRole('button', { name: DOWNLOAD.TITLE }).click();
+  await expect(toasts(page)).toContainText(DOWNLOAD.EMPTY_SET);
   await waitUntilIdle(page);
   expect(reports).toEqual([]);
   expect(downloads).toEqual([]);
@@ -171,9 +214,9 @@ test('downloading a set that has no images yet tells the user, and tells the bac
     `albums/${processed}/out`,
   );
   review = await openScreen(page, `/tabs/upload/${processed}`, 'app-album-review');
-  await review.locator('.tab-modified').click();
+  await subTab(review, 'de', 'MODIFIED_IMAGES').click();
   await waitUntilIdle(page);
-  await review.locator('.download-modified').click();
+  await review.getByRole('button', { name: DOWNLOAD.TITLE }).click();
   await expect.poll(() => downloads.length).toBe(out_files.length);
   expect(reports).toEqual([{ type: 'out', album_id: processed }]);
 });
@@ -183,8 +226,7 @@ test('downloaded files keep picture extensions, short names and no direction con
   request,
   baseURL,
 }) => {
-  await signIn(page, 'de');
-  const albumId = await albumIdOf(request, baseURL!, 'Opel Corsa');
+  const albumId = await signInWithProcessedAlbum(page, request, baseURL!);
   const hostile = [
     { hash_name: 'front\u202egpj', extension: 'exe' },
     { hash_name: 'x'.repeat(10_000), extension: 'js' },
@@ -204,10 +246,10 @@ test('downloaded files keep picture extensions, short names and no direction con
     await route.fulfill({ response: answer, json: body });
   });
   const screen = await openScreen(page, `/tabs/download/${albumId}`, 'app-album-download');
-  await expect(screen.locator('img.tile')).toHaveCount(hostile.length);
+  await expect(pictureTiles(screen)).toHaveCount(hostile.length);
   const downloads: Download[] = [];
   page.on('download', (download) => downloads.push(download));
-  await screen.locator('.download-all').click();
+  await screen.getByRole('button', { name: NEW_WORDS.DOWNLOAD }).click();
   await expect.poll(() => downloads.length).toBe(hostile.length);
 
   const names = downloads.map((download) => download.suggestedFilename()).sort();

@@ -1,5 +1,23 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiToken, backendEntity, expect, signIn, test, waitUntilIdle, type DemoUserKey } from './fixtures';
+import {
+  apiToken,
+  backendEntity,
+  expect,
+  signIn,
+  tabBar,
+  test,
+  waitUntilIdle,
+  type DemoUserKey,
+} from './fixtures';
+import {
+  albumRows,
+  pictureTiles,
+  rowName,
+  rowStatuses,
+  shownName,
+  subTab,
+  wordsOf,
+} from './fixtures/album-steps';
 import {
   MIN_TARGET_PX,
   contrastFindings,
@@ -25,32 +43,22 @@ const DEMO_ALBUMS: Record<DemoUserKey, { rejected: string; flagged: string; awai
   gb: { rejected: 'Ford Fiesta ST-Line', flagged: 'Mini Clubman', awaiting: 'Land Rover Discovery Sport' },
 };
 
-const TEXTS = {
-  de: {
-    inProgress: 'in Bearbeitung',
-    ready: 'fertig',
-    retake: 'Bitte neu aufnehmen: Das Foto ist möglicherweise zu dunkel oder zu klein',
-    pending: 'Die bearbeiteten Fotos werden gerade erstellt',
-    date: 'Datum',
-    name: 'Name',
-    newestFirst: 'neueste zuerst',
-    oldestFirst: 'älteste zuerst',
-    aToZ: 'A bis Z',
-    zToA: 'Z bis A',
-  },
-  gb: {
-    inProgress: 'in progress',
-    ready: 'ready',
-    retake: 'Please retake: the photo may be too dark or too small',
-    pending: 'The modified images are being made',
-    date: 'Date',
-    name: 'Name',
-    newestFirst: 'newest first',
-    oldestFirst: 'oldest first',
-    aToZ: 'A to Z',
-    zToA: 'Z to A',
-  },
-} as const;
+/** The words the album screens show the user, from the user's catalogue. */
+function textsOf(user: DemoUserKey) {
+  const { SHARED, UPLOAD, DOWNLOAD, NEW_WORDS, SORTING } = wordsOf(user);
+  return {
+    inProgress: SHARED.STATUS_IN_PROGRESS,
+    ready: SHARED.STATUS_READY,
+    retake: UPLOAD.RETAKE_REASON,
+    pending: DOWNLOAD.MODIFIED_PENDING,
+    date: NEW_WORDS.DATE,
+    name: NEW_WORDS.NAME,
+    newestFirst: SORTING.NEWEST_FIRST,
+    oldestFirst: SORTING.OLDEST_FIRST,
+    aToZ: SORTING.A_TO_Z,
+    zToA: SORTING.Z_TO_A,
+  };
+}
 
 /** Every album of a list, page after page, as the backend sends them. */
 async function backendList(
@@ -84,69 +92,76 @@ async function albumIds(request: APIRequestContext, baseURL: string, user: DemoU
   return { rejected: idOf(names.rejected), flagged: idOf(names.flagged), awaiting: idOf(names.awaiting) };
 }
 
+type Words = ReturnType<typeof wordsOf>;
+
 interface AlbumScreen {
   name: string;
   path: string;
   host: string;
-  /** A sub-tab to switch to after the screen has loaded. */
-  tab?: string;
+  /** The sub-tab to switch to after the screen has loaded. */
+  tab?: 'ORIGINAL_IMAGES' | 'MODIFIED_IMAGES';
   /** What the screen shows once its data is in. */
-  ready: string;
+  ready: (screen: Locator, texts: Words) => Locator;
 }
 
-function albumScreens(ids: Awaited<ReturnType<typeof albumIds>>): AlbumScreen[] {
+type Ready = AlbumScreen['ready'];
+
+const rowsShown: Ready = (screen) => albumRows(screen);
+const replaceable: Ready = (screen, { SESSION }) => screen.getByRole('button', { name: SESSION.UPLOAD_NEW });
+const notMadeYet: Ready = (screen, { NEW_WORDS }) =>
+  screen.getByRole('heading', { name: NEW_WORDS.MODIFIED_IMAGES });
+const archived: Ready = (screen, { SHARED }) =>
+  screen
+    .getByRole('row')
+    .nth(1)
+    .or(screen.getByRole('heading', { name: SHARED.NO_ARCHIVED }));
+
+function albumScreens({ rejected, flagged, awaiting }: Awaited<ReturnType<typeof albumIds>>): AlbumScreen[] {
+  const at = (name: string, host: string, path: string, ready: Ready, tab?: AlbumScreen['tab']) =>
+    ({ name, host: `app-${host}`, path, ready, tab }) satisfies AlbumScreen;
+  const [review, download] = ['album-review', 'album-download'];
   return [
-    { name: 'uploaded albums', path: '/tabs/upload', host: 'app-uploaded-albums', ready: '.album-row' },
-    {
-      name: 'album review, originals',
-      path: `/tabs/upload/${ids.rejected}`,
-      host: 'app-album-review',
-      ready: '.replacement',
-    },
-    {
-      name: 'album review, modified images',
-      path: `/tabs/upload/${ids.flagged}`,
-      host: 'app-album-review',
-      tab: '.tab-modified',
-      ready: '.modified-image .replacement',
-    },
-    { name: 'download albums', path: '/tabs/download', host: 'app-download-albums', ready: '.album-row' },
-    {
-      name: 'album download, modified images',
-      path: `/tabs/download/${ids.flagged}`,
-      host: 'app-album-download',
-      ready: 'img.tile',
-    },
-    {
-      name: 'album download, originals',
-      path: `/tabs/download/${ids.flagged}`,
-      host: 'app-album-download',
-      tab: '.tab-original',
-      ready: 'img.tile',
-    },
-    {
-      name: 'album download, not processed yet',
-      path: `/tabs/download/${ids.awaiting}`,
-      host: 'app-album-download',
-      ready: '.sub-header h3',
-    },
+    at('uploaded albums', 'uploaded-albums', '/tabs/upload', rowsShown),
+    at('album review, originals', review, `/tabs/upload/${rejected}`, replaceable),
+    at('album review, modified images', review, `/tabs/upload/${flagged}`, replaceable, 'MODIFIED_IMAGES'),
+    at('download albums', 'download-albums', '/tabs/download', rowsShown),
+    at('album download, modified images', download, `/tabs/download/${flagged}`, pictureTiles),
+    at('album download, originals', download, `/tabs/download/${flagged}`, pictureTiles, 'ORIGINAL_IMAGES'),
+    at('album download, not processed yet', download, `/tabs/download/${awaiting}`, notMadeYet),
     // The English demo user has archived nothing.
-    { name: 'archive', path: '/tabs/download/archive', host: 'app-archive', ready: 'tbody tr, .empty' },
+    at('archive', 'archive', '/tabs/download/archive', archived),
   ];
 }
 
-/** Opens the screen by its address, as after a restart, and waits until its data is shown. */
-async function open(page: Page, screen: AlbumScreen): Promise<Locator> {
+/**
+ * Opens the screen by its address, as after a restart, and waits until its data is shown. The
+ * screen is found by its component, for the measurements that walk its elements.
+ */
+async function open(page: Page, screen: AlbumScreen, user: DemoUserKey): Promise<Locator> {
   await page.goto(screen.path);
   const host = page.locator(`${screen.host}:not(.ion-page-hidden)`);
   await waitUntilIdle(page);
   if (screen.tab) {
-    await host.locator(screen.tab).click();
+    await subTab(host, user, screen.tab).click();
     await waitUntilIdle(page);
   }
-  await expect(host.locator(screen.ready).first()).toBeVisible();
+  await expect(screen.ready(host, wordsOf(user)).first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   return host;
+}
+
+/** Signs in and opens the album screen of that name in the table. */
+async function signInAndOpen(
+  page: Page,
+  request: APIRequestContext,
+  baseURL: string,
+  user: DemoUserKey,
+  name: string,
+) {
+  await signIn(page, user);
+  const ids = await albumIds(request, baseURL, user);
+  const screen = albumScreens(ids).find((candidate) => candidate.name === name)!;
+  return { ids, screen: await open(page, screen, user) };
 }
 
 /** Signs in at the phone size and visits every album screen, handing each to `check`. */
@@ -161,7 +176,7 @@ async function everyScreen(
   await page.setViewportSize({ width, height: width === 360 ? 740 : 915 });
   await signIn(page, user);
   for (const screen of albumScreens(await albumIds(request, baseURL, user))) {
-    await test.step(screen.name, async () => check(screen, await open(page, screen)));
+    await test.step(screen.name, async () => check(screen, await open(page, screen, user)));
   }
 }
 
@@ -227,7 +242,7 @@ for (const { user, language } of languages) {
       request,
       baseURL,
     }) => {
-      const texts = TEXTS[user];
+      const texts = textsOf(user);
       const albumRequests: string[] = [];
       const listRequests: string[] = [];
       page.on('request', (sent) => {
@@ -236,31 +251,28 @@ for (const { user, language } of languages) {
         if (/\/api\/index\/albums\//.test(path)) listRequests.push(path);
       });
       await signIn(page, user);
+      const { UPLOAD, DOWNLOAD } = wordsOf(user);
       const lists = [
-        { tab: 'upload', host: 'app-uploaded-albums', type: 'in' },
-        { tab: 'download', host: 'app-download-albums', type: 'out' },
+        { tab: UPLOAD.TITLE, host: 'app-uploaded-albums', type: 'in' },
+        { tab: DOWNLOAD.TITLE, host: 'app-download-albums', type: 'out' },
       ] as const;
       for (const { tab, host, type } of lists) {
-        await page.locator(`#js-tabs ion-tab-button[tab="${tab}"]`).click();
-        const rows = page.locator(host).locator('.album-row');
+        await tabBar(page).getByRole('tab', { name: tab }).click();
+        const rows = albumRows(page.locator(host));
         await expect(rows.first()).toBeVisible();
         await waitUntilIdle(page);
         const records = (await backendList(request, baseURL!, user, type)).slice(0, await rows.count());
         const expected = records.map((album) =>
           album.out_files_count > 0 ? texts.ready : album.in_files_count > 0 ? texts.inProgress : '',
         );
-        const shown = await rows.evaluateAll((all) =>
-          all.map((row) => row.querySelector('.status-chip')?.textContent?.trim() ?? ''),
-        );
-        expect(shown).toEqual(expected);
+        expect(await rowStatuses(rows, user)).toEqual(expected);
         if (type === 'in') {
           // The awaiting album, a processed one and a flagged one, by name.
           const names = DEMO_ALBUMS[user];
-          const chipOf = (name: string) =>
-            rows.filter({ hasText: name.length > 13 ? name.slice(0, 16) : name }).locator('.status-chip');
-          await expect(chipOf(names.awaiting)).toHaveText(texts.inProgress);
-          await expect(chipOf(names.flagged)).toHaveText(texts.ready);
-          await expect(chipOf(names.rejected)).toHaveText(texts.ready);
+          const statusOf = (name: string) => rowStatuses(rows.filter({ hasText: shownName(name) }), user);
+          expect(await statusOf(names.awaiting)).toEqual([texts.inProgress]);
+          expect(await statusOf(names.flagged)).toEqual([texts.ready]);
+          expect(await statusOf(names.rejected)).toEqual([texts.ready]);
         }
       }
       // Read from the list records alone: the lists were fetched, no album for its rows.
@@ -273,29 +285,33 @@ for (const { user, language } of languages) {
       request,
       baseURL,
     }) => {
-      await signIn(page, user);
-      const ids = await albumIds(request, baseURL!, user);
-      const screen = albumScreens(ids).find(
-        (candidate) => candidate.name === 'album review, modified images',
-      )!;
-      const review = await open(page, screen);
+      const { ids, screen: review } = await signInAndOpen(
+        page,
+        request,
+        baseURL!,
+        user,
+        'album review, modified images',
+      );
       const { out_files } = await backendEntity<{ out_files: { flag?: number }[] }>(
         request,
         baseURL!,
         `albums/${ids.flagged}/out`,
         user,
       );
+      // A picture and what is said about it: the blocks have no role, so they are found by their class.
       const blocks = review.locator('.modified-image');
       await expect(blocks).toHaveCount(out_files.length);
-      const reasons = await blocks.evaluateAll((all) =>
-        all.map((block) => block.querySelector('.flag-reason')?.textContent?.trim() ?? null),
-      );
-      expect(reasons).toEqual(out_files.map((image) => (image.flag === 1 ? TEXTS[user].retake : null)));
+      const retake = textsOf(user).retake;
+      const reasons = [];
+      for (const block of await blocks.all()) {
+        reasons.push((await block.getByText(retake, { exact: true }).count()) > 0 ? retake : null);
+      }
+      expect(reasons).toEqual(out_files.map((image) => (image.flag === 1 ? retake : null)));
       expect(reasons.filter(Boolean)).toHaveLength(1);
       // The reason sits under its picture, not over it.
-      const flagged = blocks.filter({ has: page.locator('.flag-reason') });
-      const picture = await flagged.locator('.picture').boundingBox();
-      const reason = await flagged.locator('.flag-reason').boundingBox();
+      const flagged = blocks.filter({ hasText: retake });
+      const picture = await flagged.locator('img').boundingBox();
+      const reason = await flagged.getByText(retake).boundingBox();
       expect(reason!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height);
     });
 
@@ -304,32 +320,37 @@ for (const { user, language } of languages) {
       request,
       baseURL,
     }) => {
-      await signIn(page, user);
-      const ids = await albumIds(request, baseURL!, user);
-      const screen = albumScreens(ids).find(
-        (candidate) => candidate.name === 'album download, not processed yet',
-      )!;
-      const download = await open(page, screen);
-      await expect(download.locator('.pending')).toHaveText(TEXTS[user].pending);
-      await expect(download.locator('.download-all')).toHaveCount(0);
-      await expect(download.locator('img.tile')).toHaveCount(0);
+      const { ids, screen: download } = await signInAndOpen(
+        page,
+        request,
+        baseURL!,
+        user,
+        'album download, not processed yet',
+      );
+      const { pending } = textsOf(user);
+      const downloadButton = (screen: Locator) =>
+        screen.getByRole('button', { name: wordsOf(user).NEW_WORDS.DOWNLOAD });
+      await expect(download.getByText(pending)).toBeVisible();
+      await expect(downloadButton(download)).toHaveCount(0);
+      await expect(pictureTiles(download)).toHaveCount(0);
 
       // The originals are there; back on the modified images, the text is back too.
-      await download.locator('.tab-original').click();
+      await subTab(download, user, 'ORIGINAL_IMAGES').click();
       await waitUntilIdle(page);
-      await expect(download.locator('img.tile').first()).toBeVisible();
-      await expect(download.locator('.pending')).toHaveCount(0);
-      await download.locator('.tab-modified').click();
+      await expect(pictureTiles(download).first()).toBeVisible();
+      await expect(download.getByText(pending)).toHaveCount(0);
+      await subTab(download, user, 'MODIFIED_IMAGES').click();
       await waitUntilIdle(page);
-      await expect(download.locator('.pending')).toHaveText(TEXTS[user].pending);
+      await expect(download.getByText(pending)).toBeVisible();
 
       // A processed album shows its tiles and the Download button, and no such text.
-      await open(
+      const processed = await open(
         page,
         albumScreens(ids).find((candidate) => candidate.name === 'album download, modified images')!,
+        user,
       );
-      await expect(page.locator('app-album-download .download-all')).toBeVisible();
-      await expect(page.locator('app-album-download .pending')).toHaveCount(0);
+      await expect(downloadButton(processed)).toBeVisible();
+      await expect(processed.getByText(pending)).toHaveCount(0);
     });
 
     test('the sort buttons show which order is in force, and the rows follow it', async ({
@@ -337,16 +358,18 @@ for (const { user, language } of languages) {
       request,
       baseURL,
     }) => {
-      const texts = TEXTS[user];
+      const texts = textsOf(user);
       await signIn(page, user);
-      await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
+      await tabBar(page)
+        .getByRole('tab', { name: wordsOf(user).UPLOAD.TITLE })
+        .click();
       const list = page.locator('app-uploaded-albums');
-      await expect(list.locator('.album-row').first()).toBeVisible();
+      await expect(albumRows(list).first()).toBeVisible();
       await waitUntilIdle(page);
 
+      // The arrow of the key in force follows `data-direction`, which only its class finds.
       const inForce = list.locator('.sort-button.in-force');
-      const firstRowName = () => list.locator('.album-name').first().textContent();
-      const shownName = (name: string) => (name.length > 13 ? `${name.slice(0, 16)}..` : name);
+      const firstRowName = () => rowName(albumRows(list).first()).textContent();
       const steps: [string | null, string, 'created_at' | 'name', 'asc' | 'desc'][] = [
         [null, `${texts.date}, ${texts.newestFirst}`, 'created_at', 'desc'],
         [texts.date, `${texts.date}, ${texts.oldestFirst}`, 'created_at', 'asc'],
@@ -356,7 +379,7 @@ for (const { user, language } of languages) {
       ];
       for (const [tap, order, param, direction] of steps) {
         if (tap) {
-          await list.locator('.sort-button', { hasText: tap }).click();
+          await list.getByRole('button', { name: new RegExp(`^${tap}`) }).click();
           await waitUntilIdle(page);
         }
         await expect(inForce).toHaveCount(1);
@@ -366,7 +389,7 @@ for (const { user, language } of languages) {
         expect((await firstRowName())?.trim()).toBe(shownName(first.name));
       }
       // The key not in force shows no order.
-      await expect(list.locator('.sort-button:not(.in-force)')).not.toHaveAttribute('aria-label', /,/);
+      await expect(list.getByRole('button', { name: texts.name, exact: true })).toBeVisible();
     });
   });
 }

@@ -1,6 +1,10 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { apiToken, expect, signIn, test, waitUntilIdle } from './fixtures';
+import { apiToken, expect, oneOf, screenTitle, test, toasts, waitUntilIdle, words } from './fixtures';
+import { albumRows, openAlbumList, rowName, shownName } from './fixtures/album-steps';
+import { cameraOverlay, cameraRunning } from './fixtures/session-steps';
+
+const { DOWNLOAD, NEW_WORDS, SESSION, UPLOAD } = words.de;
 
 type AlbumType = 'in' | 'out';
 type SortKey = 'created_at' | 'name';
@@ -49,11 +53,10 @@ async function backendOriginals(request: APIRequestContext, baseURL: string, alb
   return ((await answer.json()) as { entity: { in_files: BackendImage[] } }).entity.in_files;
 }
 
-const shown = (name: string) => (name.length > 13 ? `${name.slice(0, 16)}..` : name);
-
 /** Scrolls the list to its end until the end-of-list loader is gone, and answers the row names. */
 async function allRows(list: Locator): Promise<string[]> {
-  const rows = list.locator('.album-row');
+  const rows = albumRows(list);
+  // The loader at the end of the list has no role or text until it loads.
   const loader = list.locator('ion-infinite-scroll');
   while ((await loader.count()) > 0) {
     const before = await rows.count();
@@ -64,17 +67,19 @@ async function allRows(list: Locator): Promise<string[]> {
       );
     await expect.poll(async () => (await rows.count()) > before || (await loader.count()) === 0).toBe(true);
   }
-  return (await list.locator('.album-name').allTextContents()).map((name) => name.trim());
+  return (await rowName(rows).allTextContents()).map((name) => name.trim());
 }
 
-async function sortBy(page: Page, list: Locator, button: '.sort-date' | '.sort-name') {
-  await list.locator(button).click();
+/** Taps the sort button of the key, whose name is the key's word and, while in force, the order. */
+async function sortBy(page: Page, list: Locator, key: SortKey) {
+  const word = key === 'name' ? NEW_WORDS.NAME : NEW_WORDS.DATE;
+  await list.getByRole('button', { name: new RegExp(`^${word}`) }).click();
   await waitUntilIdle(page);
 }
 
 const lists = [
-  { name: 'uploaded albums', tab: 'upload', host: 'app-uploaded-albums', type: 'in' },
-  { name: 'download albums', tab: 'download', host: 'app-download-albums', type: 'out' },
+  { name: 'uploaded albums', tab: UPLOAD.TITLE, host: 'app-uploaded-albums', type: 'in' },
+  { name: 'download albums', tab: DOWNLOAD.TITLE, host: 'app-download-albums', type: 'out' },
 ] as const;
 
 for (const { name, tab, host, type } of lists) {
@@ -83,30 +88,29 @@ for (const { name, tab, host, type } of lists) {
     request,
     baseURL,
   }) => {
-    await signIn(page, 'de');
-    await page.locator(`#js-tabs ion-tab-button[tab="${tab}"]`).click();
-    const list = page.locator(host);
-    await expect(list.locator('.album-row').first()).toBeVisible();
-    await waitUntilIdle(page);
+    const list = await openAlbumList(page, tab, host);
 
     const newestFirst = await backendNames(request, baseURL!, type, 'created_at', 'desc');
     expect(newestFirst.length).toBeGreaterThanOrEqual(25);
-    expect(await allRows(list)).toEqual(newestFirst.map(shown));
-    expect((await list.locator('.album-date').first().textContent())?.trim()).toMatch(
-      /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/,
-    );
-    expect((await list.locator('.album-count').first().textContent())?.trim()).toMatch(/^\d+ Fotos$/);
+    expect(await allRows(list)).toEqual(newestFirst.map(shownName));
+    // A row's lines as shown: name, date, photo count.
+    const [, date, count] = (await albumRows(list).first().innerText())
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+    expect(date).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    expect(count).toMatch(/^\d+ Fotos$/);
 
-    const orders: [string, '.sort-date' | '.sort-name', SortKey, Direction][] = [
-      ['oldest first', '.sort-date', 'created_at', 'asc'],
-      ['newest first again', '.sort-date', 'created_at', 'desc'],
-      ['names ascending', '.sort-name', 'name', 'asc'],
-      ['names descending', '.sort-name', 'name', 'desc'],
+    const orders: [string, SortKey, Direction][] = [
+      ['oldest first', 'created_at', 'asc'],
+      ['newest first again', 'created_at', 'desc'],
+      ['names ascending', 'name', 'asc'],
+      ['names descending', 'name', 'desc'],
     ];
-    for (const [, button, param, direction] of orders) {
-      await sortBy(page, list, button);
+    for (const [, param, direction] of orders) {
+      await sortBy(page, list, param);
       expect(await allRows(list)).toEqual(
-        (await backendNames(request, baseURL!, type, param, direction)).map(shown),
+        (await backendNames(request, baseURL!, type, param, direction)).map(shownName),
       );
     }
   });
@@ -114,25 +118,38 @@ for (const { name, tab, host, type } of lists) {
 
 /** Opens an album of the uploaded list by tapping its row, and answers its id. */
 async function openAlbum(page: Page, request: APIRequestContext, baseURL: string, albumName: string) {
-  await signIn(page, 'de');
-  await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
-  const list = page.locator('app-uploaded-albums');
-  await expect(list.locator('.album-row').first()).toBeVisible();
-  await waitUntilIdle(page);
-  await sortBy(page, list, '.sort-name');
-  await list.locator('.album-row', { hasText: shown(albumName) }).click();
+  const list = await openAlbumList(page, UPLOAD.TITLE, 'app-uploaded-albums');
+  await sortBy(page, list, 'name');
+  await albumRows(list)
+    .filter({ hasText: shownName(albumName) })
+    .click();
   await expect(page).toHaveURL(/\/tabs\/upload\/\d+$/);
   await waitUntilIdle(page);
   const review = page.locator('app-album-review');
-  await expect(review.locator('ion-title')).toHaveText(albumName);
+  await expect(screenTitle(page, albumName)).toBeVisible();
   return { review, albumId: Number(new URL(page.url()).pathname.split('/').pop()) };
 }
 
+/** Each original picture's status button, "Akzeptiert" or "Abgelehnt", in order. */
+const statusButtons = (review: Locator) =>
+  review.getByRole('button', { name: oneOf(SESSION.APPROVE, SESSION.REJECT) });
+
+/** For each original picture, whether its status button says it is rejected. */
 async function statusesShown(review: Locator): Promise<boolean[]> {
-  await expect(review.locator('.original-image').first()).toBeVisible();
-  const buttons = review.locator('.original-image .status');
-  return (await buttons.evaluateAll((all) => all.map((b) => b.classList.contains('rejected')))) as boolean[];
+  await expect(statusButtons(review).first()).toBeVisible();
+  const names = [...(await review.ariaSnapshot()).matchAll(/button "([^"]+)"/g)].map((match) => match[1]);
+  return names
+    .filter((name) => name === SESSION.APPROVE || name === SESSION.REJECT)
+    .map((name) => name === SESSION.REJECT);
 }
+
+/**
+ * A picture of the review with its status button and replacement choices. The blocks have no role
+ * and their pictures no text alternative, so their class finds them.
+ */
+const pictureBlocks = (review: Locator) => review.locator('.original-image');
+const replaceButtons = (scope: Locator) =>
+  scope.getByRole('button', { name: oneOf(SESSION.UPLOAD_NEW, SESSION.TAKE_NEW) });
 
 test('verdicts on an album go to the backend and survive a reload', async ({ page, request, baseURL }) => {
   const { review, albumId } = await openAlbum(page, request, baseURL!, 'Citroën C3 Aircross');
@@ -149,30 +166,32 @@ test('verdicts on an album go to the backend and survive a reload', async ({ pag
 
   // Reject one approved image.
   const approved = before.indexOf(false);
-  await review.locator('.original-image').nth(approved).locator('.status.approved').click();
+  await expect(statusButtons(review).nth(approved)).toHaveAccessibleName(SESSION.APPROVE);
+  await statusButtons(review).nth(approved).click();
   await waitUntilIdle(page);
   const afterOne = before.map((rejected, index) => rejected || index === approved);
   expect(await statusesShown(review)).toEqual(afterOne);
-  await expect(review.locator('.original-image').nth(approved).locator('.replacement')).toBeVisible();
+  await expect(replaceButtons(pictureBlocks(review).nth(approved))).toHaveCount(2);
   expect(await rejectedInBackend()).toEqual(afterOne);
 
-  await review.locator('.approve-all').click();
+  await review.getByRole('button', { name: SESSION.APPROVE_ALL }).click();
   await waitUntilIdle(page);
   const none = before.map(() => false);
   expect(await statusesShown(review)).toEqual(none);
-  await expect(review.locator('.replacement')).toHaveCount(0);
+  await expect(replaceButtons(review)).toHaveCount(0);
   expect(await rejectedInBackend()).toEqual(none);
   await reload();
   expect(await statusesShown(review)).toEqual(none);
 
-  await review.locator('.reject-all').click();
+  await review.getByRole('button', { name: SESSION.REJECT_ALL }).click();
   await waitUntilIdle(page);
   const all = before.map(() => true);
   expect(await statusesShown(review)).toEqual(all);
   expect(await rejectedInBackend()).toEqual(all);
 
   // Approve one rejected image.
-  await review.locator('.original-image').first().locator('.status.rejected').click();
+  await expect(statusButtons(review).first()).toHaveAccessibleName(SESSION.REJECT);
+  await statusButtons(review).first().click();
   await waitUntilIdle(page);
   const allButFirst = before.map((_, index) => index !== 0);
   expect(await rejectedInBackend()).toEqual(allButFirst);
@@ -186,21 +205,23 @@ test('a rejected photo is replaced from the gallery and by the camera', async ({
   baseURL,
 }) => {
   const { review, albumId } = await openAlbum(page, request, baseURL!, 'Dacia Duster');
-  const pictures = review.locator('.original-image .picture img');
+  const pictures = pictureBlocks(review).locator('img');
   const rejectedBlock = () =>
-    review.locator('.original-image', { has: page.locator('.status.rejected') }).first();
+    pictureBlocks(review)
+      .filter({ has: page.getByRole('button', { name: SESSION.REJECT, exact: true }) })
+      .first();
   await expect(rejectedBlock()).toBeVisible();
   const count = await pictures.count();
 
   // From the gallery.
-  const galleryTarget = await rejectedBlock().locator('.picture img').getAttribute('src');
+  const galleryTarget = await rejectedBlock().locator('img').getAttribute('src');
   const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c8782a' } })
     .jpeg()
     .toBuffer();
   const chooser = page.waitForEvent('filechooser');
-  await rejectedBlock().locator('.upload-new').click();
+  await rejectedBlock().getByRole('button', { name: SESSION.UPLOAD_NEW }).click();
   await (await chooser).setFiles({ name: 'new-front.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(page.locator('ion-toast')).toContainText('Erfolgreich hochgeladene Bilder');
+  await expect(toasts(page)).toContainText(words.de.UPLOAD_IMAGES.SUCCESS_TEXT);
   await waitUntilIdle(page);
   await expect(pictures).toHaveCount(count);
   const afterGallery = await pictures.evaluateAll((all) => all.map((img) => img.getAttribute('src')));
@@ -210,19 +231,15 @@ test('a rejected photo is replaced from the gallery and by the camera', async ({
   expect(backendUrls.filter((url) => !afterGallery.includes(url))).toEqual([]);
 
   // By the camera (Chromium's fake camera).
-  await review.locator('.reject-all').click();
+  await review.getByRole('button', { name: SESSION.REJECT_ALL }).click();
   await waitUntilIdle(page);
-  const cameraTarget = await rejectedBlock().locator('.picture img').getAttribute('src');
-  await rejectedBlock().locator('.take-new').click();
-  const camera = page.locator('app-sd-camera-preview');
-  await expect(review.locator('ion-content#js-content')).toBeHidden();
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.videoWidth > 0 && !video.paused;
-  });
-  // The German user's shutter, labelled from the catalogue.
-  await camera.getByRole('button', { name: 'Foto aufnehmen' }).click();
-  await camera.locator('.answers ion-button').last().click();
+  const cameraTarget = await rejectedBlock().locator('img').getAttribute('src');
+  await rejectedBlock().getByRole('button', { name: SESSION.TAKE_NEW }).click();
+  const camera = cameraOverlay(page);
+  await expect(review.getByRole('main')).toBeHidden();
+  await cameraRunning(page);
+  await camera.getByRole('button', { name: SESSION.TAKE_PICTURE }).click();
+  await camera.getByRole('button', { name: SESSION.YES, exact: true }).click();
   await expect(camera).toHaveCount(0);
   await waitUntilIdle(page);
   await expect
@@ -232,5 +249,5 @@ test('a rejected photo is replaced from the gallery and by the camera', async ({
   expect((await backendOriginals(request, baseURL!, albumId)).map((image) => image.image_url)).not.toContain(
     cameraTarget,
   );
-  await expect(review.locator('ion-content#js-content')).toBeVisible();
+  await expect(review.getByRole('main')).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { demoUsers } from '../server/settings';
-import { expect, signIn, test, waitUntilIdle } from './fixtures';
+import { expect, loginForm, signIn, submitLogin, tabBar, test, waitUntilIdle } from './fixtures';
+import { albumRows } from './fixtures/album-steps';
 
 // Answers of the wrong shape, as a faulty backend or a proxy may send them with status 200.
 
@@ -14,18 +15,17 @@ test.describe('a sign-in answer without a usable user', () => {
         route.fulfill({ status: 200, contentType: 'application/json', body }),
       );
       await page.goto('/');
-      await page.locator('app-login #login-email input').fill(demoUsers.gb.email);
-      await page.locator('app-login #login-password input').fill(demoUsers.gb.password);
-      await page.locator('app-login #login-submit').click();
+      await submitLogin(page, 'gb');
 
-      await expect(page.locator('app-login .error')).toHaveText('Authentication failed.');
-      await expect(page.locator('app-login #login-email input')).toHaveValue(demoUsers.gb.email);
-      await expect(page.locator('app-login #login-password input')).toHaveValue(demoUsers.gb.password);
+      const form = loginForm(page);
+      await expect(page.getByRole('alert')).toHaveText('Authentication failed.');
+      await expect(form.email).toHaveValue(demoUsers.gb.email);
+      await expect(form.password).toHaveValue(demoUsers.gb.password);
       expect(await page.evaluate(() => localStorage.getItem('sd-user'))).toBeNull();
 
       // The real backend lets the same user in.
       await page.unroute(/\/api\/login$/);
-      await page.locator('app-login #login-submit').click();
+      await form.submit.click();
       await expect(page).toHaveURL(/\/tabs\/session$/);
     });
   }
@@ -41,10 +41,10 @@ test('album list rows that are null or have no id are left out, the others open'
     body.entity.data = [null, ...body.entity.data, 'row', { name: 'without id' }];
     await route.fulfill({ response: answer, json: body });
   });
-  await page.locator('#js-tabs').getByRole('tab', { name: 'Upload' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Upload' }).click();
   await waitUntilIdle(page);
 
-  const rows = page.locator('app-uploaded-albums .album-row');
+  const rows = albumRows(page.locator('app-uploaded-albums'));
   await expect(rows.first()).toBeVisible();
   expect(realCount).toBeGreaterThan(0);
   await expect(rows).toHaveCount(realCount);
@@ -63,8 +63,9 @@ test('a user record with members of the wrong type shows "/" for them and the re
     Object.assign(body.entity, { language: 7, phone: { number: '0441234567' }, street: null });
     await route.fulfill({ response: answer, json: body });
   });
-  await page.locator('#js-tabs').getByRole('tab', { name: 'Account' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Account' }).click();
 
+  // The shown values have no accessible tie to their labels: found by the field they show.
   const value = (field: string) => page.locator(`app-account [data-field="${field}"] .field-value`);
   await expect(value('first_name')).toHaveText('Emma');
   await expect(value('language')).toHaveText('/');
@@ -72,7 +73,7 @@ test('a user record with members of the wrong type shows "/" for them and the re
   await expect(value('street')).toHaveText('/');
 
   // Edit mode opens with the usable values and empty fields for the others.
-  await page.locator('app-account ion-button.edit').click();
-  await expect(page.locator('app-account [data-field="first_name"] ion-input input')).toHaveValue('Emma');
-  await expect(page.locator('app-account [data-field="phone"] ion-input input')).toHaveValue('');
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('textbox', { name: 'First Name' })).toHaveValue('Emma');
+  await expect(page.getByRole('textbox', { name: 'Phone' })).toHaveValue('');
 });

@@ -1,6 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { type DemoUserKey, apiToken, expect, signIn, test, waitUntilIdle } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { demoUsers } from '../server/settings';
+import {
+  type DemoUserKey,
+  type Language,
+  apiToken,
+  expect,
+  loginForm,
+  signIn,
+  test,
+  waitUntilIdle,
+  words,
+} from './fixtures';
+import { albumRows, subTab } from './fixtures/album-steps';
 import { galleryFiles, photograph, pickFromGallery, saveButton, sceneTiles } from './fixtures/session-steps';
 
 interface AlbumPage {
@@ -13,10 +25,14 @@ interface KnownFinding {
   targets: string[];
 }
 
+type Words = (typeof words)[Language];
+
 interface Screen {
   name: string;
-  /** The element that shows the screen is drawn and holds its data. */
-  ready: string;
+  /** The screen's component, to make sure it is the one in front. */
+  host: string;
+  /** What the screen shows once it is drawn and holds its data. */
+  ready: (screen: Locator, texts: Words) => Locator;
   /** Who is signed in; the German demo user has albums in every state, the archive included. */
   user?: DemoUserKey | null;
   /** Opens the screen for the signed-in user. */
@@ -29,88 +45,109 @@ interface Screen {
   known?: KnownFinding[];
 }
 
+/** The German user's e-mail address: shown once the account screen holds the backend's data. */
+const emailShown = (screen: Locator | Page) => screen.getByText(demoUsers.de.email, { exact: true });
+const firstScene = (screen: Locator, { SESSION }: Words) =>
+  screen.getByRole('heading', { name: `${SESSION.SCENE} 1`, exact: true });
+/** The review's pictures and the download's tiles have no text alternative: found as images. */
+const pictures = (screen: Locator) => screen.locator('img');
+
+/** An album list, shown once it has rows. */
+function listScreen(name: string, list: 'upload' | 'download'): Screen {
+  const host = list === 'upload' ? 'app-uploaded-albums' : 'app-download-albums';
+  return { name, host, ready: albumRows, open: (page) => go(page, `/tabs/${list}`) };
+}
+
+/** A single-album screen of the German user's newest album, on the sub-tab `tab` if given. */
+function albumScreen(name: string, list: 'upload' | 'download', tab?: 'ORIGINAL_IMAGES' | 'MODIFIED_IMAGES') {
+  const host = list === 'upload' ? 'app-album-review' : 'app-album-download';
+  return {
+    name,
+    host,
+    ready: pictures,
+    open: async (page: Page, albumId: (type: 'in' | 'out') => Promise<number>) => {
+      await go(page, `/tabs/${list}/${await albumId(list === 'upload' ? 'in' : 'out')}`);
+      if (!tab) return;
+      await waitUntilIdle(page);
+      await subTab(page.locator(`${host}:not(.ion-page-hidden)`), 'de', tab).click();
+    },
+  } satisfies Screen;
+}
+
 const screens: Screen[] = [
-  { name: 'login', user: null, ready: 'app-login #login-submit', open: (page) => go(page, '/login') },
-  { name: 'session', ready: 'app-session app-scene', open: (page) => go(page, '/tabs/session') },
+  {
+    name: 'login',
+    host: 'app-login',
+    user: null,
+    ready: (screen) => loginForm(screen.page()).submit,
+    open: (page) => go(page, '/login'),
+  },
+  { name: 'session', host: 'app-session', ready: firstScene, open: (page) => go(page, '/tabs/session') },
   {
     name: 'session with a photo taken',
+    host: 'app-session',
     // The camera overlay speaks English.
     user: 'gb',
-    ready: 'app-session app-scene',
+    ready: firstScene,
     open: (page) => photograph(page, sceneTiles(page).first()),
   },
   {
     name: 'drafts',
+    host: 'app-drafts',
     // The gallery step speaks English.
     user: 'gb',
-    ready: 'app-drafts app-draft',
+    ready: (screen, { DRAFTS }) => screen.getByRole('button', { name: DRAFTS.DISCARD }),
     open: async (page) => {
       await pickFromGallery(page, galleryFiles('door.jpg'));
       await saveButton(page).click();
       await go(page, '/tabs/session/drafts');
     },
   },
-  {
-    name: 'uploaded albums',
-    ready: 'app-uploaded-albums .album-row',
-    open: (page) => go(page, '/tabs/upload'),
-  },
-  {
-    name: 'album review',
-    ready: 'app-album-review img',
-    open: async (page, albumId) => go(page, `/tabs/upload/${await albumId('in')}`),
-  },
-  {
-    name: 'album review, modified images',
-    ready: 'app-album-review img',
-    open: async (page, albumId) => {
-      await go(page, `/tabs/upload/${await albumId('in')}`);
-      await waitUntilIdle(page);
-      await page.locator('app-album-review .tab-modified').click();
-    },
-  },
-  {
-    name: 'download albums',
-    ready: 'app-download-albums .album-row',
-    open: (page) => go(page, '/tabs/download'),
-  },
-  {
-    name: 'album download',
-    ready: 'app-album-download img',
-    open: async (page, albumId) => go(page, `/tabs/download/${await albumId('out')}`),
-  },
-  {
-    name: 'album download, original images',
-    ready: 'app-album-download img',
-    open: async (page, albumId) => {
-      await go(page, `/tabs/download/${await albumId('out')}`);
-      await waitUntilIdle(page);
-      await page.locator('app-album-download .tab-original').click();
-    },
-  },
+  listScreen('uploaded albums', 'upload'),
+  albumScreen('album review', 'upload'),
+  albumScreen('album review, modified images', 'upload', 'MODIFIED_IMAGES'),
+  listScreen('download albums', 'download'),
+  albumScreen('album download', 'download'),
+  albumScreen('album download, original images', 'download', 'ORIGINAL_IMAGES'),
   {
     name: 'archive',
-    ready: 'app-archive .archive-table tbody tr',
+    host: 'app-archive',
+    // The first row is the table's head.
+    ready: (screen) => screen.getByRole('row').nth(1),
     open: (page) => go(page, '/tabs/download/archive'),
   },
-  {
-    name: 'account',
-    ready: 'app-account [data-field="email"] .field-value',
-    open: (page) => go(page, '/tabs/account'),
-  },
+  { name: 'account', host: 'app-account', ready: emailShown, open: (page) => go(page, '/tabs/account') },
   {
     name: 'account in edit mode with the language choices open',
-    ready: 'app-account .language-choice',
+    host: 'app-account',
+    ready: (screen, { NEW_WORDS }) =>
+      screen.getByRole('group', { name: NEW_WORDS.SELECTED_LANGUAGE }).getByRole('button'),
     open: async (page) => {
+      const { NEW_WORDS } = words.de;
       await go(page, '/tabs/account');
-      await expect(page.locator('app-account [data-field="email"] .field-value')).toHaveText(/@/);
-      await page.locator('app-account ion-button.edit').click();
-      await page.locator('app-account .language-toggle').click();
+      await expect(emailShown(page)).toBeVisible();
+      await page.getByRole('button', { name: NEW_WORDS.EDIT }).click();
+      await page.getByRole('button', { name: new RegExp(`^${NEW_WORDS.SELECTED_LANGUAGE}`) }).click();
     },
   },
-  { name: 'settings', ready: 'app-settings ion-item.sign-out', open: (page) => go(page, '/settings') },
-  { name: 'language', ready: 'app-language ion-item', open: (page) => go(page, '/settings/language') },
-  { name: 'privacy', ready: 'app-privacy-policy .policy', open: (page) => go(page, '/tabs/privacy') },
+  {
+    name: 'settings',
+    host: 'app-settings',
+    ready: (screen, { SETTINGS }) => screen.getByRole('button', { name: SETTINGS.SIGN_OUT }),
+    open: (page) => go(page, '/settings'),
+  },
+  {
+    name: 'language',
+    host: 'app-language',
+    ready: (screen) => screen.getByRole('listitem'),
+    open: (page) => go(page, '/settings/language'),
+  },
+  {
+    name: 'privacy',
+    host: 'app-privacy-policy',
+    ready: (screen) => screen.getByRole('heading', { level: 3 }),
+    open: (page) => go(page, '/tabs/privacy'),
+  },
 ];
 
 async function go(page: Page, path: string): Promise<void> {
@@ -139,11 +176,11 @@ test.describe('accessibility (axe): no serious or critical violation', () => {
       const user = screen.user === undefined ? 'de' : screen.user;
       if (user) await signIn(page, user);
       await screen.open(page, albumId);
-      await expect(page.locator(screen.ready).first()).toBeVisible();
+      const texts = words[user === 'gb' ? 'en' : 'de'];
+      await expect(screen.ready(page.locator(screen.host), texts).first()).toBeVisible();
       await waitUntilIdle(page);
       // The screen is the one in front, not one Ionic keeps hidden behind it.
-      const host = screen.ready.split(' ')[0];
-      await expect(page.locator(`${host}.ion-page:not(.ion-page-hidden)`)).toHaveCount(1);
+      await expect(page.locator(`${screen.host}.ion-page:not(.ion-page-hidden)`)).toHaveCount(1);
 
       const { violations } = await new AxeBuilder({ page }).analyze();
       const known = screen.known ?? [];

@@ -1,24 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { SCENE_ANGLE_KEYS } from '../src/services/scene-angles';
-import { expect, signIn, test } from './fixtures';
+import { busyIndicator, expect, openSettings, signIn, tabBar, test, words } from './fixtures';
 import { cameraShowing, jpegDataUrl, openCheckPage, qualitySamples } from './fixtures/capture-steps';
-import { photograph, sceneTiles } from './fixtures/session-steps';
+import {
+  cameraOverlay as overlay,
+  cameraRunning,
+  photograph,
+  saveButton,
+  sceneTiles,
+} from './fixtures/session-steps';
 
-const english = JSON.parse(readFileSync(join(process.cwd(), 'public/assets/i18n/en.json'), 'utf8')) as {
-  SESSION: Record<string, string>;
-};
-const ANGLES = SCENE_ANGLE_KEYS.map((key) => english.SESSION[key.replace('SESSION.', '')]);
-
-const overlay = (page: Page) => page.locator('app-sd-camera-preview');
-
-async function cameraRunning(page: Page) {
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.videoWidth > 0 && !video.paused;
-  });
-}
+const english = words.en;
+const german = words.de.SESSION;
+const ANGLES = SCENE_ANGLE_KEYS.map(
+  (key) => (english.SESSION as Record<string, string>)[key.replace('SESSION.', '')],
+);
 
 /** Shutter, then Yes, in the overlay that is open. */
 async function shootAndApprove(page: Page) {
@@ -29,19 +25,34 @@ async function shootAndApprove(page: Page) {
 }
 
 async function setWalkAround(page: Page, on: boolean) {
-  await page.locator('#js-tabs ion-tab-button[tab="account"]').click();
-  await page.locator('app-account ion-button.settings-button').click();
+  await openSettings(page);
   await expect(page).toHaveURL(/\/settings$/);
-  const toggle = page.locator('#walk-around-toggle');
-  await expect(toggle).toContainText('Walk-around mode');
-  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
-  await expect(toggle).toHaveAttribute('aria-checked', String(on));
+  const toggle = page.getByRole('switch', { name: new RegExp(`^${english.SETTINGS.WALK_AROUND}`) });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await expect(toggle).toBeChecked({ checked: on });
   await page.goBack();
-  await page.locator('#js-tabs ion-tab-button[tab="session"]').click();
+  await tabBar(page).getByRole('tab', { name: english.SESSION.TITLE }).click();
   await expect(sceneTiles(page)).toHaveCount(9);
 }
 
-const done = (tile: Locator) => tile.locator('.done-mark');
+/** Signs in with the camera showing the sample photo, opens scene `index` and presses the shutter. */
+async function shootShowing(page: Page, sample: string, index: number) {
+  await cameraShowing(page, jpegDataUrl(sample));
+  await signIn(page, 'gb');
+  await openCamera(sceneTiles(page).nth(index));
+  await cameraRunning(page);
+  await overlay(page).getByRole('button', { name: 'Take picture' }).click();
+}
+
+const done = (tile: Locator) => tile.getByText(english.SESSION.DONE, { exact: true });
+/** The scene the camera is at, as the overlay names it: "Side left 2 / 8". */
+const sceneName = (page: Page, angle: string, index: number) =>
+  overlay(page).getByText(`${angle} ${index + 1} / 8`, { exact: true });
+/** Opens the camera from a tile that has no photo yet. */
+const openCamera = (tile: Locator, language: 'en' | 'de' = 'en') =>
+  tile.getByRole('button', { name: words[language].SESSION.TAKE_PHOTO }).click();
+/** The scene's outline over the live picture, a drawing without a text alternative. */
+const silhouette = (page: Page) => overlay(page).locator('.live .silhouette');
 
 // The English demo user, as in the session tests; nothing here is uploaded.
 test.describe('guided capture', () => {
@@ -50,36 +61,33 @@ test.describe('guided capture', () => {
   }) => {
     await signIn(page, 'gb');
     for (const [index, angle] of ANGLES.entries()) {
-      await expect(sceneTiles(page).nth(index).locator('.angle')).toHaveText(angle);
+      await expect(sceneTiles(page).nth(index).getByText(angle, { exact: true })).toBeVisible();
     }
     await setWalkAround(page, true);
 
-    await sceneTiles(page).first().locator('ion-button').click();
+    await openCamera(sceneTiles(page).first());
     for (const [index, angle] of ANGLES.entries()) {
-      await expect(overlay(page).locator('.live .scene-name')).toHaveText(`${angle} ${index + 1} / 8`);
-      await expect(overlay(page).locator('.live .silhouette')).toHaveAttribute(
-        'src',
-        `assets/images/car-silhouette${index + 1}.svg`,
-      );
+      await expect(sceneName(page, angle, index)).toBeVisible();
+      await expect(silhouette(page)).toHaveAttribute('src', `assets/images/car-silhouette${index + 1}.svg`);
       await shootAndApprove(page);
       if (index < 7) {
-        await expect(overlay(page).locator('#js-content-for-camera')).toBeVisible();
-        await expect(page.locator('#js-tabs')).toBeHidden();
+        await expect(overlay(page).getByRole('button', { name: 'Take picture' })).toBeVisible();
+        await expect(tabBar(page)).toBeHidden();
       }
     }
     await expect(overlay(page)).toHaveCount(0);
-    await expect(page.locator('#js-tabs')).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     for (let index = 0; index < 8; index++) await expect(done(sceneTiles(page).nth(index))).toBeVisible();
 
     // The choice stays on the phone: after a restart the camera still walks on. The full car is kept
     // as a draft first, since the open session itself would come back after the restart too.
-    await page.locator('app-session #save-locally').click();
+    await saveButton(page).click();
     await expect(done(sceneTiles(page).first())).toHaveCount(0);
     await page.reload();
     await expect(sceneTiles(page)).toHaveCount(9);
-    await sceneTiles(page).nth(4).locator('ion-button').click();
+    await openCamera(sceneTiles(page).nth(4));
     await shootAndApprove(page);
-    await expect(overlay(page).locator('.live .scene-name')).toHaveText(`${ANGLES[5]} 6 / 8`);
+    await expect(sceneName(page, ANGLES[5], 5)).toBeVisible();
     // The cross goes back to the session screen at any scene.
     await overlay(page).getByRole('button', { name: 'Close camera' }).click();
     await expect(overlay(page)).toHaveCount(0);
@@ -91,10 +99,8 @@ test.describe('guided capture', () => {
     await signIn(page, 'gb');
     await setWalkAround(page, false);
     for (const index of [2, 3]) {
-      await sceneTiles(page).nth(index).locator('ion-button').click();
-      await expect(overlay(page).locator('.live .scene-name')).toHaveText(
-        `${ANGLES[index]} ${index + 1} / 8`,
-      );
+      await openCamera(sceneTiles(page).nth(index));
+      await expect(sceneName(page, ANGLES[index], index)).toBeVisible();
       await shootAndApprove(page);
       await expect(overlay(page)).toHaveCount(0);
       await expect(done(sceneTiles(page).nth(index))).toBeVisible();
@@ -105,16 +111,13 @@ test.describe('guided capture', () => {
   });
 
   test('a dark photo gets its hint above Yes and No, and Yes still takes it', async ({ page }) => {
-    await cameraShowing(page, jpegDataUrl('forecourt-dark.jpg'));
-    await signIn(page, 'gb');
-    await sceneTiles(page).nth(3).locator('ion-button').click();
-    await cameraRunning(page);
-    await overlay(page).getByRole('button', { name: 'Take picture' }).click();
+    await shootShowing(page, 'forecourt-dark.jpg', 3);
 
+    // The shot under review, with its name, hint and answers, has no role of its own.
     const review = overlay(page).locator('.review');
-    await expect(review.locator('.scene-name')).toHaveText(`${ANGLES[3]} 4 / 8`);
-    await expect(review.locator('.quality-hint')).toHaveText('Photo looks dark');
-    const hintBox = (await review.locator('.quality-hint').boundingBox())!;
+    await expect(review.getByText(`${ANGLES[3]} 4 / 8`, { exact: true })).toBeVisible();
+    await expect(review.getByRole('status')).toHaveText('Photo looks dark');
+    const hintBox = (await review.getByRole('status').boundingBox())!;
     const answersBox = (await review.locator('.answers').boundingBox())!;
     expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(answersBox.y);
 
@@ -122,21 +125,17 @@ test.describe('guided capture', () => {
     await review.getByRole('button', { name: 'No' }).click();
     await cameraRunning(page);
     await overlay(page).getByRole('button', { name: 'Take picture' }).click();
-    await expect(review.locator('.quality-hint')).toHaveText('Photo looks dark');
+    await expect(review.getByRole('status')).toHaveText('Photo looks dark');
     await review.getByRole('button', { name: 'Yes' }).click();
     await expect(overlay(page)).toHaveCount(0);
     await expect(done(sceneTiles(page).nth(3))).toBeVisible();
   });
 
   test('a sharp, well exposed photo gets no hint', async ({ page }) => {
-    await cameraShowing(page, jpegDataUrl('showroom-sharp.jpg'));
-    await signIn(page, 'gb');
-    await sceneTiles(page).nth(0).locator('ion-button').click();
-    await cameraRunning(page);
-    await overlay(page).getByRole('button', { name: 'Take picture' }).click();
+    await shootShowing(page, 'showroom-sharp.jpg', 0);
     await expect(overlay(page).locator('.review .picture')).toBeVisible();
     await expect(overlay(page).locator('.review')).toHaveAttribute('data-quality', 'ok');
-    await expect(overlay(page).locator('.quality-hint')).toHaveCount(0);
+    await expect(overlay(page).getByRole('status')).toHaveCount(0);
   });
 
   test("the level guide follows the phone's tilt, green within two degrees, absent without a sensor", async ({
@@ -153,23 +152,23 @@ test.describe('guided capture', () => {
       );
     await signIn(page, 'de');
     const camera = overlay(page);
+    // The guide is a drawn line with no role or text.
     const level = camera.locator('.live .level');
 
     // Without the motion sensors (as on this machine, or when the user refuses them) there is no guide,
     // whatever events the page might see.
-    await sceneTiles(page).nth(1).locator('ion-button').click();
+    await openCamera(sceneTiles(page).nth(1), 'de');
     await cameraRunning(page);
     await tilt(90, 0);
-    await expect(camera.locator('.scene-name')).toHaveText('Seite links 2 / 8');
+    await expect(sceneName(page, german.ANGLE_SIDE_LEFT, 1)).toBeVisible();
     await expect(level).toHaveCount(0);
-    // German labels from the catalogue.
-    await camera.getByRole('button', { name: 'Kamera schließen' }).click();
+    await camera.getByRole('button', { name: german.CLOSE_CAMERA }).click();
     await expect(camera).toHaveCount(0);
 
     await context.grantPermissions(['accelerometer', 'gyroscope', 'magnetometer']);
-    await sceneTiles(page).nth(1).locator('ion-button').click();
+    await openCamera(sceneTiles(page).nth(1), 'de');
     await cameraRunning(page);
-    await expect(camera.getByRole('button', { name: 'Foto aufnehmen' })).toBeVisible();
+    await expect(camera.getByRole('button', { name: german.TAKE_PICTURE })).toBeVisible();
     await expect(level).toHaveCount(0);
     // Held upright in portrait (a browser tab cannot lock landscape).
     await tilt(90, 0);
@@ -197,10 +196,10 @@ test.describe('guided capture', () => {
       await held;
       await route.continue();
     });
-    await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
+    await tabBar(page).getByRole('tab', { name: 'Upload' }).click();
     await expect(page.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible();
     release();
-    await expect(page.locator('#sd-busy')).toHaveCount(0);
+    await expect(busyIndicator(page)).toHaveCount(0);
   });
 });
 

@@ -1,5 +1,8 @@
 import type { APIRequestContext, Download, Page } from '@playwright/test';
-import { backendEntity, expect, signIn, test, waitUntilIdle } from './fixtures';
+import { backendEntity, expect, screenTitle, test, toasts, waitUntilIdle, words } from './fixtures';
+import { albumRows, openAlbumList, pictureTiles, subTab } from './fixtures/album-steps';
+
+const { DOWNLOAD, NEW_WORDS, UPLOAD } = words.de;
 
 interface BackendImage {
   hash_name: string;
@@ -34,52 +37,50 @@ async function settledNames(downloads: Download[], expected: number): Promise<st
   return downloads.map((download) => download.suggestedFilename()).sort();
 }
 
-test('the modified images of an album arrive as browser downloads', async ({ page, request, baseURL }) => {
-  await signIn(page, 'de');
-  await page.locator('#js-tabs ion-tab-button[tab="download"]').click();
-  const list = page.locator('app-download-albums');
-  await expect(list.locator('.album-row').first()).toBeVisible();
-  await waitUntilIdle(page);
-  await list.locator('.album-row').first().click();
-  await expect(page).toHaveURL(/\/tabs\/download\/\d+$/);
+/** The modified images the backend holds for the album on view, which has some. */
+async function shownAlbumSet(page: Page, request: APIRequestContext, baseURL: string) {
   await waitUntilIdle(page);
   const albumId = Number(new URL(page.url()).pathname.split('/').pop());
-  const { name, images } = await backendSet(request, baseURL!, albumId, 'out');
-  expect(images.length).toBeGreaterThan(0);
+  const set = await backendSet(request, baseURL, albumId, 'out');
+  expect(set.images.length).toBeGreaterThan(0);
+  return set;
+}
+
+test('the modified images of an album arrive as browser downloads', async ({ page, request, baseURL }) => {
+  await albumRows(await openAlbumList(page, DOWNLOAD.TITLE, 'app-download-albums'))
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/tabs\/download\/\d+$/);
+  const { name, images } = await shownAlbumSet(page, request, baseURL!);
 
   const screen = page.locator('app-album-download');
-  await expect(screen.locator('ion-title')).toHaveText(name);
-  await expect(screen.locator('img.tile')).toHaveCount(images.length);
+  const downloadButton = screen.getByRole('button', { name: NEW_WORDS.DOWNLOAD });
+  await expect(screenTitle(page, name)).toBeVisible();
+  await expect(pictureTiles(screen)).toHaveCount(images.length);
   const downloads = collectDownloads(page);
-  await screen.locator('.download-all').click();
+  await downloadButton.click();
   expect(await settledNames(downloads, images.length)).toEqual(fileNames(name, 'out', images));
-  await expect(page.locator('ion-toast').first()).toContainText('Ordner herunterladen');
+  await expect(toasts(page).first()).toContainText(DOWNLOAD.SUCCESS_FOLDER_DOWNLOAD);
 
   // The originals can be looked at but not downloaded here.
-  await screen.locator('.tab-original').click();
+  await subTab(screen, 'de', 'ORIGINAL_IMAGES').click();
   await waitUntilIdle(page);
-  await expect(screen.locator('.download-all')).toHaveCount(0);
+  await expect(downloadButton).toHaveCount(0);
 });
 
 test('the album review screen downloads its modified images', async ({ page, request, baseURL }) => {
-  await signIn(page, 'de');
-  await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
-  const list = page.locator('app-uploaded-albums');
-  await expect(list.locator('.album-row').first()).toBeVisible();
-  await waitUntilIdle(page);
+  const rows = albumRows(await openAlbumList(page, UPLOAD.TITLE, 'app-uploaded-albums'));
   // A processed album: the newest ones are still waiting for their modified images.
-  await list.locator('.album-row', { hasText: 'Opel Corsa' }).click();
-  await waitUntilIdle(page);
-  const albumId = Number(new URL(page.url()).pathname.split('/').pop());
-  const { name, images } = await backendSet(request, baseURL!, albumId, 'out');
-  expect(images.length).toBeGreaterThan(0);
+  await rows.filter({ hasText: 'Opel Corsa' }).click();
+  const { name, images } = await shownAlbumSet(page, request, baseURL!);
 
   const review = page.locator('app-album-review');
-  await review.locator('.tab-modified').click();
+  await subTab(review, 'de', 'MODIFIED_IMAGES').click();
   await waitUntilIdle(page);
+  // The modified pictures have no text alternative and no buttons: their class finds them.
   await expect(review.locator('.modified-image')).toHaveCount(images.length);
   const downloads = collectDownloads(page);
-  await review.locator('.download-modified').click();
+  await review.getByRole('button', { name: DOWNLOAD.TITLE }).click();
   expect(await settledNames(downloads, images.length)).toEqual(fileNames(name, 'out', images));
 });
 
@@ -88,26 +89,26 @@ test('an archived album downloads its originals and its modified images', async 
   request,
   baseURL,
 }) => {
-  await signIn(page, 'de');
-  await page.locator('#js-tabs ion-tab-button[tab="download"]').click();
-  const list = page.locator('app-download-albums');
-  await waitUntilIdle(page);
-  await list.locator('.archive-button').click();
+  const list = await openAlbumList(page, DOWNLOAD.TITLE, 'app-download-albums');
+  await list.getByRole('button', { name: DOWNLOAD.ARCHIVE_BUTTON }).click();
   await expect(page).toHaveURL(/\/tabs\/download\/archive$/);
 
   const archive = page.locator('app-archive');
-  await expect(archive.locator('ion-title')).toHaveText('ARCHIVE');
-  const row = archive.locator('tbody tr').first();
+  await expect(screenTitle(page, 'ARCHIVE')).toBeVisible();
+  // The table's rows below its head: the ones with cells.
+  const rows = archive.getByRole('row').filter({ has: page.getByRole('cell') });
+  const row = rows.first();
   await expect(row).toBeVisible();
-  await expect(archive.locator('tbody tr')).toHaveCount(3);
-  const albumId = Number(await row.locator('td').first().textContent());
-  await expect(row.locator('td').nth(1)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  await expect(rows).toHaveCount(3);
+  const cells = row.getByRole('cell');
+  const albumId = Number(await cells.first().textContent());
+  await expect(cells.nth(1)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
   const originals = await backendSet(request, baseURL!, albumId, 'in');
   const modified = await backendSet(request, baseURL!, albumId, 'out');
-  await expect(row.locator('td').nth(2)).toHaveText(originals.name);
+  await expect(cells.nth(2)).toHaveText(originals.name);
 
   const downloads = collectDownloads(page);
-  await row.locator('.download-cell').click();
+  await row.getByRole('button', { name: NEW_WORDS.DOWNLOAD }).click();
   expect(await settledNames(downloads, originals.images.length + modified.images.length)).toEqual(
     [
       ...fileNames(originals.name, 'in', originals.images),

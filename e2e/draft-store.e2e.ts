@@ -55,8 +55,9 @@ test('twelve drafts of eight incompressible 1.5 MB pictures are all stored and l
   await page.reload();
   await expect(draftsBanner(page)).toContainText('Unfinished drafts (12)');
   await draftsBanner(page).click();
-  await expect(page.locator('app-draft')).toHaveCount(12);
-  await page.locator('app-draft').getByText('Car 12', { exact: true }).click();
+  // A row each, with its Discard button.
+  await expect(page.getByRole('button', { name: 'Discard' })).toHaveCount(12);
+  await page.getByRole('link', { name: 'Car 12', exact: true }).click();
   await expect(extraLines(page)).toHaveCount(8);
   await expect(nameField(page)).toHaveValue('Car 12');
 });
@@ -103,10 +104,9 @@ test('a draft stored by the earlier single-list layout is listed and resumes aft
   await page.reload();
   await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
   await draftsBanner(page).click();
-  const row = page.locator('app-draft');
-  await expect(row).toContainText('Old estate');
-  await expect(row).toContainText('May 2, 2024');
-  await row.getByText('Old estate').click();
+  await expect(page.getByRole('button', { name: 'Discard' })).toHaveCount(1);
+  await expect(page.getByText('May 2, 2024')).toBeVisible();
+  await page.getByRole('link', { name: 'Old estate' }).click();
   await expect(page).toHaveURL(/\/tabs\/edit-draft\/4711$/);
   await expect(sceneTiles(page).nth(2)).toContainText('Done');
   await expect(nameField(page)).toHaveValue('Old estate');

@@ -8,29 +8,30 @@ test('discarding a draft asks first: No keeps it, Yes removes it', async ({ page
   await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
   await draftsBanner(page).click();
 
-  const drafts = page.locator('app-drafts');
-  await expect(drafts.locator('ion-title')).toHaveText('Drafts (1)');
-  await expect(drafts).toContainText('You have 1 Drafts');
-  const row = drafts.locator('app-draft');
-  await expect(row).toContainText('Draft');
-  await expect(row).toContainText('Unnamed');
+  await expect(page.getByText('Drafts (1)', { exact: true })).toBeVisible();
+  await expect(page.getByText('You have 1 Drafts')).toBeVisible();
+  // The row: what it is, its name (a link to the draft), the day it was made and its Discard button.
+  await expect(page.getByText('Draft', { exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Unnamed' })).toBeVisible();
   const today = new Date().toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-  await expect(row).toContainText(today);
+  await expect(page.getByText(today)).toBeVisible();
+  const discard = page.getByRole('button', { name: 'Discard' });
 
-  const dialog = page.locator('app-discard-draft-modal');
-  await row.getByRole('button', { name: 'Discard' }).click();
-  await expect(dialog).toContainText('Delete session draft');
+  const dialog = page.getByRole('alertdialog', { name: 'Delete session draft' });
+  await discard.click();
   await expect(dialog).toContainText('Are you sure you want to delete this session draft?');
   await dialog.getByRole('button', { name: 'No' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(row).toHaveCount(1);
+  await expect(discard).toHaveCount(1);
+  await expect(page.getByRole('link', { name: 'Unnamed' })).toBeVisible();
 
-  await row.getByRole('button', { name: 'Discard' }).click();
+  await discard.click();
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(row).toHaveCount(0);
-  await expect(drafts.locator('ion-title')).toHaveText('Drafts (0)');
+  await expect(discard).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Unnamed' })).toHaveCount(0);
+  await expect(page.getByText('Drafts (0)', { exact: true })).toBeVisible();
 
   await page.reload();
-  await expect(page.locator('app-drafts ion-title')).toHaveText('Drafts (0)');
+  await expect(page.getByText('Drafts (0)', { exact: true })).toBeVisible();
 });

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type RunningDemoServer } from '../server/app';
 import { demoUsers } from '../server/settings';
+import de from '../public/assets/i18n/de.json';
+import en from '../public/assets/i18n/en.json';
 
 export { expect };
 export type DemoUserKey = keyof typeof demoUsers;
@@ -39,13 +41,49 @@ export const test = base.extend<object, WorkerFixtures>({
   },
 });
 
+/** The interface texts as the catalogues hold them: the German user sees `de`, the English one `en`. */
+export const words = { de, en };
+export type Language = keyof typeof words;
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A whole accessible name or text that is any one of `texts`. */
+export const oneOf = (...texts: string[]) => new RegExp(`^(${texts.map(escaped).join('|')})$`);
+
+/**
+ * The login screen's password textbox. On a first start the catalogue can arrive after Ionic has
+ * copied the field's label to its inner textbox, which then keeps the catalogue key as its name
+ * while the field itself carries the word: either finds the textbox.
+ */
+function passwordField(page: Page) {
+  const label = oneOf(de.LOGIN.PASSWORD, en.LOGIN.PASSWORD);
+  return page.getByRole('textbox', { name: label }).or(page.getByLabel(label).getByRole('textbox'));
+}
+
+/**
+ * The login screen's fields and button. The screen speaks the language the phone was last used in,
+ * which after one user signs out is that user's: either catalogue's words find them.
+ */
+export function loginForm(page: Page) {
+  return {
+    email: page.getByRole('textbox', { name: 'E-mail Adresse' }),
+    password: passwordField(page),
+    submit: page.getByRole('button', { name: oneOf(de.LOGIN.SIGN_IN, en.LOGIN.SIGN_IN) }),
+  };
+}
+
+/** Types the user's e-mail address and password into the login screen on view and signs in. */
+export async function submitLogin(page: Page, user: DemoUserKey): Promise<void> {
+  const form = loginForm(page);
+  await form.email.fill(demoUsers[user].email);
+  await form.password.fill(demoUsers[user].password);
+  await form.submit.click();
+}
+
 /** Signs in through the login screen and waits until the app has moved on to the session tab. */
 export async function signIn(page: Page, user: DemoUserKey = 'de'): Promise<void> {
-  const { email, password } = demoUsers[user];
   await page.goto('/login');
-  await page.locator('#login-email input').fill(email);
-  await page.locator('#login-password input').fill(password);
-  await page.locator('#login-submit').click();
+  await submitLogin(page, user);
   await expect(page).toHaveURL(/\/tabs\/session$/);
 }
 
@@ -72,7 +110,40 @@ export async function backendEntity<T>(
   return ((await answer.json()) as { entity: T }).entity;
 }
 
-/** Waits until the busy indicator of the web build is gone. */
+/** The tab bar at the foot of the signed-in screens: the tab list that holds the account tab. */
+export const tabBar = (page: Page) =>
+  page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: oneOf(de.NEW_WORDS.ACCOUNT, en.NEW_WORDS.ACCOUNT) }) });
+
+/**
+ * The title `text` in a title bar on view. Ionic's titles have no heading role, so the title is the
+ * bar's text; a screen that slides in over another briefly shows both bars.
+ */
+export const screenTitle = (page: Page, text: string) =>
+  page.getByRole('banner').getByText(text, { exact: true });
+
+/** The full-screen busy indicator of the web build, named "Loading" in the user's language. */
+export const busyIndicator = (page: Page) =>
+  page.getByRole('progressbar', { name: oneOf(de.SHARED.LOADING, en.SHARED.LOADING) });
+
+/** Waits until the busy indicator is gone. */
 export async function waitUntilIdle(page: Page): Promise<void> {
-  await expect(page.locator('#sd-busy')).toHaveCount(0);
+  await expect(busyIndicator(page)).toHaveCount(0);
+}
+
+/** The toasts on view (Ionic gives each the status role). */
+export const toasts = (page: Page) => page.getByRole('status');
+
+/** Opens the settings from the account tab's title bar. */
+export async function openSettings(page: Page, language: Language = 'en'): Promise<void> {
+  await tabBar(page).getByRole('tab', { name: words[language].NEW_WORDS.ACCOUNT }).click();
+  await page.getByRole('button', { name: words[language].SETTINGS.TITLE }).click();
+}
+
+/** Signs out through the settings and waits for the login screen. */
+export async function signOut(page: Page, language: Language = 'en'): Promise<void> {
+  await openSettings(page, language);
+  await page.getByRole('button', { name: words[language].SETTINGS.SIGN_OUT }).click();
+  await expect(page).toHaveURL(/\/login$/);
 }

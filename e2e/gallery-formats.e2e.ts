@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, toasts } from './fixtures';
 import { extraLines, nameField, sessionScreen, uploadButton, uploadedAlbum } from './fixtures/session-steps';
 
 // The backend takes JPEG only; a browser's gallery also offers PNG, WebP and HEIC.
@@ -37,7 +37,7 @@ test('PNG and WebP pictures from the gallery are sent as JPEG; one the browser c
 
   await nameField(page).fill('Converted pictures');
   await uploadButton(page).click();
-  await expect(page.locator('ion-toast')).toContainText('Successfully uploaded images');
+  await expect(toasts(page)).toContainText('Successfully uploaded images');
   expect((await uploadedAlbum(request, baseURL!, 'Converted pictures'))?.scenes).toEqual([
     null,
     null,

@@ -1,15 +1,5 @@
 import { expect, signIn, test } from './fixtures';
-import {
-  draftsBanner,
-  extraLines,
-  galleryFiles,
-  nameField,
-  photograph,
-  pickFromGallery,
-  saveButton,
-  sceneTiles,
-  sessionScreen,
-} from './fixtures/session-steps';
+import * as session from './fixtures/session-steps';
 
 // The session screen shows what was taken, lets a wrong pick be removed, and says why Upload waits.
 
@@ -17,8 +7,13 @@ test('tiles and extras show small thumbnails; a removed extra asks first and sta
   page,
 }) => {
   await signIn(page, 'gb');
-  await photograph(page, sceneTiles(page).first());
-  const thumbnail = sceneTiles(page).first().locator('.thumbnail img');
+  await session.photograph(page, session.sceneTiles(page).first());
+  // The thumbnail is the picture of the tile's "Show photo" button.
+  const thumbnail = session
+    .sceneTiles(page)
+    .first()
+    .getByRole('button', { name: 'Show photo' })
+    .locator('img');
   await expect(thumbnail).toBeVisible();
   // A small JPEG of its own, never the 1920-pixel photo scaled in the page.
   const source = (await thumbnail.getAttribute('src')) ?? '';
@@ -28,38 +23,42 @@ test('tiles and extras show small thumbnails; a removed extra asks first and sta
     await thumbnail.evaluate((image: HTMLImageElement) => Math.max(image.naturalWidth, image.naturalHeight)),
   ).toBe(160);
 
-  await pickFromGallery(page, galleryFiles('keep.jpg', 'wrong.jpg'));
-  await expect(extraLines(page).locator('img.extra-thumbnail')).toHaveCount(2);
-  const wrong = extraLines(page).filter({ hasText: 'wrong.jpg' });
+  await session.pickFromGallery(page, session.galleryFiles('keep.jpg', 'wrong.jpg'));
+  await expect(session.extraLines(page).locator('img')).toHaveCount(2);
+  const wrong = session.extraLines(page).filter({ hasText: 'wrong.jpg' });
   await wrong.getByRole('button', { name: 'Remove picture' }).click();
-  await sessionScreen(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(extraLines(page)).toHaveCount(2);
+  await session.sessionScreen(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(session.extraLines(page)).toHaveCount(2);
   await wrong.getByRole('button', { name: 'Remove picture' }).click();
-  await expect(sessionScreen(page).getByText('Remove this picture from the session?')).toBeVisible();
-  await sessionScreen(page).getByRole('button', { name: 'Remove', exact: true }).click();
-  await expect(extraLines(page)).toHaveText(['keep.jpg']);
+  await expect(session.sessionScreen(page).getByText('Remove this picture from the session?')).toBeVisible();
+  await session.sessionScreen(page).getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(session.extraLines(page)).toHaveText(['keep.jpg']);
 
   await page.reload();
-  await expect(extraLines(page)).toHaveText(['keep.jpg']);
-  await expect(sceneTiles(page).first()).toContainText('Done');
+  await expect(session.extraLines(page)).toHaveText(['keep.jpg']);
+  await expect(session.sceneTiles(page).first()).toContainText('Done');
 });
 
 test('while Upload waits, the screen says what is missing', async ({ page }) => {
   await signIn(page, 'gb');
-  const reason = sessionScreen(page).locator('#upload-reason');
-  await expect(reason).toHaveText('Add at least four photos to upload');
-  await pickFromGallery(page, galleryFiles('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'));
-  await expect(reason).toHaveText('Enter a name to upload');
-  await nameField(page).fill('Ready');
-  await expect(reason).toHaveCount(0);
+  const screen = session.sessionScreen(page);
+  const needsPhotos = screen.getByText('Add at least four photos to upload');
+  const needsName = screen.getByText('Enter a name to upload');
+  await expect(needsPhotos).toBeVisible();
+  await expect(needsName).toHaveCount(0);
+  await session.pickFromGallery(page, session.galleryFiles('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'));
+  await expect(needsName).toBeVisible();
+  await expect(needsPhotos).toHaveCount(0);
+  await session.nameField(page).fill('Ready');
+  await expect(needsPhotos.or(needsName)).toHaveCount(0);
 });
 
 test('a draft row’s Discard is a 48-pixel target', async ({ page }) => {
   await signIn(page, 'gb');
-  await pickFromGallery(page, galleryFiles('one.jpg'));
-  await saveButton(page).click();
-  await draftsBanner(page).click();
-  const discard = page.locator('app-draft .discard');
+  await session.pickFromGallery(page, session.galleryFiles('one.jpg'));
+  await session.saveButton(page).click();
+  await session.draftsBanner(page).click();
+  const discard = page.getByRole('button', { name: 'Discard' });
   const box = (await discard.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(48);
   expect(box.width).toBeGreaterThanOrEqual(48);

@@ -1,20 +1,5 @@
-import { expect, signIn, test, waitUntilIdle } from './fixtures';
-import {
-  draftsBanner,
-  extraLines,
-  galleryFiles,
-  galleryPicture,
-  nameField,
-  photograph,
-  pickFromGallery,
-  sceneTiles,
-  sessionScreen,
-  uploadButton,
-  uploadedAlbum,
-} from './fixtures/session-steps';
-
-/** The album upload, whichever way the base URL and the path are joined. */
-const albumUpload = (url: URL) => url.pathname.replace(/\/+/g, '/') === '/public/api/albums';
+import { expect, signIn, test, toasts, waitUntilIdle } from './fixtures';
+import * as session from './fixtures/session-steps';
 
 // The English demo user: the uploads go to an account the album screens' tests do not count.
 test.describe('photo session', () => {
@@ -24,34 +9,34 @@ test.describe('photo session', () => {
     baseURL,
   }) => {
     await signIn(page, 'gb');
-    await expect(sceneTiles(page)).toHaveCount(9);
-    await expect(sceneTiles(page).nth(0)).toContainText('Scene 1');
-    await expect(sceneTiles(page).nth(7)).toContainText('Scene 8');
+    await expect(session.sceneTiles(page)).toHaveCount(9);
+    await expect(session.sceneTiles(page).nth(0)).toContainText('Scene 1');
+    await expect(session.sceneTiles(page).nth(7)).toContainText('Scene 8');
 
     for (const index of [0, 1, 2, 4]) {
-      await photograph(page, sceneTiles(page).nth(index));
-      await expect(sceneTiles(page).nth(index)).toContainText('Done');
-      await expect(sceneTiles(page).nth(index)).toContainText('Replace a photo');
+      await session.photograph(page, session.sceneTiles(page).nth(index));
+      await expect(session.sceneTiles(page).nth(index)).toContainText('Done');
+      await expect(session.sceneTiles(page).nth(index)).toContainText('Replace a photo');
     }
-    await expect(sceneTiles(page).nth(3)).not.toContainText('Done');
+    await expect(session.sceneTiles(page).nth(3)).not.toContainText('Done');
 
-    await photograph(page, sceneTiles(page).last());
-    await pickFromGallery(page, galleryPicture);
-    await expect(extraLines(page)).toHaveText(['Photo 1', 'red-car.jpg']);
+    await session.photograph(page, session.sceneTiles(page).last());
+    await session.pickFromGallery(page, session.galleryPicture);
+    await expect(session.extraLines(page)).toHaveText(['Photo 1', 'red-car.jpg']);
 
-    await expect(uploadButton(page)).toHaveAttribute('aria-disabled', 'true');
-    await nameField(page).fill('Blue estate WE-123');
-    await sessionScreen(page).locator('#release').click();
-    await uploadButton(page).click();
+    await expect(session.uploadButton(page)).toBeDisabled();
+    await session.nameField(page).fill('Blue estate WE-123');
+    await session.sessionScreen(page).getByRole('checkbox', { name: 'Release photos instantly' }).click();
+    await session.uploadButton(page).click();
 
-    await expect(page.locator('ion-toast')).toContainText('Successfully uploaded images');
+    await expect(toasts(page)).toContainText('Successfully uploaded images');
     await waitUntilIdle(page);
-    await expect(sessionScreen(page).getByText('Done')).toHaveCount(0);
-    await expect(nameField(page)).toHaveValue('');
-    await expect(extraLines(page)).toHaveCount(0);
-    await expect(draftsBanner(page)).toHaveCount(0);
+    await expect(session.sessionScreen(page).getByText('Done')).toHaveCount(0);
+    await expect(session.nameField(page)).toHaveValue('');
+    await expect(session.extraLines(page)).toHaveCount(0);
+    await expect(session.draftsBanner(page)).toHaveCount(0);
 
-    const album = await uploadedAlbum(request, baseURL!, 'Blue estate WE-123');
+    const album = await session.uploadedAlbum(request, baseURL!, 'Blue estate WE-123');
     expect(album).toEqual({ scenes: [1, 2, 3, 5, null, null], release: true });
   });
 
@@ -61,37 +46,37 @@ test.describe('photo session', () => {
     baseURL,
   }) => {
     await signIn(page, 'gb');
-    await photograph(page, sceneTiles(page).nth(5));
-    await pickFromGallery(page, galleryFiles('front.jpg', 'back.jpg', 'wheel.jpg'));
-    await nameField(page).fill('Offline coupe');
+    await session.photograph(page, session.sceneTiles(page).nth(5));
+    await session.pickFromGallery(page, session.galleryFiles('front.jpg', 'back.jpg', 'wheel.jpg'));
+    await session.nameField(page).fill('Offline coupe');
 
-    await page.route(albumUpload, (route) => route.abort());
-    await uploadButton(page).click();
-    await expect(page.locator('ion-toast')).toContainText(
-      'Error while uploading images, they are saved locally',
-    );
+    await page.route(session.albumUpload, (route) => route.abort());
+    await session.uploadButton(page).click();
+    await expect(toasts(page)).toContainText('Error while uploading images, they are saved locally');
     await waitUntilIdle(page);
-    await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
-    await expect(nameField(page)).toHaveValue('');
-    await page.unroute(albumUpload);
+    await expect(session.draftsBanner(page)).toContainText('Unfinished drafts (1)');
+    await expect(session.nameField(page)).toHaveValue('');
+    await page.unroute(session.albumUpload);
 
     await page.reload();
-    await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
-    await draftsBanner(page).click();
+    await expect(session.draftsBanner(page)).toContainText('Unfinished drafts (1)');
+    await session.draftsBanner(page).click();
     await expect(page).toHaveURL(/\/tabs\/session\/drafts$/);
-    await page.locator('app-draft').getByText('Offline coupe').click();
+    await page.getByRole('link', { name: 'Offline coupe' }).click();
     await expect(page).toHaveURL(/\/tabs\/edit-draft\/\d+$/);
 
-    await expect(nameField(page)).toHaveValue('Offline coupe');
-    await expect(sceneTiles(page).nth(5)).toContainText('Done');
-    await expect(extraLines(page)).toHaveText(['front.jpg', 'back.jpg', 'wheel.jpg'], { useInnerText: true });
+    await expect(session.nameField(page)).toHaveValue('Offline coupe');
+    await expect(session.sceneTiles(page).nth(5)).toContainText('Done');
+    await expect(session.extraLines(page)).toHaveText(['front.jpg', 'back.jpg', 'wheel.jpg'], {
+      useInnerText: true,
+    });
 
-    await uploadButton(page).click();
-    await expect(page.locator('ion-toast')).toContainText('Successfully uploaded images');
+    await session.uploadButton(page).click();
+    await expect(toasts(page)).toContainText('Successfully uploaded images');
     await waitUntilIdle(page);
-    await expect(draftsBanner(page)).toHaveCount(0);
+    await expect(session.draftsBanner(page)).toHaveCount(0);
 
-    const album = await uploadedAlbum(request, baseURL!, 'Offline coupe');
+    const album = await session.uploadedAlbum(request, baseURL!, 'Offline coupe');
     expect(album?.scenes).toEqual([6, null, null, null]);
     expect(album?.release).toBe(false);
   });

@@ -1,27 +1,35 @@
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { apiToken, expect, signIn, test } from './fixtures';
+import {
+  apiToken,
+  expect,
+  loginForm,
+  openSettings as openSettingsFromAccount,
+  screenTitle,
+  signIn,
+  test,
+  words,
+  type Language,
+} from './fixtures';
 
-const english = JSON.parse(readFileSync(join(process.cwd(), 'public/assets/i18n/en.json'), 'utf8')) as {
-  PRIVACY_POLICY: { SUBTITLE: string; SUBTITLE2: string };
-};
+const english = words.en;
 
 // The app joins base URL and path as they are ("/public/" + "/api/..."), so match on the path's end.
 const LANGUAGE_UPDATE = /\/api\/update\/lang\/users\/\d+$/;
 
-const languageRows = (page: Page) => page.locator('app-language ion-item');
-const markedRows = (page: Page) => page.locator('app-language ion-item:has(ion-icon[name="checkmark"])');
+const languageRows = (page: Page) => page.locator('app-language').getByRole('listitem');
+/** The rows with the check mark, a drawing hidden from assistive technology (which reads aria-current). */
+const markedRows = (page: Page) =>
+  languageRows(page).filter({ has: page.locator('ion-icon[name="checkmark"]') });
+const backButton = (page: Page) => page.getByRole('button', { name: 'back' });
 
-async function openSettings(page: Page) {
-  await page.locator('#js-tabs ion-tab-button[tab="account"]').click();
-  await page.locator('app-account ion-button.settings-button').click();
+async function openSettings(page: Page, language: Language = 'de') {
+  await openSettingsFromAccount(page, language);
   await expect(page).toHaveURL(/\/settings$/);
 }
 
 async function openLanguages(page: Page) {
   await openSettings(page);
-  await page.locator('app-settings ion-item.change-language').click();
+  await page.getByRole('button', { name: words.de.SETTINGS.CHANGE_LANGUAGE }).click();
   await expect(page).toHaveURL(/\/settings\/language$/);
   await expect(languageRows(page)).toHaveText(['English', 'German', 'French', 'Italian', 'Spanish']);
 }
@@ -59,8 +67,9 @@ test.describe('language screen', () => {
     await signIn(page, 'de');
     await openLanguages(page);
     await expect(markedRows(page)).toHaveText(['German']);
-    await expect(page.locator('app-language ion-item[aria-current="true"]')).toHaveText('German');
-    await expect(page.locator('app-language ion-title')).toHaveText('Sprache');
+    // The state assistive technology reads; no role or name carries it.
+    await expect(page.locator('app-language [aria-current="true"]')).toHaveText('German');
+    await expect(screenTitle(page, 'Sprache')).toBeVisible();
 
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
@@ -74,17 +83,17 @@ test.describe('language screen', () => {
 
     // The request is out but unanswered: nothing has switched yet.
     await expect(markedRows(page)).toHaveText(['German']);
-    await expect(page.locator('app-language ion-title')).toHaveText('Sprache');
+    await expect(screenTitle(page, 'Sprache')).toBeVisible();
 
     answer();
     await expect(markedRows(page)).toHaveText(['Italian']);
-    await expect(page.locator('app-language ion-title')).toHaveText('Lingua');
+    await expect(screenTitle(page, 'Lingua')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user_lang'))).toBe('"it"');
 
-    await page.locator('app-language ion-back-button').click();
+    await backButton(page).click();
     await expect(page).toHaveURL(/\/settings$/);
-    await expect(page.locator('app-settings ion-title')).toHaveText('Impostazioni');
-    await expect(page.locator('app-settings ion-item')).toHaveText([
+    await expect(screenTitle(page, 'Impostazioni')).toBeVisible();
+    await expect(page.locator('app-settings').getByRole('listitem')).toHaveText([
       'Cambia lingua',
       'Informativa sulla privacy',
       'Esci',
@@ -101,10 +110,10 @@ test.describe('language screen', () => {
     await failed;
 
     await expect(markedRows(page)).toHaveText(['German']);
-    await expect(page.locator('app-language ion-title')).toHaveText('Sprache');
+    await expect(screenTitle(page, 'Sprache')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user_lang'))).toBe('"de"');
-    await page.locator('app-language ion-back-button').click();
-    await expect(page.locator('app-settings ion-item.change-language')).toHaveText('Sprache ändern');
+    await backButton(page).click();
+    await expect(page.getByRole('button', { name: words.de.SETTINGS.CHANGE_LANGUAGE })).toBeVisible();
   });
 });
 
@@ -114,9 +123,9 @@ test('"Sign out" ends on the login screen with the stored user and token gone', 
   expect(await page.evaluate(() => localStorage.getItem('sd-user'))).not.toBeNull();
   await expect.poll(() => hasStoredToken(page)).toBe(true);
 
-  await page.locator('app-settings ion-item.sign-out').click();
+  await page.getByRole('button', { name: words.de.SETTINGS.SIGN_OUT }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('app-login #login-submit')).toBeVisible();
+  await expect(loginForm(page).submit).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('sd-user'))).toBeNull();
   await expect.poll(() => hasStoredToken(page)).toBe(false);
 
@@ -126,25 +135,26 @@ test('"Sign out" ends on the login screen with the stored user and token gone', 
 });
 
 test.describe('privacy screen', () => {
-  const policyText = (page: Page) => page.locator('app-privacy-policy .policy');
+  const privacy = (page: Page) => page.locator('app-privacy-policy');
+  const policyText = (page: Page) => privacy(page).getByRole('heading', { level: 3 });
 
   test('in German it shows the title and the fallback texts', async ({ page }) => {
     await signIn(page, 'de');
     await openSettings(page);
-    await page.locator('app-settings ion-item.privacy').click();
+    await page.getByRole('button', { name: words.de.PRIVACY_POLICY.TITLE }).click();
     await expect(page).toHaveURL(/\/tabs\/privacy$/);
-    await expect(page.locator('app-privacy-policy ion-title')).toHaveText('Datenschutzerklärung');
-    await expect(page.locator('app-privacy-policy app-sd-settings img')).toBeVisible();
+    await expect(screenTitle(page, 'Datenschutzerklärung')).toBeVisible();
+    // The brand mark beside the title, a picture without a text alternative.
+    await expect(privacy(page).getByRole('banner').locator('img')).toBeVisible();
     expect(await policyText(page).innerText()).toBe('PRIVACY_POLICY.SUBTITLE\n\nPRIVACY_POLICY.SUBTITLE2');
   });
 
   test('in English it shows both texts with an empty line between them', async ({ page }) => {
     await signIn(page, 'gb');
-    await openSettings(page);
-    await expect(page.locator('app-settings ion-item.privacy')).toHaveText('Privacy policy');
-    await page.locator('app-settings ion-item.privacy').click();
+    await openSettings(page, 'en');
+    await page.getByRole('button', { name: 'Privacy policy' }).click();
     await expect(page).toHaveURL(/\/tabs\/privacy$/);
-    await expect(page.locator('app-privacy-policy ion-title')).toHaveText('Privacy policy');
+    await expect(screenTitle(page, 'Privacy policy')).toBeVisible();
     const { SUBTITLE, SUBTITLE2 } = english.PRIVACY_POLICY;
     expect(SUBTITLE2).toContain('\n');
     expect(await policyText(page).innerText()).toBe(`${SUBTITLE}\n\n${SUBTITLE2}`);

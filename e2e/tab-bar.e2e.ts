@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, screenTitle, signIn, tabBar, test } from './fixtures';
 import { draftsBanner, galleryFiles, pickFromGallery, saveButton } from './fixtures/session-steps';
 
 /** The one tab the rendered tab bar marks as selected, as assistive technology reads it. */
-const selectedTab = (page: Page) => page.locator('#js-tabs').getByRole('tab', { selected: true });
+const selectedTab = (page: Page) => tabBar(page).getByRole('tab', { selected: true });
 
 test('a resumed draft highlights the session tab, the privacy screen the account tab', async ({ page }) => {
   await signIn(page, 'gb');
@@ -12,14 +12,14 @@ test('a resumed draft highlights the session tab, the privacy screen the account
   await pickFromGallery(page, galleryFiles('wheel.jpg'));
   await saveButton(page).click();
   await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
-  await page.locator('#js-tabs').getByRole('tab', { name: 'Upload' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Upload' }).click();
   await expect(selectedTab(page)).toHaveAccessibleName('Upload');
 
-  await page.locator('#js-tabs').getByRole('tab', { name: 'Session' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Session' }).click();
   await draftsBanner(page).click();
   await expect(page).toHaveURL(/\/tabs\/session\/drafts$/);
   await expect(selectedTab(page)).toHaveAccessibleName('Session');
-  await page.locator('app-draft').getByText('Unnamed').click();
+  await page.getByRole('link', { name: 'Unnamed' }).click();
   await expect(page).toHaveURL(/\/tabs\/edit-draft\/\d+$/);
   await expect(selectedTab(page)).toHaveAccessibleName('Session');
 
@@ -27,16 +27,16 @@ test('a resumed draft highlights the session tab, the privacy screen the account
   await page.reload();
   await expect(selectedTab(page)).toHaveAccessibleName('Session');
 
-  await page.locator('#js-tabs').getByRole('tab', { name: 'Account' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Account' }).click();
   await expect(selectedTab(page)).toHaveAccessibleName('Account');
-  await page.locator('app-account ion-button.settings-button').click();
-  await page.locator('app-settings ion-item.privacy').click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Privacy policy' }).click();
   await expect(page).toHaveURL(/\/tabs\/privacy$/);
-  await expect(page.locator('app-privacy-policy ion-title')).toHaveText('Privacy policy');
+  await expect(screenTitle(page, 'Privacy policy')).toBeVisible();
   await expect(selectedTab(page)).toHaveAccessibleName('Account');
 
   await page.reload();
   await expect(selectedTab(page)).toHaveAccessibleName('Account');
-  await page.locator('#js-tabs').getByRole('tab', { name: 'Download' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Download' }).click();
   await expect(selectedTab(page)).toHaveAccessibleName('Download');
 });

@@ -1,26 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
-import {
-  draftsBanner,
-  galleryFiles,
-  nameField,
-  photograph,
-  pickFromGallery,
-  sceneTiles,
-  uploadButton,
-  uploadedAlbum,
-} from './fixtures/session-steps';
+import { expect, signIn, tabBar, test, toasts } from './fixtures';
+import * as session from './fixtures/session-steps';
 
 // Uploads show how far they are, can be cancelled, are one tap from being sent again, and never
 // keep the user waiting without a way out.
 
-const albumUpload = (url: URL) => url.pathname.replace(/\/+/g, '/') === '/public/api/albums';
-const sheet = (page: Page) => page.locator('app-upload-progress .sheet');
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Uploading album' });
 
-/** Four scene photos and a name: enough to upload. */
-async function readySession(page: Page, name: string): Promise<void> {
-  for (const index of [0, 1, 2, 3]) await photograph(page, sceneTiles(page).nth(index));
-  await nameField(page).fill(name);
+/** Signs in as the English user and takes four scene photos and a name: enough to upload. */
+async function signInReady(page: Page, name: string): Promise<void> {
+  await signIn(page, 'gb');
+  for (const index of [0, 1, 2, 3]) await session.photograph(page, session.sceneTiles(page).nth(index));
+  await session.nameField(page).fill(name);
 }
 
 test('a throttled upload shows a rising percentage, then the success toast', async ({
@@ -28,20 +19,12 @@ test('a throttled upload shows a rising percentage, then the success toast', asy
   request,
   baseURL,
 }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'Slow line');
+  await signInReady(page, 'Slow line');
   // A few large pictures, so the body takes seconds on the throttled line.
-  await pickFromGallery(page, galleryFiles('a.jpg', 'b.jpg', 'c.jpg'));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 100,
-    downloadThroughput: -1,
-    uploadThroughput: 200 * 1024,
-  });
+  await session.pickFromGallery(page, session.galleryFiles('a.jpg', 'b.jpg', 'c.jpg'));
+  await session.throttleUploads(page, 200 * 1024, 100);
 
-  await uploadButton(page).click();
+  await session.uploadButton(page).click();
   await expect(sheet(page)).toContainText('Uploading album');
   await expect(sheet(page)).toContainText('Slow line');
   const seen = new Set<number>();
@@ -50,7 +33,7 @@ test('a throttled upload shows a rising percentage, then the success toast', asy
       async () => {
         const text =
           (await sheet(page)
-            .locator('.percent')
+            .getByText(/\d+ %/)
             .textContent()
             .catch(() => null)) ?? '';
         const percent = Number.parseInt(text, 10);
@@ -60,9 +43,9 @@ test('a throttled upload shows a rising percentage, then the success toast', asy
       { timeout: 30_000, intervals: [100] },
     )
     .toBeGreaterThanOrEqual(2);
-  await expect(page.locator('ion-toast')).toContainText('Successfully uploaded images', { timeout: 60_000 });
+  await expect(toasts(page)).toContainText('Successfully uploaded images', { timeout: 60_000 });
   await expect(sheet(page)).toHaveCount(0);
-  expect((await uploadedAlbum(request, baseURL!, 'Slow line'))?.scenes).toEqual([
+  expect((await session.uploadedAlbum(request, baseURL!, 'Slow line'))?.scenes).toEqual([
     1,
     2,
     3,
@@ -76,39 +59,34 @@ test('a throttled upload shows a rising percentage, then the success toast', asy
 test('an upload that never gets an answer can be cancelled into a draft, and the tabs work afterwards', async ({
   page,
 }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'Never answered');
-  await page.route(albumUpload, () => undefined);
-  await uploadButton(page).click();
+  await signInReady(page, 'Never answered');
+  await page.route(session.albumUpload, () => undefined);
+  await session.uploadButton(page).click();
   await expect(sheet(page)).toBeVisible();
 
   await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-toast')).toContainText(
-    'Error while uploading images, they are saved locally',
-  );
+  await expect(toasts(page)).toContainText('Error while uploading images, they are saved locally');
   await expect(sheet(page)).toHaveCount(0);
-  await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
-  await expect(nameField(page)).toHaveValue('');
+  await expect(session.draftsBanner(page)).toContainText('Unfinished drafts (1)');
+  await expect(session.nameField(page)).toHaveValue('');
 
-  await page.locator('ion-tab-button[tab="upload"]').click();
+  await tabBar(page).getByRole('tab', { name: 'Upload' }).click();
   await expect(page).toHaveURL(/\/tabs\/upload$/);
 });
 
 test('Retry on the failure toast uploads the draft after a 500', async ({ page, request, baseURL }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'Second try');
-  await page.route(albumUpload, (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }), {
+  await signInReady(page, 'Second try');
+  await page.route(session.albumUpload, (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }), {
     times: 1,
   });
-  await uploadButton(page).click();
-  const toast = page.locator('ion-toast');
-  await expect(toast).toContainText('Error while uploading images, they are saved locally');
-  await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
+  await session.uploadButton(page).click();
+  await expect(toasts(page)).toContainText('Error while uploading images, they are saved locally');
+  await expect(session.draftsBanner(page)).toContainText('Unfinished drafts (1)');
 
-  await toast.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.locator('ion-toast').last()).toContainText('Successfully uploaded images');
-  await expect(draftsBanner(page)).toHaveCount(0);
-  expect((await uploadedAlbum(request, baseURL!, 'Second try'))?.scenes).toEqual([1, 2, 3, 4]);
+  await page.getByRole('button', { name: 'Retry', exact: true }).click();
+  await expect(toasts(page).last()).toContainText('Successfully uploaded images');
+  await expect(session.draftsBanner(page)).toHaveCount(0);
+  expect((await session.uploadedAlbum(request, baseURL!, 'Second try'))?.scenes).toEqual([1, 2, 3, 4]);
 });
 
 test('offline, Upload keeps the draft at once; back online, the banner offers Upload all', async ({
@@ -117,39 +95,36 @@ test('offline, Upload keeps the draft at once; back online, the banner offers Up
   request,
   baseURL,
 }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'No signal');
+  await signInReady(page, 'No signal');
   await context.setOffline(true);
   let sent = 0;
   page.on('request', (outgoing) => {
-    if (outgoing.method() === 'POST' && albumUpload(new URL(outgoing.url()))) sent += 1;
+    if (outgoing.method() === 'POST' && session.albumUpload(new URL(outgoing.url()))) sent += 1;
   });
-  await uploadButton(page).click();
-  await expect(page.locator('ion-toast')).toContainText('You are offline. The images are saved locally.');
-  await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
+  await session.uploadButton(page).click();
+  await expect(toasts(page)).toContainText('You are offline. The images are saved locally.');
+  await expect(session.draftsBanner(page)).toContainText('Unfinished drafts (1)');
   expect(sent).toBe(0);
 
   await context.setOffline(false);
-  const offer = page.locator('#reconnected');
-  await expect(offer).toContainText('You are online again.');
-  await offer.getByRole('button', { name: 'Upload all' }).click();
-  await expect(page.locator('ion-toast').last()).toContainText('1 of 1 uploaded');
-  await expect(draftsBanner(page)).toHaveCount(0);
-  expect((await uploadedAlbum(request, baseURL!, 'No signal'))?.scenes).toEqual([1, 2, 3, 4]);
+  await expect(session.sessionScreen(page).getByText('You are online again.')).toBeVisible();
+  await session.sessionScreen(page).getByRole('button', { name: 'Upload all' }).click();
+  await expect(toasts(page).last()).toContainText('1 of 1 uploaded');
+  await expect(session.draftsBanner(page)).toHaveCount(0);
+  expect((await session.uploadedAlbum(request, baseURL!, 'No signal'))?.scenes).toEqual([1, 2, 3, 4]);
 });
 
 test('a refusal says why, and Upload all leaves the refused draft alone', async ({ page }) => {
-  await signIn(page, 'gb');
-  await readySession(page, 'Refused car');
-  await page.route(albumUpload, (route) =>
+  await signInReady(page, 'Refused car');
+  await page.route(session.albumUpload, (route) =>
     route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":"Too many pictures."}' }),
   );
-  await uploadButton(page).click();
-  await expect(page.locator('ion-toast')).toContainText(
+  await session.uploadButton(page).click();
+  await expect(toasts(page)).toContainText(
     'The backend refused the album. It is saved locally. Reason: Too many pictures.',
   );
-  await expect(page.locator('ion-toast').getByRole('button', { name: 'Retry' })).toHaveCount(0);
-  await draftsBanner(page).click();
-  await expect(page.locator('app-draft')).toContainText('Refused by the backend: Too many pictures.');
-  await expect(page.locator('#upload-all')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Retry', exact: true })).toHaveCount(0);
+  await session.draftsBanner(page).click();
+  await expect(page.getByText('Refused by the backend: Too many pictures.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Upload all' })).toHaveCount(0);
 });

@@ -1,19 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { apiToken, expect, signIn, test } from './fixtures';
-import {
-  nameField,
-  photograph,
-  sceneTiles,
-  sessionScreen,
-  extraLines,
-  uploadButton,
-} from './fixtures/session-steps';
+import { apiToken, expect, openSettings, signIn, test } from './fixtures';
+import * as session from './fixtures/session-steps';
 
 // The dealer photographs car after car while the finished ones upload in the background.
 
-const albumUpload = (url: URL) => url.pathname.replace(/\/+/g, '/') === '/public/api/albums';
-const indicator = (page: Page) => page.locator('#upload-queue-indicator');
+/** The bar above the tabs: "n cars waiting" and the car on its way; it opens the queue. */
+const indicator = (page: Page) => page.getByRole('button', { name: /cars waiting/ });
 
 /** Four pictures of about 200 KB: enough for a throttled line to take a few seconds per car. */
 async function carPictures(tag: string) {
@@ -29,35 +22,25 @@ async function carPictures(tag: string) {
   return files;
 }
 
-async function alwaysInBackground(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Account' }).click();
-  await page.locator('app-account').getByRole('button', { name: 'Settings' }).click();
-  await page.locator('app-settings').getByRole('switch', { name: 'Always upload in the background' }).click();
+// Each test waits for several cars on a slow line.
+test.describe.configure({ timeout: 120_000 });
+
+/** Signs in as the English user, who has every car uploaded through the queue. */
+async function signInQueueing(page: Page): Promise<void> {
+  await signIn(page, 'gb');
+  await openSettings(page);
+  await page.getByRole('switch', { name: 'Always upload in the background' }).click();
   await page.goBack();
   await page.getByRole('tab', { name: 'Session' }).click();
 }
 
 /** A car of four gallery pictures, named and sent off; the screen is free again at once. */
 async function finishCar(page: Page, name: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await sessionScreen(page).getByRole('button', { name: 'More pictures' }).click();
-  await (await chooser).setFiles(await carPictures(name));
-  await expect(extraLines(page)).toHaveCount(4);
-  await nameField(page).fill(name);
-  await uploadButton(page).click();
-  await expect(extraLines(page)).toHaveCount(0);
-  await expect(nameField(page)).toHaveValue('');
-}
-
-async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 50,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
-  });
+  await session.pickFromGallery(page, await carPictures(name));
+  await session.nameField(page).fill(name);
+  await session.uploadButton(page).click();
+  await expect(session.extraLines(page)).toHaveCount(0);
+  await expect(session.nameField(page)).toHaveValue('');
 }
 
 /** The English user's newest album names (the first list page), oldest first. */
@@ -71,31 +54,33 @@ async function albumNames(request: APIRequestContext, baseURL: string): Promise<
   return newestFirst.map((album) => album.name).reverse();
 }
 
+/** The album names that `keep` picks, oldest first. */
+async function arrivals(request: APIRequestContext, baseURL: string, keep: (name: string) => boolean) {
+  return (await albumNames(request, baseURL)).filter(keep);
+}
+
 test('three cars upload in order in the background while a fourth is photographed', async ({
   page,
   request,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  await signIn(page, 'gb');
+  await signInQueueing(page);
   const before = await albumNames(request, baseURL!);
-  await alwaysInBackground(page);
-  await throttleUploads(page, 150 * 1024);
+  await session.throttleUploads(page, 150 * 1024);
 
   for (const name of ['Queue car 1', 'Queue car 2', 'Queue car 3']) await finishCar(page, name);
   await expect(indicator(page)).toContainText('cars waiting');
 
   // The fourth car is photographed while the queue works.
-  await photograph(page, sceneTiles(page).nth(0));
-  await expect(sceneTiles(page).nth(0)).toContainText('Done');
+  await session.photograph(page, session.sceneTiles(page).nth(0));
+  await expect(session.sceneTiles(page).nth(0)).toContainText('Done');
 
+  const isNew = (name: string) => !before.includes(name);
   await expect
-    .poll(async () => (await albumNames(request, baseURL!)).filter((name) => !before.includes(name)), {
-      timeout: 90_000,
-    })
+    .poll(() => arrivals(request, baseURL!, isNew), { timeout: 90_000 })
     .toEqual(['Queue car 1', 'Queue car 2', 'Queue car 3']);
   await expect(indicator(page)).toHaveCount(0);
-  await expect(sceneTiles(page).nth(0)).toContainText('Done');
+  await expect(session.sceneTiles(page).nth(0)).toContainText('Done');
 });
 
 test('closing the app mid-queue and opening it again sends the rest', async ({
@@ -104,11 +89,9 @@ test('closing the app mid-queue and opening it again sends the rest', async ({
   request,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  await signIn(page, 'gb');
-  await alwaysInBackground(page);
+  await signInQueueing(page);
   // A line so slow that the first car is still on its way when the app is closed.
-  await throttleUploads(page, 8 * 1024);
+  await session.throttleUploads(page, 8 * 1024);
   for (const name of ['Kill car 1', 'Kill car 2']) await finishCar(page, name);
   await expect(indicator(page)).toContainText('2 cars waiting');
   await expect(indicator(page)).toContainText('Kill car 1');
@@ -117,17 +100,12 @@ test('closing the app mid-queue and opening it again sends the rest', async ({
   const reopened = await context.newPage();
   await reopened.goto('/tabs/session');
   // A car the backend took just before the app was closed may arrive twice: a duplicate, never a loss.
+  const isKillCar = (name: string) => name.startsWith('Kill car');
   await expect
-    .poll(
-      async () =>
-        new Set((await albumNames(request, baseURL!)).filter((name) => name.startsWith('Kill car'))),
-      {
-        timeout: 60_000,
-      },
-    )
+    .poll(async () => new Set(await arrivals(request, baseURL!, isKillCar)), { timeout: 60_000 })
     .toEqual(new Set(['Kill car 1', 'Kill car 2']));
   await expect(indicator(reopened)).toHaveCount(0);
-  await expect(reopened.locator('#drafts-banner')).toHaveCount(0);
+  await expect(session.draftsBanner(reopened)).toHaveCount(0);
 });
 
 test('a 500 on the second car is tried again after the first pause, and the car arrives', async ({
@@ -135,22 +113,21 @@ test('a 500 on the second car is tried again after the first pause, and the car 
   request,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  await signIn(page, 'gb');
-  await alwaysInBackground(page);
+  await signInQueueing(page);
   let posts = 0;
-  await page.route(albumUpload, (route) => {
+  await page.route(session.albumUpload, (route) => {
     posts += 1;
     return posts === 2 ? route.fulfill({ status: 500, body: '{"error":"busy"}' }) : route.continue();
   });
   for (const name of ['Retry car 1', 'Retry car 2']) await finishCar(page, name);
 
   await indicator(page).click();
-  await expect(page.locator('#upload-queue')).toContainText('Next try at', { timeout: 20_000 });
+  await expect(page.getByRole('region', { name: 'Upload queue' })).toContainText('Next try at', {
+    timeout: 20_000,
+  });
+  const isRetryCar = (name: string) => name.startsWith('Retry car');
   await expect
-    .poll(async () => (await albumNames(request, baseURL!)).filter((name) => name.startsWith('Retry car')), {
-      timeout: 40_000,
-    })
+    .poll(() => arrivals(request, baseURL!, isRetryCar), { timeout: 40_000 })
     .toEqual(['Retry car 1', 'Retry car 2']);
   expect(posts).toBe(3);
   await expect(indicator(page)).toHaveCount(0);
