@@ -51,23 +51,13 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export const oneOf = (...texts: string[]) => new RegExp(`^(${texts.map(escaped).join('|')})$`);
 
 /**
- * The login screen's password textbox. On a first start the catalogue can arrive after Ionic has
- * copied the field's label to its inner textbox, which then keeps the catalogue key as its name
- * while the field itself carries the word: either finds the textbox.
- */
-function passwordField(page: Page) {
-  const label = oneOf(de.LOGIN.PASSWORD, en.LOGIN.PASSWORD);
-  return page.getByRole('textbox', { name: label }).or(page.getByLabel(label).getByRole('textbox'));
-}
-
-/**
  * The login screen's fields and button. The screen speaks the language the phone was last used in,
  * which after one user signs out is that user's: either catalogue's words find them.
  */
 export function loginForm(page: Page) {
   return {
     email: page.getByRole('textbox', { name: 'E-mail Adresse' }),
-    password: passwordField(page),
+    password: page.getByRole('textbox', { name: oneOf(de.LOGIN.PASSWORD, en.LOGIN.PASSWORD) }),
     submit: page.getByRole('button', { name: oneOf(de.LOGIN.SIGN_IN, en.LOGIN.SIGN_IN) }),
   };
 }

@@ -108,6 +108,32 @@ test.describe('login screen', () => {
     }
   });
 
+  test('a first start shows the start screen until the login screen is drawn', async ({ page }) => {
+    // Slow scripts, so the page stands without the app for a while.
+    await page.route('**/main-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const startScreen = page.locator('#sd-start');
+    await expect(startScreen.getByRole('img', { name: 'Lumavik Snapdesk' })).toBeVisible();
+    await expect(signInButton(page)).toBeVisible();
+    await expect(startScreen).toHaveCount(0);
+  });
+
+  test('the password field is named in the language in use, also when the catalogue comes late', async ({
+    page,
+  }) => {
+    await page.route('**/assets/i18n/de.json', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(signInButton(page)).toHaveText('Anmelden');
+    await expect(page.getByLabel('Passwort', { exact: true })).toBeVisible();
+    await expect(passwordField(page)).toHaveAccessibleName('Passwort');
+  });
+
   test('registration opens the registration page outside the app', async ({ page, context, baseURL }) => {
     const settings = (await (await page.request.get(`${baseURL}/assets/config.json`)).json()) as {
       registrationUrl: string;
