@@ -20,28 +20,23 @@ export function parseExternalId(value: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-export function originalImageRecord(row: ImageRow, base: PublicBase) {
+/** What every image record carries; each set adds its own verdict member. */
+function imageRecord(row: ImageRow, base: PublicBase) {
   return {
     id: row.id,
     external_id: externalId(row.id),
     image_url: fileUrl(base, row.hash_name),
     hash_name: row.hash_name,
     extension: row.extension,
-    reject: row.reject,
-    scene: row.scene,
   };
 }
 
+export function originalImageRecord(row: ImageRow, base: PublicBase) {
+  return { ...imageRecord(row, base), reject: row.reject, scene: row.scene };
+}
+
 export function modifiedImageRecord(row: ImageRow, base: PublicBase) {
-  return {
-    id: row.id,
-    external_id: externalId(row.id),
-    image_url: fileUrl(base, row.hash_name),
-    hash_name: row.hash_name,
-    extension: row.extension,
-    scene: row.scene,
-    flag: row.flag,
-  };
+  return { ...imageRecord(row, base), scene: row.scene, flag: row.flag };
 }
 
 export function signInRecord(row: UserRow, token: string) {

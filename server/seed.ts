@@ -1,4 +1,5 @@
 import { carPhoto, viewOfScene, type CarView } from './artwork';
+import type { UserRow } from './db';
 import type { ImageStore } from './image-store';
 import { hashPassword } from './passwords';
 import { renderModified } from './processing';
@@ -110,16 +111,12 @@ class PhotoCache {
   }
 }
 
-interface SeedUser {
+interface SeedUser extends Pick<
+  UserRow,
+  'first_name' | 'last_name' | 'language' | 'company' | 'street' | 'phone' | 'packet'
+> {
   credentials: DemoUserSetting;
   uid: number;
-  first_name: string;
-  last_name: string;
-  language: string;
-  company: string;
-  street: string;
-  phone: string;
-  packet: string;
   albums: AlbumPlan[];
 }
 

@@ -33,6 +33,25 @@ async function server(options: Partial<DemoServerOptions> = {}, folder = dataDir
   return app;
 }
 
+/**
+ * A data folder with two sign-ins 20 days apart, left by a server that has stopped; `between`
+ * may change the folder before a second server starts on it 40 days after the first sign-in.
+ */
+async function restartedWithTwoTokens(between: (folder: string) => void = () => undefined) {
+  // Its own folder inside the shared one, which is removed at the end.
+  const folder = mkdtempSync(path.join(dataDir, 'restart-'));
+  clock = START;
+  const first = await server({}, folder);
+  const old = await signIn(first, 'de');
+  clock = START + 20 * DAY;
+  const recent = await signIn(first, 'gb');
+  await first.close();
+  open = [];
+  between(folder);
+  clock = START + 40 * DAY;
+  return { second: await server({}, folder), old, recent };
+}
+
 const statsStatus = async (app: Awaited<ReturnType<typeof server>>, token: string) =>
   (await call(app, 'GET', '/public/api/stats/users', undefined, token)).statusCode;
 
@@ -68,47 +87,20 @@ describe('token lifetime', () => {
   });
 
   it('removes expired tokens when the server starts, and keeps the others', async () => {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-prune-'));
-    try {
-      clock = START;
-      const first = await server({}, folder);
-      const old = await signIn(first, 'de');
-      clock = START + 20 * DAY;
-      const recent = await signIn(first, 'gb');
-      await first.close();
-      open = [];
-
-      clock = START + 40 * DAY;
-      const second = await server({}, folder);
-      const hashes = second.demo.db.prepare('SELECT user_id FROM tokens').all() as { user_id: number }[];
-      expect(hashes.map((row) => row.user_id)).toEqual([recent.userId]);
-      expect(await statsStatus(second, recent.token)).toBe(200);
-      expect(await statsStatus(second, old.token)).toBe(401);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+    const { second, old, recent } = await restartedWithTwoTokens();
+    const hashes = second.demo.db.prepare('SELECT user_id FROM tokens').all() as { user_id: number }[];
+    expect(hashes.map((row) => row.user_id)).toEqual([recent.userId]);
+    expect(await statsStatus(second, recent.token)).toBe(200);
+    expect(await statsStatus(second, old.token)).toBe(401);
   });
 
   it('applies to tokens of a data folder written before tokens expired, from their issue date', async () => {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-migrate-'));
-    try {
-      clock = START;
-      const first = await server({}, folder);
-      const old = await signIn(first, 'de');
-      clock = START + 20 * DAY;
-      const recent = await signIn(first, 'gb');
-      await first.close();
-      open = [];
+    const { second, old, recent } = await restartedWithTwoTokens((folder) => {
       const db = new Database(path.join(folder, DB_FILE));
       db.exec('ALTER TABLE tokens DROP COLUMN last_used_at');
       db.close();
-
-      clock = START + 40 * DAY;
-      const second = await server({}, folder);
-      expect(await statsStatus(second, recent.token)).toBe(200);
-      expect(await statsStatus(second, old.token)).toBe(401);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+    });
+    expect(await statsStatus(second, recent.token)).toBe(200);
+    expect(await statsStatus(second, old.token)).toBe(401);
   });
 });
