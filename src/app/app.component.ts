@@ -11,7 +11,7 @@ import { AuthHelperService } from '../services/auth-helper.service';
 import { TranslateHelper } from '../services/translate-helper.service';
 import { AppOverlaysComponent } from './overlays/app-overlays.component';
 
-/** The root screen: start-up steps, the screens, and the overlays above them once the first screen is idle. */
+/** The root screen: start-up steps, the screens, and the overlays above them once a user is signed in. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
