@@ -11,9 +11,10 @@ interface SealedEntry {
 
 /**
  * Browser credential store. Values are sealed with AES-GCM under a key that is generated as
- * non-extractable and kept in IndexedDB: script can use it but never read it out, and the sealed
- * values are useless when the storage is copied off the machine. Plain localStorage, by contrast,
- * hands the token to anything that reads the profile. Operations run one after another so that a
+ * non-extractable and kept in IndexedDB: script can use it but never read it out, and the token
+ * never stands in plain text in the storage files or in a dump of the site's storage. A copy of the
+ * whole browser profile carries the key along and so stays signed in; plain localStorage would hand
+ * the token to anything that reads the profile's files. Operations run one after another so that a
  * sign-out following a sign-in always wins. Without IndexedDB (some private modes) values live in
  * memory for this run only.
  */
