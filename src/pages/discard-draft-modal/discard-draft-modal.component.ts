@@ -19,8 +19,8 @@ export class DiscardDraftModalComponent {
   }
 
   deleteDraft(): void {
+    // The question is shown only while it names a draft; deleting it closes the question.
     const draft = this.draftHelper.activeSessionInDiscardModal;
     if (draft) void this.draftHelper.deleteDraft(draft.id);
-    else this.draftHelper.closeDiscardModal();
   }
 }
