@@ -129,6 +129,35 @@ const QUOTED: readonly QuotedRow[] = [
   ],
   ['SESSION.REMOVE', 'Remove', 'Entfernen'],
   ['SESSION.CANCEL', 'Cancel', 'Abbrechen'],
+  ['SESSION.SCAN_VIN', 'Scan VIN', 'VIN scannen'],
+  [
+    'SESSION.VIN_SCAN_INSTRUCTION',
+    'Hold the barcode with the VIN inside the frame',
+    'Halten Sie den Barcode mit der VIN in den Rahmen',
+  ],
+  ['SESSION.VIN_SCAN_CLOSE', 'Close scanner', 'Scanner schließen'],
+  [
+    'SESSION.VIN_SCAN_UNAVAILABLE',
+    'The scanner is not available. You can also type the VIN.',
+    'Der Scanner ist nicht verfügbar. Sie können die VIN auch eintippen.',
+  ],
+  [
+    'SESSION.VIN_SCAN_CHECK_DIGIT_WRONG',
+    'Check digit does not match – please scan again',
+    'Prüfziffer passt nicht – bitte noch einmal scannen',
+  ],
+  ['SESSION.VIN_SCAN_NOT_A_VIN', 'This code holds no VIN', 'Dieser Code enthält keine VIN'],
+  [
+    'SESSION.VIN_CHECK_DIGIT_HINT',
+    'VIN check digit does not match – please check',
+    'VIN-Prüfziffer passt nicht – bitte prüfen',
+  ],
+  [
+    'SESSION.VIN_CHARACTERS_HINT',
+    'A VIN has no I, O or Q – please check',
+    'Eine VIN enthält kein I, O oder Q – bitte prüfen',
+  ],
+  ['SESSION.VIN_MAKER', 'Maker according to the VIN', 'Hersteller laut VIN'],
   ['UPLOAD.TITLE', 'Upload', 'Upload'],
   [
     'UPLOAD.RETAKE_REASON',

@@ -4,10 +4,12 @@ import { CameraPreviewComponent } from '../../pages/camera-preview/camera-previe
 import { DiscardDraftModalComponent } from '../../pages/discard-draft-modal/discard-draft-modal.component';
 import { SignOutConfirmationComponent } from '../../pages/sign-out-confirmation/sign-out-confirmation.component';
 import { UploadProgressComponent } from '../../pages/upload-progress/upload-progress.component';
+import { VinScannerComponent } from '../../pages/vin-scanner/vin-scanner.component';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { SplashScreen } from '../../platform/splash-screen';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { DraftHelper } from '../../services/draft-helper.service';
+import { VinCapture } from '../../services/vin-capture.service';
 
 /**
  * The overlays above every screen and the back-button policy that closes them. The root screen
@@ -23,6 +25,7 @@ import { DraftHelper } from '../../services/draft-helper.service';
     CameraPreviewComponent,
     UploadProgressComponent,
     SignOutConfirmationComponent,
+    VinScannerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -32,6 +35,7 @@ export class AppOverlaysComponent {
   private readonly router = inject(Router);
   protected readonly cameraPreviewHelper = inject(CameraPreviewHelper);
   protected readonly draftHelper = inject(DraftHelper);
+  protected readonly vinCapture = inject(VinCapture);
 
   constructor() {
     this.handleBackButton();
@@ -39,13 +43,15 @@ export class AppOverlaysComponent {
 
   /**
    * The back button never navigates between screens: it closes the discard confirmation, closes
-   * the camera over the session screen, and otherwise leaves the app. Registered before any
+   * the VIN scanner or the camera over the session screen, and otherwise leaves the app. Registered before any
    * overlay's own handler (the overlays are this component's children), so this decides first.
    */
   handleBackButton(): void {
     this.lifecycle.onBackButton(() => {
       this.draftHelper.closeDiscardModal();
-      if (this.router.url === '/tabs/session' && this.cameraPreviewHelper.initializeComponent) {
+      if (this.vinCapture.scanning) {
+        this.vinCapture.closeScanner();
+      } else if (this.router.url === '/tabs/session' && this.cameraPreviewHelper.initializeComponent) {
         this.splashScreen.show();
         this.cameraPreviewHelper.closeCamera();
         // After the overlay is gone; the navigation is not waited for.

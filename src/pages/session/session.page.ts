@@ -25,6 +25,7 @@ import { ImagesHelperService } from '../../services/images-helper.service';
 import type { ReleaseValue } from '../../services/records';
 import { shortenText } from '../../services/shorten-text';
 import { SceneComponent, type SceneTile } from './scene.component';
+import { VinFieldComponent } from './vin-field.component';
 
 const NAME_LENGTH_SHOWN = 35;
 /** The longest album name the backend takes. */
@@ -51,6 +52,7 @@ const ALBUM_NAME_LENGTH = 120;
     TranslatePipe,
     HeaderLogoComponent,
     SceneComponent,
+    VinFieldComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
