@@ -1,17 +1,24 @@
 import {
   BarcodeFormat,
   BarcodeScanner as MlKitBarcodeScanner,
-  type BarcodeScannerPlugin,
+  type BarcodesScannedEvent,
   LensFacing,
+  type PermissionStatus,
+  type StartScanOptions,
 } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { BarcodeScanner, ScannedCodesListener } from './barcode-scanner';
 
 /** What the scanner needs of the plugin; tests hand in a stand-in. */
-export type BarcodeScannerCalls = Pick<
-  BarcodeScannerPlugin,
-  'requestPermissions' | 'startScan' | 'stopScan' | 'addListener'
->;
+export interface BarcodeScannerCalls {
+  requestPermissions(): Promise<PermissionStatus>;
+  startScan(options: StartScanOptions): Promise<void>;
+  stopScan(): Promise<void>;
+  addListener(
+    eventName: 'barcodesScanned',
+    listener: (event: BarcodesScannedEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
 
 export const SCANNED_FORMATS = [BarcodeFormat.Code39, BarcodeFormat.DataMatrix, BarcodeFormat.QrCode];
 

@@ -4,6 +4,7 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { SplashScreen } from '../../platform/splash-screen';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { DraftHelper } from '../../services/draft-helper.service';
+import { VinCapture } from '../../services/vin-capture.service';
 import { AppOverlaysComponent } from './app-overlays.component';
 
 /** A back-button source that runs its handlers in registration order, like the real one. */
@@ -140,5 +141,16 @@ describe('back-button policy', () => {
     expect(lifecycle.exits).toBe(0);
     expect(camera.initializeComponent).toBe(false);
     expect(navigations).toEqual([['tabs/session']]);
+  });
+
+  it.each(['/tabs/session', '/tabs/edit-draft/5'])('the VIN scanner over %s closes, the app stays', (url) => {
+    const { lifecycle, navigations } = setUp(url, { camera: false, discard: false });
+    const vinCapture = TestBed.inject(VinCapture);
+    vinCapture.openScanner();
+    lifecycle.pressBack();
+    vi.runAllTimers();
+    expect(vinCapture.scanning).toBe(false);
+    expect(lifecycle.exits).toBe(0);
+    expect(navigations).toEqual([]);
   });
 });
