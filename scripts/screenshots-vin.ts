@@ -3,7 +3,7 @@
 // camera shows a generated label; the decoder is held back for the first picture so the scanner
 // stays up, then let through, and the scanner closes on the VIN as on a phone.
 // Usage: npx tsx scripts/screenshots-vin.ts
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
