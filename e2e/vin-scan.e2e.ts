@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Request } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, Request } from '@playwright/test';
 import { expect, signIn, test as base } from './fixtures';
 import * as session from './fixtures/session-steps';
 import { vinLabelFrame, writeY4m } from './fixtures/vin-label';
@@ -34,10 +35,16 @@ const test = base.extend<object, { labelVideo: string }>({
   ],
 });
 
-const scanButton = (page: Parameters<typeof session.sessionScreen>[0]) =>
-  session.sessionScreen(page).getByRole('button', { name: 'Scan VIN' });
-const scanner = (page: Parameters<typeof session.sessionScreen>[0]) =>
-  page.getByRole('dialog', { name: 'Scan VIN' });
+const scanButton = (page: Page) => session.sessionScreen(page).getByRole('button', { name: 'Scan VIN' });
+const scanner = (page: Page) => page.getByRole('dialog', { name: 'Scan VIN' });
+
+/** Serious or critical axe findings within `selector`, by rule. */
+async function accessibilityFindings(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => violation.id);
+}
 
 test.describe('VIN capture', () => {
   test('the door-jamb label is read through the camera and names the car after what was typed', async ({
@@ -85,6 +92,7 @@ test.describe('VIN capture', () => {
       session.sessionScreen(page).getByText('VIN check digit does not match – please check'),
     ).toBeVisible();
     await expect(session.uploadButton(page)).toBeEnabled();
+    expect(await accessibilityFindings(page, 'app-vin-field')).toEqual([]);
 
     // Ionic doubles a focused field while it scrolls it into view; the keyboard types into the real one.
     await page.keyboard.press('Control+A');
@@ -101,6 +109,9 @@ test.describe('VIN capture', () => {
     await expect(scanner(page).getByRole('status')).toHaveText(
       'The scanner is not available. You can also type the VIN.',
     );
+    // A modal over everything: focus is inside it, on its way out.
+    await expect(scanner(page).getByRole('button', { name: 'Close scanner' })).toBeFocused();
+    expect(await accessibilityFindings(page, 'app-vin-scanner')).toEqual([]);
     await scanner(page).getByRole('button', { name: 'Close scanner' }).click();
     await expect(scanner(page)).toHaveCount(0);
     await expect(page.locator('video')).toHaveCount(0);

@@ -6,6 +6,7 @@ const VIDEO_ID = 'sd-barcode-video';
 const FRAME_LONG_SIDE = 1280;
 /** At most about ten frames a second, so the phone does not run hot while the label is aimed at. */
 const FRAME_INTERVAL_MS = 100;
+const FAILED_FRAME_INTERVAL_MS = 1000;
 /** The decoder's .wasm, copied from the package into the app's own files by the build. */
 const WASM_PATH = 'assets/zxing/zxing_reader.wasm';
 
@@ -37,11 +38,15 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('No canvas available');
-    // The first frame proves that the decoder loads; later failures of single frames are skipped.
+    // The first frame proves that the decoder loads; the camera is not left running without one.
     const first = await this.readFrame(video, canvas, context);
-    if (first && 'failed' in first) throw new Error('The barcode decoder could not be loaded');
+    if (first && 'failed' in first) {
+      await this.stop();
+      throw new Error('The barcode decoder could not be loaded');
+    }
     if (first && first.texts.length > 0 && generation === this.generation) listener(first.texts);
-    void this.readFrames(video, canvas, context, listener, generation);
+    // Runs until the next stop; a frame that cannot be read is skipped, never reported.
+    void this.readFrames(video, canvas, context, listener, generation).catch(() => undefined);
   }
 
   async stop(): Promise<void> {
@@ -92,7 +97,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
       const answer = await this.readFrame(video, canvas, context);
       if (generation !== this.generation) return;
       if (answer && 'texts' in answer && answer.texts.length > 0) listener(answer.texts);
-      await pause(Math.max(0, FRAME_INTERVAL_MS - (performance.now() - started)));
+      // A decoder that failed is started again for the next frame, but not ten times a second.
+      const interval = answer && 'failed' in answer ? FAILED_FRAME_INTERVAL_MS : FRAME_INTERVAL_MS;
+      await pause(Math.max(0, interval - (performance.now() - started)));
     }
   }
 

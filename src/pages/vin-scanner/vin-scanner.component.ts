@@ -1,11 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnDestroy,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -41,10 +44,13 @@ export class VinScannerComponent implements OnInit, OnDestroy {
 
   protected readonly state = signal<ScannerState>('starting');
   protected readonly stateKey = computed(() => STATE_KEYS[this.state()] ?? null);
+  private readonly closeButton = viewChild.required<ElementRef<HTMLButtonElement>>('closeButton');
   private closed = false;
 
   constructor() {
     addIcons({ close });
+    // The scanner covers everything: focus moves into it, as into any modal dialog.
+    afterNextRender(() => this.closeButton().nativeElement.focus());
   }
 
   ngOnInit(): void {
