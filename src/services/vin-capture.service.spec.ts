@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { AuthHelperService } from './auth-helper.service';
 import { CameraPreviewHelper } from './camera-preview-helper.service';
 import { VinCapture, nameWithVin } from './vin-capture.service';
 
@@ -28,11 +30,14 @@ describe('nameWithVin', () => {
 describe('VinCapture', () => {
   let albumName: string;
   let capture: VinCapture;
+  let users: BehaviorSubject<{ id: number } | null>;
 
   beforeEach(() => {
     albumName = 'Golf 8';
+    users = new BehaviorSubject<{ id: number } | null>({ id: 1 });
     TestBed.configureTestingModule({
       providers: [
+        { provide: AuthHelperService, useValue: { userChanges: users } },
         {
           provide: CameraPreviewHelper,
           useValue: {
@@ -70,6 +75,11 @@ describe('VinCapture', () => {
     expect(capture.takeScannedCode(text)).toBe(outcome);
     expect(albumName).toBe('Golf 8');
     expect(capture.scanning).toBe(true);
+  });
+
+  it('closes when the user signs out, so the camera is not left over the login screen', () => {
+    users.next(null);
+    expect(capture.scanning).toBe(false);
   });
 
   it('changes nothing for a code read after the scanner closed', () => {

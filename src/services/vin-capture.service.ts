@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { AuthHelperService } from './auth-helper.service';
 import { CameraPreviewHelper } from './camera-preview-helper.service';
 import { VIN_LENGTH, isAcceptedVin, vinInCode } from './vin-check';
 
@@ -41,6 +42,11 @@ function withoutTrailingVin(name: string): string {
 export class VinCapture {
   private readonly camera = inject(CameraPreviewHelper);
   private readonly _scanning = signal(false);
+
+  constructor() {
+    // A sign-out (a 401 from a background upload, say) must not leave the camera open over the login.
+    inject(AuthHelperService).userChanges.subscribe(() => this._scanning.set(false));
+  }
 
   get scanning(): boolean {
     return this._scanning();
