@@ -76,12 +76,20 @@ test.describe('VIN capture', () => {
 
     const wasm = decoder.filter((request) => request.url().endsWith('.wasm')).map((r) => r.url());
     expect(wasm).toEqual([`${baseURL}/assets/zxing/zxing_reader.wasm`]);
-    // The decoder runs under the worker's own policy, which allows WebAssembly and nothing more.
+    // The decoder runs under the worker's own policy, the page's with WebAssembly allowed.
     const workerScripts = decoder.filter((request) => request.url().endsWith('.js'));
     expect(workerScripts).toHaveLength(1);
     const workerPolicy = (await workerScripts[0].response())?.headers()['content-security-policy'];
     expect(workerPolicy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(refused).toEqual([]);
+    // The page's own policy stays as strict as before: it may not compile WebAssembly itself.
+    const pageCompiles = await page.evaluate(() =>
+      WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(
+        () => true,
+        () => false,
+      ),
+    );
+    expect(pageCompiles).toBe(false);
   });
 
   test('a typed VIN with a wrong check digit gets a hint that leaves Upload enabled', async ({ page }) => {
