@@ -21,19 +21,26 @@ import { bundle } from '../bench-page';
 const RUNS = 30;
 const WASM = 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm';
 
-/** RGBA frames: the label of the end-to-end test, and a car photo without any code. */
-async function frames(): Promise<Record<string, Buffer>> {
-  const grey = await vinLabelFrame('IWVWZZZ1K3MW123456');
-  const label = await sharp(grey, { raw: { width: FRAME_WIDTH, height: FRAME_HEIGHT, channels: 1 } })
+const rgba = (grey: Buffer) =>
+  sharp(grey, { raw: { width: FRAME_WIDTH, height: FRAME_HEIGHT, channels: 1 } })
     .ensureAlpha()
     .raw()
     .toBuffer();
+
+/**
+ * RGBA frames: the Code 39 label of the end-to-end test, the VIN as Data Matrix and as QR code, and
+ * a car photo without any code.
+ */
+async function frames(): Promise<Record<string, Buffer>> {
+  const label = await rgba(await vinLabelFrame('IWVWZZZ1K3MW123456'));
+  const datamatrix = await rgba(await vinLabelFrame('WVWZZZ1K3MW123456', 'datamatrix'));
+  const qr = await rgba(await vinLabelFrame('WVWZZZ1K3MW123456', 'qrcode'));
   const plain = await sharp('e2e/fixtures/red-car.jpg')
     .resize(FRAME_WIDTH, FRAME_HEIGHT, { fit: 'cover' })
     .ensureAlpha()
     .raw()
     .toBuffer();
-  return { label, plain };
+  return { label, datamatrix, qr, plain };
 }
 
 // Runs in the page: hands each frame to the worker as the app does (its pixels transferred) and
@@ -112,12 +119,18 @@ async function decodeTimes(): Promise<void> {
     console.log(`decode worker, ${FRAME_WIDTH}x${FRAME_HEIGHT} RGBA frames, 1x CPU, headless Chromium, ms`);
     console.log(`first frame (fetches and compiles the .wasm): round trip ${first.roundTripMs.toFixed(1)}`);
     console.log('frame            | decode median |   p90 |   worst | round trip median | found');
-    for (const name of ['label', 'plain']) {
+    const names: Record<string, string> = {
+      label: 'Code 39 label   ',
+      datamatrix: 'Data Matrix     ',
+      qr: 'QR code         ',
+      plain: 'no code (aiming)',
+    };
+    for (const name of Object.keys(names)) {
       const results = await run(name, RUNS);
       const decode = results.map((r) => r.decodeMs);
       const trip = results.map((r) => r.roundTripMs);
       console.log(
-        `${name === 'label' ? 'door-jamb label ' : 'no code (aiming)'} |       ${ms(quantile(decode, 0.5))} | ` +
+        `${names[name]} |       ${ms(quantile(decode, 0.5))} | ` +
           `${ms(quantile(decode, 0.9)).trim().padStart(5)} | ${ms(Math.max(...decode))} | ` +
           `          ${ms(quantile(trip, 0.5))} | ${results[0].texts.join(', ') || 'nothing'}`,
       );
