@@ -121,6 +121,11 @@ const QUOTED: readonly QuotedRow[] = [
     'Zum Hochladen mindestens vier Fotos hinzufügen',
   ],
   ['SESSION.UPLOAD_NEEDS_NAME', 'Enter a name to upload', 'Zum Hochladen eine Bezeichnung eingeben'],
+  [
+    'SESSION.UPLOAD_NAME_TOO_LONG',
+    'Shorten the name to 120 characters to upload',
+    'Zum Hochladen die Bezeichnung auf 120 Zeichen kürzen',
+  ],
   ['SESSION.REMOVE_PICTURE', 'Remove picture', 'Bild entfernen'],
   [
     'SESSION.REMOVE_PICTURE_QUESTION',
@@ -237,6 +242,7 @@ const QUOTED: readonly QuotedRow[] = [
   ['DRAFTS.ONLINE_AGAIN', 'You are online again.', 'Sie sind wieder online.'],
   ['DRAFTS.QUEUE', 'Upload queue', 'Warteschlange'],
   ['DRAFTS.CARS_WAITING', 'cars waiting', 'Fahrzeuge warten'],
+  ['DRAFTS.CAR_WAITING', 'car waiting', 'Fahrzeug wartet'],
   ['DRAFTS.WAITING', 'Waiting', 'Wartet'],
   ['DRAFTS.UPLOADING', 'Uploading', 'Wird hochgeladen'],
   ['DRAFTS.RETRY_AT', 'Next try at', 'Nächster Versuch um'],
