@@ -15,7 +15,8 @@ test('the name field counts characters as the backend does and never cuts a past
 }) => {
   await signIn(page, 'gb');
   await session.pickFromGallery(page, session.galleryFiles('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'));
-  const field = session.nameField(page);
+  // While the field has the focus, Ionic lays a disabled copy of it over the screen; the real one comes first.
+  const field = session.nameField(page).first();
 
   // Far from the limit there is no count.
   await field.fill('Golf estate');
