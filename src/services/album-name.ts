@@ -6,7 +6,5 @@ export const ALBUM_NAME_LENGTH = 120;
  * counts once although it takes two UTF-16 units.
  */
 export function albumNameLength(name: string): number {
-  let length = 0;
-  for (const _ of name) length++;
-  return length;
+  return Array.from(name).length;
 }

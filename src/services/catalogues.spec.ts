@@ -5,9 +5,9 @@ import frCatalogue from '../../public/assets/i18n/fr.json';
 import itCatalogue from '../../public/assets/i18n/it.json';
 import { SCENE_ANGLE_KEYS } from './scene-angles';
 
-// The catalogues are data that no compiler checks: screens address texts by key and fall back to German, then to
-// the key itself, so a missing, misplaced or mistyped entry shows up only on a phone. These checks keep the five
-// files in line with each other and with the texts the product has agreed on.
+// The catalogues are data that no compiler checks: screens address texts by key and fall back to German, then
+// English, then the key itself, so a missing, misplaced or mistyped entry shows up only on a phone. These checks keep
+// the five files in line with each other and with the texts the product has agreed on.
 
 type Lang = 'de' | 'en' | 'es' | 'fr' | 'it';
 
