@@ -1,7 +1,5 @@
 import { Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NetworkStatus } from '../../platform/network-status';
-import { FakeNetworkStatus } from '../../platform/testing/fake-network-status';
 import { OVERLAYS_LOADER, OverlaysRetryComponent } from './overlays-retry.component';
 
 @Component({ selector: 'app-test-overlays', template: '<p class="overlays">overlays</p>' })
@@ -9,11 +7,9 @@ class TestOverlaysComponent {}
 
 /** The stand-in after a failed load, with a loader that fails `failures` more times, then works. */
 function setUp(failures: number) {
-  const network = new FakeNetworkStatus();
   let tries = 0;
   TestBed.configureTestingModule({
     providers: [
-      { provide: NetworkStatus, useValue: network },
       {
         provide: OVERLAYS_LOADER,
         useValue: (): Promise<Type<unknown>> =>
@@ -27,9 +23,11 @@ function setUp(failures: number) {
   const shown = async () => {
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).querySelector('.overlays') !== null;
+    // The overlays sit beside the stand-in, where the deferred block would have put them.
+    const beside = (fixture.nativeElement as HTMLElement).nextElementSibling;
+    return beside?.querySelector('.overlays') != null;
   };
-  return { network, shown, tries: () => tries };
+  return { shown, tries: () => tries };
 }
 
 describe('overlays after a failed load', () => {
@@ -53,12 +51,14 @@ describe('overlays after a failed load', () => {
     expect(tries()).toBe(3);
   });
 
-  it('keeps trying every 30 s, and at once when the connection comes back', async () => {
-    const { network, shown, tries } = setUp(5);
-    await vi.advanceTimersByTimeAsync(1_000 + 3_000 + 10_000 + 30_000 + 30_000);
+  it('keeps trying every 10 s until the code is there', async () => {
+    const { shown, tries } = setUp(5);
+    await vi.advanceTimersByTimeAsync(1_000 + 3_000 + 10_000 + 10_000 + 10_000);
     expect(tries()).toBe(5);
-    network.set(false);
-    network.set(true);
+    expect(await shown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(tries()).toBe(5);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await shown()).toBe(true);
     expect(tries()).toBe(6);
   });
