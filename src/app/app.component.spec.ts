@@ -19,6 +19,7 @@ describe('start-up', () => {
           provide: AppLifecycle,
           useValue: {
             ready: () => new Promise<void>((resolve) => (reportReady = resolve)),
+            onBackButton: () => () => undefined,
           } satisfies Partial<AppLifecycle>,
         },
         {
@@ -65,7 +66,10 @@ describe('start screen', () => {
       providers: [
         {
           provide: AppLifecycle,
-          useValue: { ready: () => new Promise<void>(() => undefined) } satisfies Partial<AppLifecycle>,
+          useValue: {
+            ready: () => new Promise<void>(() => undefined),
+            onBackButton: () => () => undefined,
+          } satisfies Partial<AppLifecycle>,
         },
         {
           provide: TranslateHelper,

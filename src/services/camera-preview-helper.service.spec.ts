@@ -176,14 +176,58 @@ describe('CameraPreviewHelper', () => {
       expect(drafts.sessionsFromStorage.map((draft) => draft.name).sort()).toEqual(['', 'Unsaved']);
     });
 
-    it('keeps the release choice with the draft and starts the next session unticked', async () => {
+    it('keeps the release choice with the draft and starts the next session with the choice last made', async () => {
       const { camera, drafts } = setUp();
       photograph(camera, [0]);
       camera.setRelease(false);
       await camera.saveImagesLocally();
-      expect(camera.release).toBe(0);
-      await camera.resumeDraft(drafts.sessionsFromStorage[0]!.id);
       expect(camera.release).toBe(false);
+
+      photograph(camera, [1]);
+      camera.setRelease(true);
+      await camera.saveImagesLocally();
+      expect(camera.release).toBe(true);
+      const [first, second] = drafts.sessionsFromStorage.map((draft) => draft.id);
+      await camera.resumeDraft(first!);
+      expect(camera.release).toBe(false);
+      await camera.resumeDraft(second!);
+      expect(camera.release).toBe(true);
+    });
+  });
+
+  describe('the release choice', () => {
+    it('survives a successful upload: the next car starts ticked, and unticked after the box was cleared', async () => {
+      const { camera, http } = setUp();
+      for (const release of [true, false]) {
+        photograph(camera, [0, 1, 2, 3]);
+        camera.setAlbumName('Car');
+        camera.setRelease(release);
+        const upload = camera.uploadImages(camera.release);
+        const request = await albumRequest(http);
+        expect(request.request.body.release).toBe(release);
+        request.flush({ entity: {} });
+        await upload;
+        expect(camera.albumName).toBe('');
+        expect(camera.release).toBe(release);
+      }
+    });
+
+    it('is each user’s own, starts untouched (0) for a user who never set it, and comes back after a restart', async () => {
+      const { camera, users, storage } = setUp();
+      camera.setRelease(true);
+      users.next(user(2));
+      await settle();
+      expect(camera.release).toBe(0);
+      camera.setRelease(false);
+
+      users.next(user(1));
+      await settle();
+      expect(camera.release).toBe(true);
+      await camera.saveImagesLocally();
+
+      const restarted = setUp(storage, user(2)).camera;
+      await settle();
+      expect(restarted.release).toBe(false);
     });
   });
 

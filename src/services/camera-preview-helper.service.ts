@@ -13,6 +13,7 @@ import {
 import { DraftHelper, ownerOf } from './draft-helper.service';
 import { makeThumbnail } from './picture-thumbnail';
 import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from './records';
+import { ReleaseChoice } from './release-choice.service';
 import { SceneHttpService } from './scene-http.service';
 import { ToasterHelper } from './toaster-helper.service';
 import { TransferProgress } from './transfer-progress.service';
@@ -45,6 +46,7 @@ export class CameraPreviewHelper {
   private readonly transfer = inject(TransferProgress);
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
+  private readonly releaseChoice = inject(ReleaseChoice);
 
   /** The template of every session; frozen so that no session can write into it. */
   readonly defaultScenes: readonly Readonly<Scene>[] = Object.freeze(
@@ -202,6 +204,7 @@ export class CameraPreviewHelper {
 
   setRelease(release: boolean): void {
     this._release.set(release);
+    this.releaseChoice.remember(this.owner, release);
     this.changedWhileTyping();
   }
 
@@ -223,7 +226,7 @@ export class CameraPreviewHelper {
     this.changed();
   }
 
-  /** An empty session: eight scenes without picture, no extras, no name, unticked, no draft. */
+  /** An empty session: eight scenes without picture, no extras, no name, no draft, the last release choice. */
   resetVariables(): void {
     this.clearInMemory();
     if (this.owner !== null) void this.draftHelper.clearOpenSession(this.owner);
@@ -405,7 +408,7 @@ export class CameraPreviewHelper {
     this._scenes.set(copyScenes(this.defaultScenes));
     this._otherBase64Images.set([]);
     this._albumName.set('');
-    this._release.set(0);
+    this._release.set(this.releaseChoice.lastChoice(this.owner));
     this._sessionDraftId.set(null);
     this.noteTyping();
     this.makeThumbnails();
@@ -490,6 +493,7 @@ export class CameraPreviewHelper {
     this.clearInMemory();
     this.closeCamera();
     this.owner = next;
+    this._release.set(this.releaseChoice.lastChoice(next));
     if (next !== null) this.restoring = this.restore(next);
   }
 

@@ -5,9 +5,9 @@ import frCatalogue from '../../public/assets/i18n/fr.json';
 import itCatalogue from '../../public/assets/i18n/it.json';
 import { SCENE_ANGLE_KEYS } from './scene-angles';
 
-// The catalogues are data that no compiler checks: screens address texts by key and fall back to German, then to
-// the key itself, so a missing, misplaced or mistyped entry shows up only on a phone. These checks keep the five
-// files in line with each other and with the texts the product has agreed on.
+// The catalogues are data that no compiler checks: screens address texts by key and fall back to German, then
+// English, then the key itself, so a missing, misplaced or mistyped entry shows up only on a phone. These checks keep
+// the five files in line with each other and with the texts the product has agreed on.
 
 type Lang = 'de' | 'en' | 'es' | 'fr' | 'it';
 
@@ -121,6 +121,11 @@ const QUOTED: readonly QuotedRow[] = [
     'Zum Hochladen mindestens vier Fotos hinzufügen',
   ],
   ['SESSION.UPLOAD_NEEDS_NAME', 'Enter a name to upload', 'Zum Hochladen eine Bezeichnung eingeben'],
+  [
+    'SESSION.UPLOAD_NAME_TOO_LONG',
+    'Shorten the name to 120 characters to upload',
+    'Zum Hochladen die Bezeichnung auf 120 Zeichen kürzen',
+  ],
   ['SESSION.REMOVE_PICTURE', 'Remove picture', 'Bild entfernen'],
   [
     'SESSION.REMOVE_PICTURE_QUESTION',
@@ -266,6 +271,7 @@ const QUOTED: readonly QuotedRow[] = [
   ['DRAFTS.ONLINE_AGAIN', 'You are online again.', 'Sie sind wieder online.'],
   ['DRAFTS.QUEUE', 'Upload queue', 'Warteschlange'],
   ['DRAFTS.CARS_WAITING', 'cars waiting', 'Fahrzeuge warten'],
+  ['DRAFTS.CAR_WAITING', 'car waiting', 'Fahrzeug wartet'],
   ['DRAFTS.WAITING', 'Waiting', 'Wartet'],
   ['DRAFTS.UPLOADING', 'Uploading', 'Wird hochgeladen'],
   ['DRAFTS.RETRY_AT', 'Next try at', 'Nächster Versuch um'],

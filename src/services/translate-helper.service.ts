@@ -7,6 +7,8 @@ import { readStoredJson, writeStoredJson } from './stored-value';
 
 const STORAGE_KEY = 'user_lang';
 const DEFAULT_LANG = 'de';
+/** The one catalogue that holds every text; the others leave a few out. */
+const COMPLETE_LANG = 'en';
 
 /**
  * The backend's user records call English "gb"; the catalogues call it "en". Every other code is the
@@ -21,8 +23,11 @@ export function appLanguageOf(userLanguage: string): string {
  * about a change. A change requested from the app switches only after the backend confirmed it, and
  * then to the language the backend named.
  *
- * German is the catalogue service's fallback language and is always loaded, so a text missing from
- * the language in effect shows in German, and only a text missing there too shows as its key.
+ * German is the catalogue service's first fallback language and is always loaded, so a text missing
+ * from the language in effect shows in German. English comes after it: the English catalogue is the
+ * only complete one, and a key on the screen means nothing to a user (the German catalogue has no
+ * privacy texts), so a text missing in German too shows in English. Only a text that no catalogue
+ * has shows as its key.
  */
 @Injectable({ providedIn: 'root' })
 export class TranslateHelper {
@@ -43,7 +48,7 @@ export class TranslateHelper {
   /** Sets up the catalogues at start (the spelling is the established name of this step). */
   initTraslate(): void {
     this.translate.addLangs([...this.availableLangs]);
-    this.translate.setFallbackLang(DEFAULT_LANG);
+    this.translate.setFallbackLangs([DEFAULT_LANG, COMPLETE_LANG]);
 
     // Only switches the catalogue: "user_lang" is written by setLang alone, here through the
     // backend's answer to changeLang.
@@ -83,7 +88,7 @@ export class TranslateHelper {
     });
   }
 
-  /** A text of the language in effect, at once (falls back to German, then to the key). */
+  /** A text of the language in effect, at once (falls back to German, English, then the key). */
   instant(key: string): string {
     const text: unknown = this.translate.instant(key);
     return typeof text === 'string' ? text : key;

@@ -17,6 +17,7 @@ import { chevronForward, images, trashOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
+import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/album-name';
 import { AlbumUploadService } from '../../services/album-upload.service';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import type { ExtraImage } from '../../services/capture-session';
@@ -24,12 +25,11 @@ import { DraftHelper } from '../../services/draft-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { ReleaseValue } from '../../services/records';
 import { shortenText } from '../../services/shorten-text';
+import { AlbumNameCountComponent } from './album-name-count.component';
 import { SceneComponent, type SceneTile } from './scene.component';
 import { VinFieldComponent } from './vin-field.component';
 
 const NAME_LENGTH_SHOWN = 35;
-/** The longest album name the backend takes. */
-const ALBUM_NAME_LENGTH = 120;
 
 /** The photo session: eight scene tiles, extra pictures, the album name, upload or save as draft. */
 @Component({
@@ -52,6 +52,7 @@ const ALBUM_NAME_LENGTH = 120;
     TranslatePipe,
     HeaderLogoComponent,
     SceneComponent,
+    AlbumNameCountComponent,
     VinFieldComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,8 +67,6 @@ export class SessionPage {
   private readonly route = inject(ActivatedRoute);
 
   readonly imagePickerOptions = { maximumImagesCount: 199 };
-  /** The backend takes album names up to this length. */
-  protected readonly nameLength = ALBUM_NAME_LENGTH;
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
 
   constructor() {
@@ -136,6 +135,7 @@ export class SessionPage {
   protected readonly uploadBlockedBy = computed(() => {
     if (this.camera.doesInArrayExistsLessThanNTakenImages(4)) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
     if (this.camera.albumName === '') return 'SESSION.UPLOAD_NEEDS_NAME';
+    if (albumNameLength(this.camera.albumName) > ALBUM_NAME_LENGTH) return 'SESSION.UPLOAD_NAME_TOO_LONG';
     return null;
   });
 

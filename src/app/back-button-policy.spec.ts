@@ -1,17 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AppLifecycle } from '../../platform/app-lifecycle';
-import { SplashScreen } from '../../platform/splash-screen';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { DraftHelper } from '../../services/draft-helper.service';
-import { VinCapture } from '../../services/vin-capture.service';
-import { AppOverlaysComponent } from './app-overlays.component';
+import { Subject } from 'rxjs';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { SplashScreen } from '../platform/splash-screen';
+import { CameraPreviewHelper } from '../services/camera-preview-helper.service';
+import { DraftHelper } from '../services/draft-helper.service';
+import { TranslateHelper } from '../services/translate-helper.service';
+import { VinCapture } from '../services/vin-capture.service';
+import { AppComponent } from './app.component';
+import { AppOverlaysComponent } from './overlays/app-overlays.component';
 
 /** A back-button source that runs its handlers in registration order, like the real one. */
-class FakeAppLifecycle implements Pick<AppLifecycle, 'exitApp' | 'onBackButton'> {
+class FakeAppLifecycle implements Pick<AppLifecycle, 'exitApp' | 'onBackButton' | 'ready'> {
   readonly handlers: (() => void)[] = [];
   exits = 0;
 
+  ready = () => new Promise<void>(() => undefined);
   exitApp = () => void this.exits++;
   onBackButton(handler: () => void): () => void {
     this.handlers.push(handler);
@@ -22,15 +26,19 @@ class FakeAppLifecycle implements Pick<AppLifecycle, 'exitApp' | 'onBackButton'>
   }
 }
 
-function setUp(url: string, overlays: { camera: boolean; discard: boolean }) {
+/**
+ * The root screen at start on `url`; with `overlays`, the overlays have loaded too (they come
+ * with the first signed-in user), with the camera and the discard question open or not.
+ */
+function setUp(url: string, overlays: { camera: boolean; discard: boolean } | null) {
   const lifecycle = new FakeAppLifecycle();
   const events: string[] = [];
   const camera = {
-    initializeComponent: overlays.camera,
+    initializeComponent: overlays?.camera ?? false,
     closeCamera: () => void (camera.initializeComponent = false),
   } satisfies Partial<CameraPreviewHelper>;
   const drafts = {
-    showDiscardModal: overlays.discard,
+    showDiscardModal: overlays?.discard ?? false,
     closeDiscardModal: () => void (drafts.showDiscardModal = false),
   } satisfies Partial<DraftHelper>;
   const navigations: unknown[] = [];
@@ -44,12 +52,17 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean }) {
           hide: () => void events.push('hide'),
         } satisfies SplashScreen,
       },
+      {
+        provide: TranslateHelper,
+        useValue: { initTraslate: () => undefined } satisfies Partial<TranslateHelper>,
+      },
       { provide: CameraPreviewHelper, useValue: camera },
       { provide: DraftHelper, useValue: drafts },
       {
         provide: Router,
         useValue: {
           url,
+          events: new Subject(),
           navigate: (commands: unknown[]) => {
             navigations.push(commands);
             events.push('navigate');
@@ -59,7 +72,8 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean }) {
       },
     ],
   });
-  TestBed.runInInjectionContext(() => new AppOverlaysComponent());
+  TestBed.runInInjectionContext(() => new AppComponent());
+  if (overlays) TestBed.runInInjectionContext(() => new AppOverlaysComponent());
   return { lifecycle, events, camera, drafts, navigations };
 }
 
@@ -70,56 +84,65 @@ describe('back-button policy', () => {
   interface BackCase {
     name: string;
     url: string;
-    camera: boolean;
-    discard: boolean;
+    overlays: { camera: boolean; discard: boolean } | null;
     exits: boolean;
   }
   const cases: BackCase[] = [
     {
+      name: 'the login screen right after the start, before any overlay has loaded, ends the app',
+      url: '/login',
+      overlays: null,
+      exits: true,
+    },
+    {
+      name: 'a signed-in screen while the overlays are still loading ends the app',
+      url: '/tabs/session',
+      overlays: null,
+      exits: true,
+    },
+    {
       name: 'no overlay on an ordinary screen ends the app',
       url: '/tabs/upload',
-      camera: false,
-      discard: false,
+      overlays: { camera: false, discard: false },
       exits: true,
     },
     {
       name: 'the camera over the session screen closes, the app stays',
       url: '/tabs/session',
-      camera: true,
-      discard: false,
+      overlays: { camera: true, discard: false },
       exits: false,
     },
     {
       name: 'the camera over a resumed draft does not count as the session screen',
       url: '/tabs/edit-draft/5',
-      camera: true,
-      discard: false,
+      overlays: { camera: true, discard: false },
       exits: true,
     },
     {
       name: 'an open discard confirmation closes and the app ends',
       url: '/tabs/session/drafts',
-      camera: false,
-      discard: true,
+      overlays: { camera: false, discard: true },
       exits: true,
     },
     {
       name: 'the session screen without the camera ends the app',
       url: '/tabs/session',
-      camera: false,
-      discard: false,
+      overlays: { camera: false, discard: false },
       exits: true,
     },
   ];
 
   for (const c of cases) {
     it(c.name, () => {
-      const { lifecycle, camera, drafts } = setUp(c.url, c);
+      const { lifecycle, camera, drafts, navigations } = setUp(c.url, c.overlays);
+      // One handler, the root screen's, installed at start.
+      expect(lifecycle.handlers).toHaveLength(1);
       lifecycle.pressBack();
       vi.runAllTimers();
       expect(drafts.showDiscardModal).toBe(false);
       expect(lifecycle.exits).toBe(c.exits ? 1 : 0);
       if (!c.exits) expect(camera.initializeComponent).toBe(false);
+      if (c.exits) expect(navigations).toEqual([]);
     });
   }
 
