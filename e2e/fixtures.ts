@@ -29,6 +29,9 @@ export const test = base.extend<object, WorkerFixtures>({
         wwwDir: join(process.cwd(), 'www'),
         processingDelayMs: 300,
         quiet: true,
+        // The tests of the album POST stop and answer it in the browser; the resumable path has
+        // its own test with its own servers.
+        resumable: false,
       });
       await use(server);
       await server.close();

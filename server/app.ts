@@ -16,6 +16,7 @@ import { repositories } from './repositories';
 import { registerAccountRoutes } from './routes/account';
 import { registerAlbumRoutes } from './routes/albums';
 import { registerImageRoutes } from './routes/images';
+import { registerResumableUploadRoutes } from './routes/resumable-uploads';
 import { registerWebRoutes } from './routes/web';
 import { addSecurityHeaders, appContentSecurityPolicy } from './security-headers';
 import { seed } from './seed';
@@ -46,6 +47,8 @@ export interface DemoServerOptions {
   corsOrigins?: readonly string[];
   /** The clock behind creation dates, statistics and the seeded dates. */
   now?: () => Date;
+  /** The tus endpoint for album uploads that resume after a cut; on unless false. */
+  resumable?: boolean;
 }
 
 export interface RunningDemoServer {
@@ -76,6 +79,7 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
   const now = options.now ?? (() => new Date());
   const quiet = options.quiet ?? false;
   const bodyLimitMb = options.bodyLimitMb ?? defaults.bodyLimitMb;
+  const resumable = options.resumable ?? true;
 
   const db = openDb(dataDir);
   const repos = repositories(db);
@@ -172,6 +176,7 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
       registerAccountRoutes(api, ctx);
       registerAlbumRoutes(api, ctx);
       registerImageRoutes(api, ctx);
+      if (resumable) registerResumableUploadRoutes(api, ctx, { dataDir });
     },
     { prefix: '/public/api' },
   );
@@ -179,6 +184,7 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
     wwwDir: options.wwwDir,
     registrationUrl: options.registrationUrl ?? defaults.registrationUrl,
     contactEmail: options.contactEmail ?? defaults.contactEmail,
+    resumable,
   });
 
   processor.resumeQueued();

@@ -81,6 +81,7 @@ export interface ServerSettings {
   registrationUrl: string;
   contactEmail: string;
   corsOrigins: string[];
+  resumable: boolean;
 }
 
 export function readSettings(env: Env = process.env): ServerSettings {
@@ -102,5 +103,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     registrationUrl: text(env, 'DEMO_REGISTRATION_URL', defaults.registrationUrl),
     contactEmail: text(env, 'DEMO_CONTACT_EMAIL', defaults.contactEmail),
     corsOrigins: list(env, 'DEMO_CORS_ORIGINS', defaults.corsOrigins),
+    // Off with 0, so that the plain album POST can be tried against the same server.
+    resumable: env['DEMO_RESUMABLE']?.trim() !== '0',
   };
 }

@@ -6,11 +6,14 @@ import path from 'node:path';
 import type { DemoContext } from '../context';
 import { notFound } from '../http-error';
 import { STORED_FILE_NAME } from '../image-store';
+import { RESUMABLE_UPLOADS_PATH } from './resumable-uploads';
 
 export interface WebOptions {
   wwwDir?: string;
   registrationUrl: string;
   contactEmail: string;
+  /** Whether the tus endpoint for album uploads is offered. */
+  resumable: boolean;
 }
 
 // Angular names its bundles "main-ABCD1234.js": those never change under the same name.
@@ -25,6 +28,9 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: DemoContext, 
       backendBaseUrl: `${ctx.publicBase(request)}/public/`,
       registrationUrl: options.registrationUrl,
       contactEmail: options.contactEmail,
+      ...(options.resumable
+        ? { resumableUploadUrl: `${ctx.publicBase(request)}${RESUMABLE_UPLOADS_PATH}` }
+        : {}),
     };
   });
 

@@ -1,0 +1,229 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type RunningDemoServer } from './app';
+import { demoUsers } from './settings';
+import { jpegDataUrl } from './test-support';
+
+const TUS = { 'tus-resumable': '1.0.0' };
+const ALBUM_METADATA = `kind ${btoa('album')},filetype ${btoa('application/json')}`;
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function request(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(url, { method, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }),
+      );
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** Sends the headers of a PATCH for `rest` and only `sent` bytes of it, then drops the connection. */
+function cutPatch(url: string, token: string, offset: number, rest: Buffer, sent: number): Promise<void> {
+  return new Promise((resolve) => {
+    const outgoing = http.request(url, {
+      method: 'PATCH',
+      headers: {
+        ...TUS,
+        authorization: `Bearer ${token}`,
+        'upload-offset': String(offset),
+        'content-type': 'application/offset+octet-stream',
+        'content-length': String(rest.length),
+      },
+    });
+    outgoing.on('error', () => resolve());
+    outgoing.write(rest.subarray(0, sent), () => setTimeout(() => outgoing.destroy(), 100));
+    outgoing.on('close', () => resolve());
+  });
+}
+
+describe('resumable album uploads', () => {
+  let server: RunningDemoServer;
+  let dataDir: string;
+  const tokens = { de: '', gb: '' };
+  let base: string;
+  let albumBody: Buffer;
+
+  const auth = (who: 'de' | 'gb') => ({ authorization: `Bearer ${tokens[who]}` });
+  const create = (who: 'de' | 'gb', length: number, metadata = ALBUM_METADATA) =>
+    request(`${base}/public/api/uploads/`, 'POST', {
+      ...TUS,
+      ...auth(who),
+      'upload-length': String(length),
+      'upload-metadata': metadata,
+    });
+  const head = (who: 'de' | 'gb', url: string) => request(url, 'HEAD', { ...TUS, ...auth(who) });
+  const patch = (who: 'de' | 'gb', url: string, offset: number, bytes: Buffer) =>
+    request(
+      url,
+      'PATCH',
+      {
+        ...TUS,
+        ...auth(who),
+        'upload-offset': String(offset),
+        'content-type': 'application/offset+octet-stream',
+      },
+      bytes,
+    );
+  const albumCount = async (who: 'de' | 'gb') => {
+    const answer = await fetch(`${base}/public/api/index/albums/in`, {
+      method: 'POST',
+      headers: { ...auth(who), 'content-type': 'application/json' },
+      body: JSON.stringify({ type: 'desc', param: 'created_at' }),
+    });
+    const names = ((await answer.json()) as { entity: { data: { name: string }[] } }).entity.data;
+    return names.filter((album) => album.name.startsWith('Resumed')).length;
+  };
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-tus-'));
+    server = await startDemoServer({
+      dataDir,
+      port: 0,
+      quiet: true,
+      bodyLimitMb: 2,
+      processingDelayMs: 60_000,
+    });
+    base = server.url;
+    for (const who of ['de', 'gb'] as const) {
+      const login = await fetch(`${base}/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(demoUsers[who]),
+      });
+      tokens[who] = ((await login.json()) as { entity: { api_token: string } }).entity.api_token;
+    }
+    const picture = await jpegDataUrl({ width: 600, height: 400 });
+    albumBody = Buffer.from(
+      JSON.stringify({
+        name: 'Resumed car',
+        images: [1, 2, 3, 4].map((scene) => ({ scene, base64: picture })),
+        release: 0,
+      }),
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('offers the endpoint in the config it serves', async () => {
+    const config = (await (await fetch(`${base}/assets/config.json`)).json()) as Record<string, string>;
+    expect(config['resumableUploadUrl']).toBe(`${base}/public/api/uploads/`);
+  });
+
+  it('resumes after a cut from the offset it stored, and the album arrives once', async () => {
+    const created = await create('de', albumBody.length);
+    expect(created.status).toBe(201);
+    const url = new URL(created.headers.location!, base).toString();
+    expect(url).toMatch(/\/public\/api\/uploads\/[0-9a-f]{32}$/);
+
+    const sent = Math.floor(albumBody.length / 2);
+    await cutPatch(url, tokens.de, 0, albumBody, sent);
+    const afterCut = await head('de', url);
+    expect(afterCut.status).toBe(200);
+    const offset = Number(afterCut.headers['upload-offset']);
+    expect(offset).toBeGreaterThan(0);
+    expect(offset).toBeLessThanOrEqual(sent);
+    expect(await albumCount('de')).toBe(0);
+
+    const finished = await patch('de', url, offset, albumBody.subarray(offset));
+    expect(finished.status).toBe(204);
+    expect(finished.headers['upload-offset']).toBe(String(albumBody.length));
+    expect(await albumCount('de')).toBe(1);
+    // Asking again after a lost answer tells that every byte arrived; nothing is stored twice.
+    const late = await head('de', url);
+    expect(late.headers['upload-offset']).toBe(String(albumBody.length));
+    expect(await albumCount('de')).toBe(1);
+  });
+
+  it('refuses on the final PATCH with the album route’s own answer, and forgets the upload', async () => {
+    const bad = Buffer.from(JSON.stringify({ name: 'Resumed but empty', images: [], release: 0 }));
+    const direct = await fetch(`${base}/public/api/albums`, {
+      method: 'POST',
+      headers: { ...auth('de'), 'content-type': 'application/json' },
+      body: bad,
+    });
+    const created = await create('de', bad.length);
+    const url = new URL(created.headers.location!, base).toString();
+    const first = await patch('de', url, 0, bad.subarray(0, 10));
+    expect(first.status).toBe(204);
+    const last = await patch('de', url, 10, bad.subarray(10));
+    expect(last.status).toBe(direct.status);
+    expect(last.status).toBeGreaterThanOrEqual(400);
+    expect(JSON.parse(last.body)).toEqual(await direct.json());
+    expect((await head('de', url)).status).toBe(404);
+  });
+
+  it('takes no Upload-Length beyond the body limit', async () => {
+    const before = readdirSync(path.join(dataDir, 'uploads')).length;
+    const answer = await create('de', 2 * 1024 * 1024 + 1);
+    expect(answer.status).toBe(413);
+    expect(readdirSync(path.join(dataDir, 'uploads')).length).toBe(before);
+    expect((await create('de', 2 * 1024 * 1024)).status).toBe(201);
+  });
+
+  it('keeps each upload to its user and asks for a token every time', async () => {
+    const created = await create('de', albumBody.length);
+    const url = new URL(created.headers.location!, base).toString();
+    expect((await patch('de', url, 0, albumBody.subarray(0, 100))).status).toBe(204);
+
+    expect((await head('gb', url)).status).toBe(404);
+    expect((await patch('gb', url, 100, albumBody.subarray(100))).status).toBe(404);
+    expect((await request(url, 'DELETE', { ...TUS, ...auth('gb') })).status).toBe(404);
+    expect((await request(url, 'HEAD', TUS)).status).toBe(401);
+    expect((await create('de', 10, `filetype ${btoa('image/jpeg')}`)).status).toBe(400);
+
+    const own = await head('de', url);
+    expect(own.headers['upload-offset']).toBe('100');
+    // Cancel ends the upload on the server.
+    expect((await request(url, 'DELETE', { ...TUS, ...auth('de') })).status).toBe(204);
+    expect((await head('de', url)).status).toBe(404);
+    expect(await albumCount('gb')).toBe(0);
+  });
+});
+
+describe('with the endpoint turned off', () => {
+  it('neither offers nor answers it', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-tus-off-'));
+    const server = await startDemoServer({ dataDir, port: 0, quiet: true, resumable: false });
+    try {
+      const config = (await (await fetch(`${server.url}/assets/config.json`)).json()) as object;
+      expect(config).not.toHaveProperty('resumableUploadUrl');
+      const login = await fetch(`${server.url}/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(demoUsers.de),
+      });
+      const token = ((await login.json()) as { entity: { api_token: string } }).entity.api_token;
+      const answer = await request(`${server.url}/public/api/uploads/`, 'POST', {
+        ...TUS,
+        authorization: `Bearer ${token}`,
+        'upload-length': '10',
+        'upload-metadata': ALBUM_METADATA,
+      });
+      expect(answer.status).toBe(404);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,159 @@
+import { FileStore } from '@tus/file-store';
+import { Server, type Upload } from '@tus/server';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, mkdirSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import type { Api, DemoContext } from '../context';
+
+// Album uploads that survive a dropped connection: the app sends the very JSON body of
+// `POST /api/albums` to a tus 1.0 endpoint in chunks, and a cut connection resumes from the offset
+// stored here. The finished body is handed to the album route itself, so validation, limits and
+// storage are those of the plain POST, and the final PATCH answers as that route would: 204 when
+// the album was created, or its 4xx JSON refusal.
+
+/** Where the demo serves the endpoint; the app learns it from `/assets/config.json`. */
+export const RESUMABLE_UPLOADS_PATH = '/public/api/uploads/';
+
+/** Uploads older than this are removed, finished or not. */
+export const UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
+const ALBUM_ROUTE = '/public/api/albums';
+/** Random hex names, as the tus server issues them. */
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+
+interface Refusal {
+  status_code: number;
+  body: string;
+}
+
+const refusal = (status: number, error: string): Refusal => ({
+  status_code: status,
+  body: JSON.stringify({ error }),
+});
+
+export interface ResumableUploadOptions {
+  /** The folder under which the unfinished bodies are kept. */
+  dataDir: string;
+}
+
+/**
+ * The tus endpoint, registered inside the signed-in `/public/api` scope: every request has passed
+ * the bearer-token check before it gets here. Each upload belongs to the user who created it;
+ * another user's upload address answers 404, as their albums do.
+ */
+export function registerResumableUploadRoutes(api: Api, ctx: DemoContext, options: ResumableUploadOptions) {
+  const directory = path.join(options.dataDir, 'uploads');
+  mkdirSync(directory, { recursive: true });
+  const datastore = new FileStore({ directory, expirationPeriodInMilliseconds: UPLOAD_LIFETIME_MS });
+  /** The signed-in user of each request on its way through the tus server. */
+  const users = new WeakMap<IncomingMessage, { userId: number; authorization: string }>();
+  const userOf = (req: { runtime?: { node?: { req: unknown } } }) => {
+    const raw = req.runtime?.node?.req;
+    const user = raw ? users.get(raw as IncomingMessage) : undefined;
+    if (!user) throw refusal(401, 'Sign-in required.');
+    return user;
+  };
+
+  const tus = new Server({
+    path: RESUMABLE_UPLOADS_PATH.slice(0, -1),
+    datastore,
+    // Relative, so that the address holds whichever host or proxy the app came through.
+    relativeLocation: true,
+    maxSize: ctx.uploadBodyLimit,
+    getFileIdFromRequest: (req) => {
+      const last = new URL(req.url).pathname.split('/').pop() ?? '';
+      return UPLOAD_ID.test(last) ? last : undefined;
+    },
+    onUploadCreate: async (req, upload) => {
+      const { userId } = userOf(req);
+      if (upload.metadata?.['kind'] !== 'album') throw refusal(400, 'Only album uploads are taken here.');
+      if (upload.size === undefined) throw refusal(400, 'An album upload must declare its Upload-Length.');
+      // The owner is the server's own entry; whatever the client put under that name is replaced.
+      return { metadata: { ...upload.metadata, owner: String(userId) } };
+    },
+    onUploadFinish: async (req, upload) => {
+      const { authorization } = userOf(req);
+      const answer = await api.inject({
+        method: 'POST',
+        url: ALBUM_ROUTE,
+        headers: {
+          authorization,
+          'content-type': 'application/json',
+          'content-length': String(upload.size),
+        },
+        payload: createReadStream(path.join(directory, upload.id)),
+      });
+      if (answer.statusCode === 201) {
+        // Kept until its lifetime is over: a client whose answer was lost asks again, learns that
+        // every byte arrived, and does not send the album twice.
+        return { status_code: 204, headers: { 'Upload-Album-Id': String(answer.json().entity.id) } };
+      }
+      // Gone at once, or a client asking again would take the complete upload for a success.
+      await datastore.remove(upload.id).catch(() => undefined);
+      const status = answer.statusCode >= 400 && answer.statusCode < 500 ? answer.statusCode : 500;
+      throw { status_code: status, body: answer.body } satisfies Refusal;
+    },
+  });
+
+  const removeOld = () => void sweep(datastore).catch(() => undefined);
+  removeOld();
+  const timer = setInterval(removeOld, SWEEP_INTERVAL_MS);
+  timer.unref();
+  api.addHook('onClose', async () => clearInterval(timer));
+
+  api.register(
+    async (scope) => {
+      // The tus server reads the chunks from the raw request itself, so Fastify must leave the
+      // body unread: within this scope only, the tus content type has a parser that reads nothing.
+      scope.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) =>
+        done(null, undefined),
+      );
+
+      const handOver = async (request: FastifyRequest, reply: FastifyReply) => {
+        users.set(request.raw, {
+          userId: request.userId,
+          authorization: request.headers.authorization ?? '',
+        });
+        reply.hijack();
+        // What the app's hooks have set so far (CORS) goes out with the tus answer.
+        for (const [name, value] of Object.entries(reply.getHeaders())) {
+          if (value !== undefined) reply.raw.setHeader(name, value);
+        }
+        reply.raw.setHeader('cache-control', 'no-store');
+        reply.raw.setHeader('x-content-type-options', 'nosniff');
+        await tus.handle(request.raw, reply.raw);
+      };
+
+      scope.post('/', handOver);
+      scope.route<{ Params: { id: string } }>({
+        method: ['HEAD', 'PATCH', 'DELETE'],
+        url: '/:id',
+        handler: async (request, reply) => {
+          const upload = UPLOAD_ID.test(request.params.id)
+            ? await datastore.getUpload(request.params.id).catch(() => null)
+            : null;
+          if (!upload || upload.metadata?.['owner'] !== String(request.userId)) {
+            return reply.code(404).send({ error: 'No such upload.' });
+          }
+          return handOver(request, reply);
+        },
+      });
+    },
+    { prefix: '/uploads' },
+  );
+}
+
+/** Removes every upload whose lifetime is over: unfinished ones, and finished ones kept for a late question. */
+async function sweep(datastore: FileStore): Promise<void> {
+  const ids = (await datastore.configstore.list?.()) ?? [];
+  const now = Date.now();
+  for (const id of ids) {
+    const upload: Upload | undefined = await datastore.configstore.get(id).catch(() => undefined);
+    const created = upload?.creation_date ? Date.parse(upload.creation_date) : NaN;
+    if (!Number.isNaN(created) && now - created > UPLOAD_LIFETIME_MS) {
+      await datastore.remove(id).catch(() => undefined);
+    }
+  }
+}
