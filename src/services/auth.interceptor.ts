@@ -26,7 +26,7 @@ export class AuthInterceptor {
   }
 
   /** A signed-in user is told why the login screen appears; a failed sign-in says so itself. */
-  private signOut(): void {
+  signOut(): void {
     const wasSignedIn = this.auth.isAuthenticated;
     this.auth.clientLogout('/login');
     if (!wasSignedIn) return;

@@ -4,6 +4,8 @@ export interface SettingsFile {
   backendBaseUrl: string;
   registrationUrl: string;
   contactEmail: string;
+  /** The absolute address of a tus 1.0 endpoint for album uploads; absent when the backend offers none. */
+  resumableUploadUrl?: string;
 }
 
 /**
@@ -16,6 +18,8 @@ export class RuntimeSettings implements SettingsFile {
   backendBaseUrl = '';
   registrationUrl = '';
   contactEmail = '';
+  /** Empty while the backend offers no resumable endpoint: albums then go as one POST. */
+  resumableUploadUrl = '';
 
   async load(url = 'assets/config.json'): Promise<void> {
     try {
@@ -31,5 +35,17 @@ export class RuntimeSettings implements SettingsFile {
     if (typeof file.backendBaseUrl === 'string') this.backendBaseUrl = file.backendBaseUrl;
     if (typeof file.registrationUrl === 'string') this.registrationUrl = file.registrationUrl;
     if (typeof file.contactEmail === 'string') this.contactEmail = file.contactEmail;
+    if (typeof file.resumableUploadUrl === 'string')
+      this.resumableUploadUrl = absoluteHttpUrl(file.resumableUploadUrl);
+  }
+}
+
+/** The address itself when it is an absolute http(s) address, otherwise the empty text. */
+function absoluteHttpUrl(text: string): string {
+  try {
+    const url = new URL(text.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.toString() : '';
+  } catch {
+    return '';
   }
 }
