@@ -1,9 +1,39 @@
-import type { NetworkStatus } from './network-status';
+import type { ConnectionType, NetworkStatus } from './network-status';
 
-/** The browser's own idea of the connection: `navigator.onLine` and its online/offline events. */
+/** The part of the Network Information API read here; Chromium on phones has it, most others not. */
+interface NetworkInformation extends EventTarget {
+  readonly type?: string;
+}
+
+const connection = (): NetworkInformation | undefined =>
+  typeof navigator === 'undefined'
+    ? undefined
+    : (navigator as Navigator & { connection?: NetworkInformation }).connection;
+
+/** The browser's own idea of the connection: `navigator.onLine` and its events, `navigator.connection`. */
 export class WebNetworkStatus implements NetworkStatus {
   isOnline(): boolean {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
+  connectionType(): ConnectionType {
+    switch (connection()?.type) {
+      case 'wifi':
+      case 'ethernet':
+        return 'wifi';
+      case 'cellular':
+      case 'wimax':
+      case 'bluetooth':
+        return 'cellular';
+      case 'none':
+        return 'none';
+      default:
+        return 'unknown';
+    }
+  }
+
+  tellsConnectionType(): boolean {
+    return connection()?.type !== undefined;
   }
 
   onChange(handler: (online: boolean) => void): () => void {
@@ -15,5 +45,12 @@ export class WebNetworkStatus implements NetworkStatus {
       window.removeEventListener('online', online);
       window.removeEventListener('offline', offline);
     };
+  }
+
+  onTypeChange(handler: (type: ConnectionType) => void): () => void {
+    const changed = () => handler(this.connectionType());
+    const info = connection();
+    info?.addEventListener('change', changed);
+    return () => info?.removeEventListener('change', changed);
   }
 }

@@ -5,6 +5,7 @@ import { DraftHelper } from './draft-helper.service';
 import type { SignedInUser } from './records';
 import { MemoryDraftStorage } from './testing/memory-draft-storage';
 import { RETRY_PAUSES_MS, UploadQueue } from './upload-queue.service';
+import { UploadPreferences } from './upload-preferences.service';
 import { phoneTestBed, testUser } from './testing/phone-test-bed';
 
 const user = testUser;
@@ -173,5 +174,54 @@ describe('UploadQueue', () => {
       ['On its way', null],
       ['Waiting', null],
     ]);
+  });
+
+  describe('with "Wi-Fi only"', () => {
+    it.each([
+      // connection, setting on, sent at once
+      ['cellular', true, false],
+      ['cellular', false, true],
+      ['wifi', true, true],
+      // Most browsers cannot tell: the setting must not hold the queue for ever.
+      ['unknown', true, true],
+    ] as const)('on %s with the setting %s: sent at once %s', async (type, wifiOnly, sent) => {
+      const { drafts, queue, http, network } = setUp();
+      network.setType(type);
+      TestBed.inject(UploadPreferences).setWifiOnly(wifiOnly);
+      await pass();
+      await queueCar(drafts, '1', 'Golf');
+      queue.kick();
+      await pass();
+      expect(albums(http)).toHaveLength(sent ? 1 : 0);
+      expect(queue.cars()[0]!.state.kind).toBe(sent ? 'uploading' : 'wifi');
+      albums(http).forEach((request) => request.flush({ entity: {} }));
+    });
+
+    it('waits on mobile data and goes on when Wi-Fi comes, or when the setting is turned off', async () => {
+      const { drafts, queue, http, network } = setUp();
+      const preferences = TestBed.inject(UploadPreferences);
+      network.setType('cellular');
+      preferences.setWifiOnly(true);
+      await pass();
+      await queueCar(drafts, '1', 'First');
+      await queueCar(drafts, '1', 'Second');
+      queue.kick();
+      await pass(RETRY_PAUSES_MS[4]!);
+      expect(albums(http)).toEqual([]);
+      expect(queue.cars().map((car) => car.state.kind)).toEqual(['wifi', 'wifi']);
+
+      network.setType('wifi');
+      await pass();
+      albums(http)[0]!.flush({ entity: {} });
+      network.setType('cellular');
+      await pass();
+      expect(albums(http)).toEqual([]);
+      preferences.setWifiOnly(false);
+      TestBed.tick();
+      await pass();
+      albums(http)[0]!.flush({ entity: {} });
+      await pass();
+      expect(queue.cars()).toEqual([]);
+    });
   });
 });

@@ -7,12 +7,15 @@ import { DraftHelper, type DraftSummary } from './draft-helper.service';
 import { ToasterHelper } from './toaster-helper.service';
 import { TransferProgress } from './transfer-progress.service';
 import type { UploadOutcome } from './upload-outcome';
+import { UploadPreferences } from './upload-preferences.service';
 
 /** Pauses before the next try of a car whose upload failed: growing, then every ten minutes. */
 export const RETRY_PAUSES_MS = [10_000, 30_000, 120_000, 300_000, 600_000];
 
 export type QueuedCarState =
   | { kind: 'waiting' }
+  /** "Wi-Fi only" is on and the phone is on mobile data. */
+  | { kind: 'wifi' }
   | { kind: 'uploading'; percent: number }
   /** The next try, in ms since 1970. */
   | { kind: 'retry'; at: number };
@@ -36,6 +39,9 @@ export class UploadQueue {
   private readonly transfer = inject(TransferProgress);
   private readonly network = inject(NetworkStatus);
   private readonly toaster = inject(ToasterHelper);
+  private readonly preferences = inject(UploadPreferences);
+  /** The kind of connection, kept as a signal so that the cars' states follow it. */
+  private readonly connection = signal(this.network.connectionType());
 
   /** Failed tries so far and the time of the next, by draft id; forgotten at a restart. */
   private readonly retries = signal(new Map<number, { attempts: number; at: number }>());
@@ -49,6 +55,13 @@ export class UploadQueue {
       void this.draftHelper.loaded.then(() => this.kick());
     });
     this.network.onChange(() => this.kick());
+    this.network.onTypeChange((type) => {
+      this.connection.set(type);
+      this.kick();
+    });
+    effect(() => {
+      if (!this.waitsForWifi()) queueMicrotask(() => this.kick());
+    });
     // Back from the background: an upload the phone cut off is tried again at once.
     inject(AppLifecycle).onResume(() => this.retryAllNow());
     // A foreground upload holds the line; the queue goes on once it is done.
@@ -65,6 +78,7 @@ export class UploadQueue {
       const retry = retries.get(draft.id);
       let state: QueuedCarState = { kind: 'waiting' };
       if (draft.id === sending) state = { kind: 'uploading', percent: this.transfer.percent() };
+      else if (this.waitsForWifi()) state = { kind: 'wifi' };
       else if (retry) state = { kind: 'retry', at: retry.at };
       return { draft, state };
     });
@@ -79,6 +93,7 @@ export class UploadQueue {
     clearTimeout(this.timer);
     if (this.sending() !== null || !this.signedIn || !this.network.isOnline() || this.uploads.sendingAny())
       return;
+    if (this.waitsForWifi()) return;
     const queued = this.queuedDrafts();
     if (queued.length === 0) return;
     const now = Date.now();
@@ -156,6 +171,14 @@ export class UploadQueue {
   private retryAllNow(): void {
     this.retries.set(new Map());
     this.kick();
+  }
+
+  /**
+   * "Wi-Fi only" holds the queue while the phone says it is on mobile data. Where the platform
+   * cannot tell (most browsers), the cars go: the settings screen says so.
+   */
+  private waitsForWifi(): boolean {
+    return this.preferences.wifiOnly() && this.connection() === 'cellular';
   }
 
   private queuedDrafts(): DraftSummary[] {

@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { NetworkStatus } from '../../platform/network-status';
 import { SignOutService } from '../../services/sign-out.service';
 import { UploadPreferences } from '../../services/upload-preferences.service';
 import { CapturePreferences } from '../../services/capture-preferences.service';
@@ -30,6 +31,8 @@ export class SettingsPage {
   protected readonly uploadPreferences = inject(UploadPreferences);
   protected readonly capturePreferences = inject(CapturePreferences);
   private readonly navController = inject(NavController);
+  /** Where the platform cannot tell Wi-Fi from mobile data, the switch says so. */
+  protected readonly tellsWifi = inject(NetworkStatus).tellsConnectionType();
 
   openLanguage(): void {
     void this.navController.navigateForward('/settings/language');
@@ -49,5 +52,9 @@ export class SettingsPage {
 
   setUploadInBackground(on: boolean): void {
     this.uploadPreferences.setAlwaysInBackground(on);
+  }
+
+  setWifiOnly(on: boolean): void {
+    this.uploadPreferences.setWifiOnly(on);
   }
 }
