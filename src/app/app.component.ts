@@ -10,12 +10,13 @@ import { StatusBar } from '../platform/status-bar';
 import { AuthHelperService } from '../services/auth-helper.service';
 import { TranslateHelper } from '../services/translate-helper.service';
 import { AppOverlaysComponent } from './overlays/app-overlays.component';
+import { UpdateBarComponent } from './update-bar/update-bar.component';
 
 /** The root screen: start-up steps, the screens, and the overlays above them once a user is signed in. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonRouterOutlet, AppOverlaysComponent],
+  imports: [IonApp, IonRouterOutlet, AppOverlaysComponent, UpdateBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {

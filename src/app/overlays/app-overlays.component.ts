@@ -8,6 +8,7 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { SplashScreen } from '../../platform/splash-screen';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { DraftHelper } from '../../services/draft-helper.service';
+import { holdUpdatesDuringWork } from './hold-updates-during-work';
 
 /**
  * The overlays above every screen and the back-button policy that closes them. The root screen
@@ -35,6 +36,7 @@ export class AppOverlaysComponent {
 
   constructor() {
     this.handleBackButton();
+    holdUpdatesDuringWork();
   }
 
   /**
