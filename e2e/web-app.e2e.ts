@@ -1,5 +1,9 @@
-import type { Page } from '@playwright/test';
-import { expect, openSettings, signIn, test } from './fixtures';
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { expect, openSettings, signIn, test, toasts } from './fixtures';
 import * as session from './fixtures/session-steps';
 
 // The web build as an installed app: its service worker keeps the app's files, so a second visit
@@ -86,4 +90,99 @@ test('a second visit without a network opens the open session, the drafts and th
     .toEqual([null, null, null, null]);
   await expect(queueIndicator(page)).toHaveCount(0);
   await expect(session.nameField(page)).toHaveValue('Open car');
+});
+
+test('the manifest names the app, its icons and how it is shown', async ({ page, request, baseURL }) => {
+  await page.goto('/');
+  const link = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const answer = await request.get(new URL(link!, `${baseURL}/`).href);
+  expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = (await answer.json()) as Record<string, unknown>;
+  expect(manifest).toMatchObject({
+    name: 'Lumavik Snapdesk',
+    short_name: 'Snapdesk',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#1b3a5c',
+    background_color: '#eef1f5',
+  });
+  const icons = manifest['icons'] as { src: string; sizes: string; type: string; purpose: string }[];
+  expect(icons.filter((icon) => icon.purpose === 'any').map((icon) => icon.sizes)).toEqual([
+    '192x192',
+    '512x512',
+  ]);
+  for (const icon of icons) {
+    const picture = await request.get(new URL(icon.src, answer.url()).href);
+    expect(picture.headers()['content-type']).toBe(icon.type);
+    const size = await page.evaluate(async (src) => {
+      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+      return `${bitmap.width}x${bitmap.height}`;
+    }, icon.src);
+    expect(size).toBe(icon.sizes);
+  }
+});
+
+test('Chromium finds the app installable', async ({ baseURL }) => {
+  // Chromium installs nothing from a private window, which every test context is: this check runs
+  // in a browser profile of its own.
+  const profile = mkdtempSync(join(tmpdir(), 'snapdesk-install-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${baseURL}/`);
+    const cdp = await browser.newCDPSession(page);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('backend calls never pass the worker, so an upload shows its bytes leaving', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const throughWorker: string[] = [];
+  const backend = (url: string) => new URL(url).pathname.startsWith('/public/');
+  page.on('response', (response) => {
+    if (backend(response.url()) && response.fromServiceWorker()) throughWorker.push(response.url());
+  });
+  context.on('request', (sent) => {
+    if (sent.serviceWorker() && backend(sent.url())) throughWorker.push(sent.url());
+  });
+  await signIn(page, 'gb');
+  await keptForOffline(page);
+  for (const index of [0, 1, 2, 3]) await session.photograph(page, session.sceneTiles(page).nth(index));
+  await session.pickFromGallery(page, session.galleryFiles('a.jpg', 'b.jpg', 'c.jpg'));
+  await session.nameField(page).fill('Past the worker');
+  await session.throttleUploads(page, 200 * 1024, 100);
+
+  await session.uploadButton(page).click();
+  const sheet = page.getByRole('dialog', { name: 'Uploading album' });
+  const seen = new Set<number>();
+  await expect
+    .poll(
+      async () => {
+        const text = await sheet
+          .getByText(/\d+ %/)
+          .textContent()
+          .catch(() => null);
+        const percent = Number.parseInt(text ?? '', 10);
+        if (!Number.isNaN(percent)) seen.add(percent);
+        return [...seen].filter((value) => value > 0 && value < 100).length;
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBeGreaterThanOrEqual(2);
+  await expect(toasts(page)).toContainText('Successfully uploaded images', { timeout: 60_000 });
+  expect((await session.uploadedAlbum(request, baseURL!, 'Past the worker'))?.scenes).toHaveLength(7);
+  expect(throughWorker).toEqual([]);
 });

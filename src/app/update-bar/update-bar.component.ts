@@ -10,7 +10,8 @@ import { AppUpdate } from '../../services/app-update.service';
 @Component({
   selector: 'app-update-bar',
   template: `
-    <div role="status">
+    <!-- Announced when it appears. -->
+    <div aria-live="polite">
       @if (update.offered()) {
         <button type="button" class="update-bar" (click)="loadNewVersion()">
           {{ 'SHARED.NEW_VERSION' | translate }}
