@@ -1,9 +1,11 @@
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { expect, openSettings, signIn, test, toasts } from './fixtures';
+import { startDemoServer } from '../server/app';
+import { expect, openSettings, signIn, submitLogin, test, toasts } from './fixtures';
 import * as session from './fixtures/session-steps';
 
 // The web build as an installed app: its service worker keeps the app's files, so a second visit
@@ -185,4 +187,65 @@ test('backend calls never pass the worker, so an upload shows its bytes leaving'
   await expect(toasts(page)).toContainText('Successfully uploaded images', { timeout: 60_000 });
   expect((await session.uploadedAlbum(request, baseURL!, 'Past the worker'))?.scenes).toHaveLength(7);
   expect(throughWorker).toEqual([]);
+});
+
+/**
+ * Makes the next version of the build in `www`: a changed index page, and the list of files the
+ * worker compares, written as the build writes it.
+ */
+function buildNextVersion(www: string): void {
+  const index = join(www, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('</title>', '</title><meta name="build" content="2" />'),
+  );
+  const cli = join(process.cwd(), 'node_modules/@angular/service-worker/ngsw-config.js');
+  // The tool reads both paths relative to where it runs.
+  const config = relative(www, join(process.cwd(), 'ngsw-config.json'));
+  execFileSync(process.execPath, [cli, '.', config, '/'], { cwd: www });
+}
+
+test('a new version is offered by the bar, held back while the camera is open, and loaded by a tap', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // A copy of the build that this test can change, served by a demo backend of its own.
+  const www = mkdtempSync(join(tmpdir(), 'snapdesk-www-'));
+  const data = mkdtempSync(join(tmpdir(), 'snapdesk-e2e-'));
+  cpSync(join(process.cwd(), 'www'), www, { recursive: true });
+  const server = await startDemoServer({ dataDir: data, port: 0, wwwDir: www, quiet: true });
+  try {
+    const bar = page.getByRole('button', { name: 'New version – reload' });
+    await page.goto(`${server.url}/login`);
+    await submitLogin(page, 'gb');
+    await expect(page).toHaveURL(/\/tabs\/session$/);
+    await keptForOffline(page);
+
+    buildNextVersion(www);
+    // The worker looks for a new version when the app is opened again.
+    await page.reload();
+    await expect(bar).toBeVisible({ timeout: 45_000 });
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+
+    // While a photo is being taken the bar gives way; it comes back once the photo is kept.
+    const tile = session.sceneTiles(page).nth(1);
+    await tile.getByRole('button', { name: 'Take a photo' }).click();
+    await expect(session.cameraOverlay(page)).toHaveCount(1);
+    await expect(bar).toHaveCount(0);
+    await session.cameraRunning(page);
+    const overlay = session.cameraOverlay(page);
+    await overlay.getByRole('button', { name: 'Take picture' }).click();
+    await overlay.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(session.cameraOverlay(page)).toHaveCount(0);
+    await expect(bar).toBeVisible();
+
+    await bar.click();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', '2');
+    await expect(session.sceneTiles(page).nth(1)).toContainText('Done');
+    await expect(bar).toHaveCount(0);
+  } finally {
+    await server.close();
+    rmSync(www, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true });
+  }
 });
