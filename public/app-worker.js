@@ -23,13 +23,20 @@ const SETTINGS_CACHE = 'app-settings';
 const SETTINGS_WAIT_MS = 5000;
 
 async function readSettings() {
-  const answer = await fetch(SETTINGS_URL, {
-    cache: 'no-store',
-    credentials: 'same-origin',
-    signal: AbortSignal.timeout(SETTINGS_WAIT_MS),
-  });
-  if (answer.ok) await (await caches.open(SETTINGS_CACHE)).put(SETTINGS_URL, answer.clone());
-  return answer;
+  // A timer rather than AbortSignal.timeout, which older Safari lacks.
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), SETTINGS_WAIT_MS);
+  try {
+    const answer = await fetch(SETTINGS_URL, {
+      cache: 'no-store',
+      credentials: 'same-origin',
+      signal: stop.signal,
+    });
+    if (answer.ok) await (await caches.open(SETTINGS_CACHE)).put(SETTINGS_URL, answer.clone());
+    return answer;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function settingsFromNetworkOrKept() {
