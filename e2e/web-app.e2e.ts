@@ -13,6 +13,18 @@ import * as session from './fixtures/session-steps';
 
 test.use({ serviceWorkers: 'allow' });
 
+/** Records every refusal of the content security policy on every page the test opens. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyRefusals: string[] }).policyRefusals = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { policyRefusals: string[] }).policyRefusals);
+}
+
 /** The bar above the tabs that counts the cars waiting for the connection. */
 const queueIndicator = (page: Page) => page.getByRole('button', { name: /cars waiting/ });
 
@@ -50,7 +62,9 @@ test('a second visit without a network opens the open session, the drafts and th
   baseURL,
 }) => {
   test.setTimeout(120_000);
+  const policyRefusals = await watchPolicy(page);
   await signIn(page, 'gb');
+  expect(await policyRefusals()).toEqual([]);
   await openSettings(page);
   await page.getByRole('switch', { name: 'Always upload in the background' }).click();
   await page.goBack();
@@ -82,6 +96,8 @@ test('a second visit without a network opens the open session, the drafts and th
   await expect(session.nameField(page)).toHaveValue('Open car');
   await expect(session.draftsBanner(page)).toContainText('Unfinished drafts (2)');
   await expect(queueIndicator(page)).toContainText('1 cars waiting');
+  // The worker and the manifest run under the policy as it stands.
+  expect(await policyRefusals()).toEqual([]);
 
   // Back online, the queue sends its car to the backend the kept settings name.
   await context.setOffline(false);
