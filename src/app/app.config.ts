@@ -9,7 +9,6 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { provideWebAppWorker } from '../platform/web-app-worker';
 import { AuthHelperService } from '../services/auth-helper.service';
 import { authInterceptor } from '../services/auth.interceptor';
 import { baseUrlInterceptor } from '../services/base-url.interceptor';
@@ -31,8 +30,6 @@ export const appConfig: ApplicationConfig = {
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
       withInterceptors([authInterceptor, baseUrlInterceptor, timeLimitInterceptor]),
     ),
-    // The web build's files for starts without a network, and news of new versions (the update bar).
-    provideWebAppWorker(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),

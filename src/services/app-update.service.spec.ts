@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, type UnrecoverableStateEvent, type VersionEvent } from '@angular/service-worker';
+import type { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { PageReload } from '../platform/web-app-worker';
+import { PageReload, WEB_APP_WORKER } from '../platform/web-app-worker';
 import { AppUpdate } from './app-update.service';
 
 /** The worker's news as `SwUpdate` gives it, under the test's control. */
@@ -30,13 +30,14 @@ const events: Record<string, () => VersionEvent> = {
   none: () => ({ type: 'NO_NEW_VERSION_DETECTED', version: version('a') }),
 };
 
-function setUp(enabled = true) {
-  const worker = new FakeSwUpdate(enabled);
+/** The update service once the worker has started (phone builds have none: `worker` null). */
+async function setUp(enabled: boolean | null = true) {
+  const worker = new FakeSwUpdate(enabled ?? false);
   const reloads = { count: 0 };
   const resumeHandlers: (() => void)[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: SwUpdate, useValue: worker },
+      { provide: WEB_APP_WORKER, useValue: Promise.resolve(enabled === null ? null : worker) },
       { provide: PageReload, useValue: { reload: () => void reloads.count++ } satisfies Partial<PageReload> },
       {
         provide: AppLifecycle,
@@ -47,6 +48,7 @@ function setUp(enabled = true) {
     ],
   });
   const update = TestBed.inject(AppUpdate);
+  await Promise.resolve();
   return { update, worker, reloads, resumeHandlers };
 }
 
@@ -57,22 +59,22 @@ describe('new versions of the web build', () => {
     ['the new version failed to install', ['detected', 'failed'], false],
     ['the worker found nothing new', ['none'], false],
     ['a version became ready before a later check found nothing newer', ['ready', 'none'], true],
-  ])('when %s, the bar is offered: %s', (_, news, offered) => {
-    const { update, worker, reloads } = setUp();
+  ])('when %s, the bar is offered: %s', async (_, news, offered) => {
+    const { update, worker, reloads } = await setUp();
     for (const name of news) worker.versions.next(events[name]());
     expect(update.offered()).toBe(offered);
     expect(update.reload()).toBe(offered);
     expect(reloads.count).toBe(offered ? 1 : 0);
   });
 
-  it('offers a fresh load when the running version can no longer load its files', () => {
-    const { update, worker } = setUp();
+  it('offers a fresh load when the running version can no longer load its files', async () => {
+    const { update, worker } = await setUp();
     worker.broken.next({ type: 'UNRECOVERABLE_STATE', reason: 'chunk evicted' });
     expect(update.offered()).toBe(true);
   });
 
-  it('never reloads while work is under way, and offers the version again once it is done', () => {
-    const { update, worker, reloads } = setUp();
+  it('never reloads while work is under way, and offers the version again once it is done', async () => {
+    const { update, worker, reloads } = await setUp();
     const photo = signal(false);
     const upload = signal(false);
     update.holdWhile(() => photo());
@@ -93,8 +95,8 @@ describe('new versions of the web build', () => {
     expect(reloads.count).toBe(1);
   });
 
-  it('lets a hold go when its owner ends it', () => {
-    const { update, worker } = setUp();
+  it('lets a hold go when its owner ends it', async () => {
+    const { update, worker } = await setUp();
     worker.versions.next(events['ready']());
     const release = update.holdWhile(() => true);
     expect(update.offered()).toBe(false);
@@ -102,15 +104,18 @@ describe('new versions of the web build', () => {
     expect(update.offered()).toBe(true);
   });
 
-  it('looks for a new version whenever the app comes back to the front', () => {
-    const { worker, resumeHandlers } = setUp();
+  it('looks for a new version whenever the app comes back to the front', async () => {
+    const { worker, resumeHandlers } = await setUp();
     expect(worker.checks).toBe(0);
     for (const handler of resumeHandlers) handler();
     expect(worker.checks).toBe(1);
   });
 
-  it('offers nothing and never reloads without a worker (phone builds)', () => {
-    const { update, worker, reloads, resumeHandlers } = setUp(false);
+  it.each([
+    ['without a worker (phone and development builds)', null],
+    ['in a browser without service workers', false],
+  ])('offers nothing and never reloads %s', async (_, enabled) => {
+    const { update, worker, reloads, resumeHandlers } = await setUp(enabled);
     worker.versions.next(events['ready']());
     expect(update.offered()).toBe(false);
     expect(update.reload()).toBe(false);

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { SwUpdate } from '@angular/service-worker';
+import type { SwUpdate } from '@angular/service-worker';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { PageReload } from '../platform/web-app-worker';
+import { PageReload, WEB_APP_WORKER } from '../platform/web-app-worker';
 
 /**
  * New versions of the web build. The service worker fetches a new version in the background and
@@ -14,8 +14,8 @@ import { PageReload } from '../platform/web-app-worker';
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdate {
-  private readonly worker = inject(SwUpdate);
   private readonly page = inject(PageReload);
+  private readonly lifecycle = inject(AppLifecycle);
   private readonly waiting = signal(false);
   private readonly holds = signal<readonly (() => boolean)[]>([]);
 
@@ -25,16 +25,9 @@ export class AppUpdate {
   readonly offered = computed(() => this.waiting() && !this.busy());
 
   constructor() {
-    if (!this.worker.isEnabled) return;
-    this.worker.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') this.waiting.set(true);
-    });
-    // The browser dropped files of the running version from the worker's store: only a fresh load
-    // brings a whole version back, so it is offered the same way.
-    this.worker.unrecoverable.subscribe(() => this.waiting.set(true));
-    // An installed app may stay open for days: look again whenever it comes back to the front.
-    inject(AppLifecycle).onResume(() => {
-      this.worker.checkForUpdate().catch(() => false);
+    // Not awaited: the worker starts once the first screen has settled, and its news come after.
+    void inject(WEB_APP_WORKER).then((worker) => {
+      if (worker?.isEnabled) this.follow(worker);
     });
   }
 
@@ -45,6 +38,19 @@ export class AppUpdate {
   holdWhile(isBusy: () => boolean): () => void {
     this.holds.update((holds) => [...holds, isBusy]);
     return () => this.holds.update((holds) => holds.filter((hold) => hold !== isBusy));
+  }
+
+  private follow(worker: SwUpdate): void {
+    worker.versionUpdates.subscribe((event) => {
+      if (event.type === 'VERSION_READY') this.waiting.set(true);
+    });
+    // The browser dropped files of the running version from the worker's store: only a fresh load
+    // brings a whole version back, so it is offered the same way.
+    worker.unrecoverable.subscribe(() => this.waiting.set(true));
+    // An installed app may stay open for days: look again whenever it comes back to the front.
+    this.lifecycle.onResume(() => {
+      worker.checkForUpdate().catch(() => false);
+    });
   }
 
   /** Loads the new version, unless none waits or work is under way. Answers whether it reloads. */

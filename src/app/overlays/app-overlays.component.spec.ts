@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { SplashScreen } from '../../platform/splash-screen';
-import { AppUpdate } from '../../services/app-update.service';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { DraftHelper } from '../../services/draft-helper.service';
 import { AppOverlaysComponent } from './app-overlays.component';
@@ -46,7 +45,6 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean }) {
       },
       { provide: CameraPreviewHelper, useValue: camera },
       { provide: DraftHelper, useValue: drafts },
-      { provide: AppUpdate, useValue: { holdWhile: () => () => undefined } satisfies Partial<AppUpdate> },
       {
         provide: Router,
         useValue: {

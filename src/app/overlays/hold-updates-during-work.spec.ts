@@ -1,11 +1,11 @@
 import { signal, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import type { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { StoragePersistence } from '../../platform/storage-persistence';
 import { FakeStoragePersistence } from '../../platform/testing/fake-storage-persistence';
-import { PageReload } from '../../platform/web-app-worker';
+import { PageReload, WEB_APP_WORKER } from '../../platform/web-app-worker';
 import { AppUpdate } from '../../services/app-update.service';
 import { AuthHelperService } from '../../services/auth-helper.service';
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
@@ -64,18 +64,18 @@ function realDrafts(storage: MemoryDraftStorage) {
 }
 
 /** The update service with a new version ready, and the hold of the overlays in place. */
-function setUp(drafts: Provider = fakeDrafts) {
+async function setUp(drafts: Provider = fakeDrafts) {
   const versions = new Subject<VersionEvent>();
   const reloads = { count: 0 };
   TestBed.configureTestingModule({
     providers: [
       {
-        provide: SwUpdate,
-        useValue: {
+        provide: WEB_APP_WORKER,
+        useValue: Promise.resolve({
           isEnabled: true,
           versionUpdates: versions,
           unrecoverable: new Subject(),
-        } satisfies Partial<SwUpdate>,
+        } satisfies Partial<SwUpdate>),
       },
       { provide: PageReload, useValue: { reload: () => void reloads.count++ } satisfies Partial<PageReload> },
       { provide: AppLifecycle, useValue: { onResume: () => undefined } satisfies Partial<AppLifecycle> },
@@ -96,6 +96,7 @@ function setUp(drafts: Provider = fakeDrafts) {
   });
   TestBed.runInInjectionContext(() => holdUpdatesDuringWork());
   const update = TestBed.inject(AppUpdate);
+  await Promise.resolve();
   versions.next({ type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } });
   return { update, reloads };
 }
@@ -113,8 +114,8 @@ describe('updates wait for the work a reload would cut off', () => {
     ['the session is saved or uploaded with the sheet shown', () => work.cameraBusy.set(true)],
     ['the drafts or the open session are being stored', () => work.storing.set(true)],
     ['a car uploads in the background', () => work.transfer.set(backgroundUpload)],
-  ])('while %s', (_, startWork) => {
-    const { update, reloads } = setUp();
+  ])('while %s', async (_, startWork) => {
+    const { update, reloads } = await setUp();
     expect(update.offered()).toBe(true);
 
     startWork();
@@ -125,7 +126,7 @@ describe('updates wait for the work a reload would cut off', () => {
 
   it('holds the reload while a new photo is still being written to the open session', async () => {
     const storage = new MemoryDraftStorage();
-    const { update } = setUp(realDrafts(storage));
+    const { update } = await setUp(realDrafts(storage));
     const drafts = TestBed.inject(DraftHelper);
     await drafts.loaded;
 
