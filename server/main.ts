@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     registrationUrl: settings.registrationUrl,
     contactEmail: settings.contactEmail,
     corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
   });
   const publicUrl = settings.publicUrl?.replace(/\/+$/, '') ?? server.url;
 
