@@ -9,12 +9,18 @@ import sharp, { type Metadata, type Sharp, type SharpOptions } from 'sharp';
 export const MAX_PIXELS = 50_000_000;
 
 /**
- * Progressive JPEGs are decoded whole: libjpeg keeps 2 bytes of coefficients per pixel and colour
- * component (6 bytes a pixel in 4:4:4) where a baseline file is decoded a strip at a time. 16
- * megapixels with three components (12 with four) cost about 96 MB each.
+ * Progressive JPEGs are decoded whole: libjpeg keeps 2 bytes of coefficients for every sample of
+ * every colour component, where a baseline file is decoded a strip at a time. The limit is on
+ * samples: 12 megapixels in full colour resolution (4:4:4, about 72 MB of coefficients and 200 MB
+ * with the decoder's working memory), 24 in the 4:2:0 of most phones and web exports.
  */
-export const MAX_PROGRESSIVE_PIXELS = 16_000_000;
-const MAX_PROGRESSIVE_SAMPLES = 3 * MAX_PROGRESSIVE_PIXELS;
+export const MAX_PROGRESSIVE_SAMPLES = 36_000_000;
+
+/** Samples a JPEG's components hold per pixel: chroma at a quarter in 4:2:0, else in full. */
+function samplesPerPixel(meta: Pick<Metadata, 'channels' | 'chromaSubsampling'>): number {
+  const extra = Math.max(0, meta.channels - 3);
+  return meta.chromaSubsampling?.startsWith('4:2:0') ? 1.5 + extra : Math.max(3, meta.channels);
+}
 
 /** Options for every `sharp()` call on a picture: never more than `MAX_PIXELS`. */
 export const PICTURE_INPUT: SharpOptions = { limitInputPixels: MAX_PIXELS };
@@ -34,14 +40,14 @@ export const PIXEL_LIMIT_EXCEEDED = `holds a picture of more than ${megapixels(M
  * or null when it is.
  */
 export function progressiveLimitProblem(
-  meta: Pick<Metadata, 'width' | 'height' | 'isProgressive' | 'channels'>,
+  meta: Pick<Metadata, 'width' | 'height' | 'isProgressive' | 'channels' | 'chromaSubsampling'>,
 ): string | null {
   const pixels = meta.width * meta.height;
-  const components = Math.max(3, meta.channels);
-  if (!meta.isProgressive || pixels * components <= MAX_PROGRESSIVE_SAMPLES) return null;
+  const perPixel = samplesPerPixel(meta);
+  if (!meta.isProgressive || pixels * perPixel <= MAX_PROGRESSIVE_SAMPLES) return null;
   return (
     `holds a progressive JPEG of ${megapixels(pixels)}; at most ` +
-    `${megapixels(MAX_PROGRESSIVE_SAMPLES / components)} are taken in progressive files ` +
+    `${megapixels(MAX_PROGRESSIVE_SAMPLES / perPixel)} are taken in progressive files of its kind ` +
     '(a baseline JPEG may have more).'
   );
 }

@@ -23,16 +23,14 @@ export interface ModifiedImage {
   flag: 0 | 1;
 }
 
-export async function isUsable(bytes: Buffer): Promise<boolean> {
-  const meta = await openPicture(bytes).metadata();
-  if (Math.min(meta.width, meta.height) < MIN_SIDE) return false;
-  // A thumbnail is enough for the mean, and JPEG shrink-on-load makes it cheap.
+/** Mean luminance (0-255) of a picture, from a thumbnail. */
+async function meanLuminance(bytes: Buffer): Promise<number> {
   const { data } = await openPicture(bytes).resize(64, 64, { fit: 'fill' }).greyscale().raw().toBuffer({
     resolveWithObject: true,
   });
   let sum = 0;
   for (const value of data) sum += value;
-  return sum / data.length >= DARK_LUMINANCE;
+  return sum / data.length;
 }
 
 function canvasSize(width: number, height: number): { width: number; height: number } {
@@ -106,6 +104,21 @@ function frame(width: number, height: number, stripHeight: number): Promise<Buff
   return drawn;
 }
 
+// Decoded pixels are used once, so sharp's operation cache would only hold on to memory.
+sharp.cache(false);
+
+let progressiveTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Progressive JPEGs are decoded whole (about 100 MB at the pixel limit), so only one is decoded at
+ * a time, whatever the processing concurrency; baseline files are decoded a strip at a time.
+ */
+function oneProgressiveAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const turn = progressiveTurn.then(work, work);
+  progressiveTurn = turn.catch(() => undefined);
+  return turn;
+}
+
 /** Renders the modified image of one original. Pictures sharp cannot decode get a flagged notice card. */
 export async function renderModified(original: Buffer): Promise<ModifiedImage> {
   let size = { width: 1280, height: 960 };
@@ -114,10 +127,19 @@ export async function renderModified(original: Buffer): Promise<ModifiedImage> {
     size = canvasSize(meta.autoOrient.width, meta.autoOrient.height);
     const stripHeight = Math.round(size.height * 0.08);
     const areaHeight = size.height - stripHeight;
-    const photo = await openPicture(original)
-      .rotate()
-      .resize({ width: Math.round(size.width * 0.86), height: Math.round(areaHeight * 0.86), fit: 'inside' })
-      .toBuffer({ resolveWithObject: true });
+    const fitted = () =>
+      openPicture(original)
+        .rotate()
+        .resize({
+          width: Math.round(size.width * 0.86),
+          height: Math.round(areaHeight * 0.86),
+          fit: 'inside',
+        })
+        .toBuffer({ resolveWithObject: true });
+    // The original is decoded once; the exposure is judged on the fitted photo, which has its mean.
+    const photo = await (meta.isProgressive ? oneProgressiveAtATime(fitted) : fitted());
+    const small = Math.min(meta.autoOrient.width, meta.autoOrient.height) < MIN_SIDE;
+    const dark = (await meanLuminance(photo.data)) < DARK_LUMINANCE;
     const bytes = await sharp(await frame(size.width, size.height, stripHeight), PICTURE_INPUT)
       .composite([
         {
@@ -128,7 +150,7 @@ export async function renderModified(original: Buffer): Promise<ModifiedImage> {
       ])
       .jpeg({ quality: 85 })
       .toBuffer();
-    return { bytes, ...size, flag: (await isUsable(original)) ? 0 : 1 };
+    return { bytes, ...size, flag: small || dark ? 1 : 0 };
   } catch {
     const stripHeight = Math.round(size.height * 0.08);
     const notice = noticeSvg(size.width, size.height - stripHeight, 'This photo could not be processed');

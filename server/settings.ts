@@ -39,6 +39,15 @@ export type TrustProxy = boolean | number | string[];
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Environment the server process starts with. glibc gives every thread that allocates a heap arena
+ * of its own and keeps what it frees there; libvips decodes on the threads of the libuv pool, so a
+ * few large pictures left the server holding half as much again as it used (513 MB against 316 MB
+ * through the large-picture tests). Two arenas, as sharp's documentation advises on glibc; the
+ * setting only works when present at process start. Other C libraries ignore it.
+ */
+export const serverProcessEnv: Readonly<Record<string, string>> = { MALLOC_ARENA_MAX: '2' };
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
