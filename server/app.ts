@@ -116,6 +116,8 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
     // Backstops for every connection; the bodies have their own, shorter deadlines below.
     requestTimeout: options.requestTimeoutMs ?? defaults.requestTimeoutMs,
     connectionTimeout: options.connectionTimeoutMs ?? defaults.connectionTimeoutMs,
+    // Stopping ends every connection: a client that stalls mid-answer must not keep the server up.
+    forceCloseConnections: true,
     // The app joins its base URL ".../public/" and paths "/api/..." into "/public//api/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     // Values are taken as sent: "3" is not a number and no member is dropped.
