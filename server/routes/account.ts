@@ -78,9 +78,10 @@ export function registerAccountRoutes(api: Api, ctx: DemoContext): void {
           'retry-after': String(wait),
         });
       }
-      const user = users.byEmail(email);
+      let user: UserRow | undefined;
       let matches = false;
       try {
+        user = users.byEmail(email);
         matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
       } finally {
         // A check that threw counts as a failure, so an error cannot be used to try for free.
