@@ -32,15 +32,16 @@ async function uploadAlbum(caller: Caller, pictures: string[]) {
 }
 
 describe('processing order', () => {
-  it('serves users in turn: a flood of one user delays another user’s photo by a picture or two', async () => {
+  it('serves users in turn: an album of one user delays another user’s photo by a picture or two, not by the album', async () => {
     const { server, de, gb } = await started({ processingDelayMs: 20 });
-    const tiny = await jpegDataUrl({ width: 64, height: 48 });
+    // Photos that take longer to process than the small upload that follows takes to arrive.
+    const photo = await jpegDataUrl({ width: 1000, height: 750 });
     const flood = await uploadAlbum(
       de,
-      Array.from({ length: 40 }, () => tiny),
+      Array.from({ length: 24 }, () => photo),
     );
     expect(flood.statusCode).toBe(201);
-    const single = await uploadAlbum(gb, [tiny]);
+    const single = await uploadAlbum(gb, [await jpegDataUrl({ width: 64, height: 48 })]);
     expect(single.statusCode).toBe(201);
     await server.app.demo.processed();
 
@@ -51,7 +52,7 @@ describe('processing order', () => {
          WHERE i.kind = 'out' AND a.id IN (?, ?) ORDER BY i.id`,
       )
       .all(flood.json().entity.id, single.json().entity.id) as { user_id: number }[];
-    expect(made).toHaveLength(41);
+    expect(made).toHaveLength(25);
     const place = made.findIndex((row) => row.user_id === gb.userId);
     // Two of the flood were being processed and perhaps one more started before it arrived.
     expect(place).toBeLessThanOrEqual(4);
