@@ -1,5 +1,10 @@
-import sharp from 'sharp';
 import { badRequest } from './http-error';
+import {
+  isPixelLimitError,
+  openPicture,
+  PIXEL_LIMIT_EXCEEDED,
+  progressiveLimitProblem,
+} from './picture-limits';
 import { JPEG_DATA_URL_PREFIX } from './schemas';
 
 // The route schemas have checked the shape of every picture; whether its text really is a JPEG is
@@ -23,15 +28,19 @@ async function decodeJpegDataUrl(value: string, where: string): Promise<Omit<Dec
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
     throw badRequest(`${where}: "base64" does not hold a JPEG picture.`);
   }
+  // Only the header is read here; the pixel limits keep processing from decoding a memory bomb.
+  let problem = 'is not a readable JPEG picture.';
   try {
-    const meta = await sharp(bytes).metadata();
+    const meta = await openPicture(bytes).metadata();
     if (meta.format === 'jpeg' && meta.width > 0 && meta.height > 0) {
-      return { bytes, width: meta.width, height: meta.height };
+      const tooLarge = progressiveLimitProblem(meta);
+      if (!tooLarge) return { bytes, width: meta.width, height: meta.height };
+      problem = tooLarge;
     }
-  } catch {
-    // reported below
+  } catch (error) {
+    if (isPixelLimitError(error)) problem = PIXEL_LIMIT_EXCEEDED;
   }
-  throw badRequest(`${where}: "base64" is not a readable JPEG picture.`);
+  throw badRequest(`${where}: "base64" ${problem}`);
 }
 
 /** Decodes the pictures of an upload, in order; each scene may appear once when `uniqueScenes`. */

@@ -12,6 +12,7 @@ import { TranslateHelper } from '../services/translate-helper.service';
 import { AppOverlaysComponent } from './overlays/app-overlays.component';
 import { LoadedOverlays } from './overlays/loaded-overlays';
 import { OverlaysRetryComponent } from './overlays/overlays-retry.component';
+import { UpdateBarComponent } from './update-bar/update-bar.component';
 
 /**
  * The root screen: start-up steps, the back-button policy, the screens, and the overlays above them
@@ -20,7 +21,7 @@ import { OverlaysRetryComponent } from './overlays/overlays-retry.component';
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonRouterOutlet, AppOverlaysComponent, OverlaysRetryComponent],
+  imports: [IonApp, IonRouterOutlet, AppOverlaysComponent, OverlaysRetryComponent, UpdateBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {

@@ -228,6 +228,7 @@ const QUOTED: readonly QuotedRow[] = [
   ['SHARED.STATUS_IN_PROGRESS', 'in progress', 'in Bearbeitung'],
   ['SHARED.STATUS_READY', 'ready', 'fertig'],
   ['SHARED.LOADING', 'Loading', 'Wird geladen'],
+  ['SHARED.NEW_VERSION', 'New version – reload', 'Neue Version – neu laden'],
   ['UPLOAD_IMAGES.SUCCESS', 'Success', 'Erfolg'],
   ['UPLOAD_IMAGES.SUCCESS_TEXT', 'Successfully uploaded images', 'Erfolgreich hochgeladene Bilder'],
   ['UPLOAD_IMAGES.ERROR', 'Error', 'Error'],

@@ -87,6 +87,11 @@ export class DraftHelper {
     this.draftToDiscard.set(null);
   }
 
+  /** A read or write of the drafts or the open session is queued or under way. */
+  get storing(): boolean {
+    return this.operations() > 0;
+  }
+
   private owner: string | null = null;
   /** Every user's index entries, as stored. */
   private index: DraftSummary[] = [];
@@ -95,6 +100,7 @@ export class DraftHelper {
   /** Pictures known to be stored, by their data URL, so that none is written twice. */
   private readonly storedPictures = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly operations = signal(0);
   private persistenceGranted = false;
   private legacyPending = false;
   /** The newest open-session content waiting to be written, by user. */
@@ -512,8 +518,9 @@ export class DraftHelper {
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    this.operations.update((count) => count + 1);
     const next = this.queue.then(work, work);
-    this.queue = next.catch(() => undefined);
+    this.queue = next.catch(() => undefined).then(() => this.operations.update((count) => count - 1));
     return next;
   }
 

@@ -7,6 +7,7 @@ import { VinScannerComponent } from '../../pages/vin-scanner/vin-scanner.compone
 import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
 import { DraftHelper } from '../../services/draft-helper.service';
 import { VinCapture } from '../../services/vin-capture.service';
+import { holdUpdatesDuringWork } from './hold-updates-during-work';
 import { LoadedOverlays } from './loaded-overlays';
 
 /**
@@ -41,5 +42,6 @@ export class AppOverlaysComponent {
       closeCamera: () => this.cameraPreviewHelper.closeCamera(),
     });
     inject(DestroyRef).onDestroy(detach);
+    holdUpdatesDuringWork();
   }
 }
