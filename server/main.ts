@@ -33,11 +33,8 @@ async function main(): Promise<void> {
     registrationUrl: settings.registrationUrl,
     contactEmail: settings.contactEmail,
     corsOrigins: settings.corsOrigins,
-<<<<<<< HEAD
-    resumable: settings.resumable,
-=======
     trustProxy: settings.trustProxy,
->>>>>>> main
+    resumable: settings.resumable,
   });
   const publicUrl = settings.publicUrl?.replace(/\/+$/, '') ?? server.url;
 
