@@ -121,6 +121,12 @@ export function registerResumableUploadRoutes(api: Api, ctx: DemoContext, option
         for (const [name, value] of Object.entries(reply.getHeaders())) {
           if (value !== undefined) reply.raw.setHeader(name, value);
         }
+        // A chunk sent again from an old offset (browsers repeat a request whose connection
+        // dropped) is refused with 409 before its body is read; reading that body to its end only
+        // to drop it would cost the whole chunk again, so the connection is closed instead.
+        reply.raw.on('finish', () => {
+          if (reply.raw.statusCode === 409) request.raw.socket?.destroy();
+        });
         reply.raw.setHeader('cache-control', 'no-store');
         reply.raw.setHeader('x-content-type-options', 'nosniff');
         await tus.handle(request.raw, reply.raw);

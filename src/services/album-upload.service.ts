@@ -6,9 +6,10 @@ import { DraftHelper } from './draft-helper.service';
 import type { ImageUploadElement } from './records';
 import { SceneHttpService } from './scene-http.service';
 import { ToasterHelper, type ToastAction } from './toaster-helper.service';
-import { TransferProgress, type TransferOptions } from './transfer-progress.service';
+import { TransferCancelled, TransferProgress, type TransferOptions } from './transfer-progress.service';
 import { TranslateHelper } from './translate-helper.service';
 import { outcomeOfFailure, type UploadOutcome } from './upload-outcome';
+import { ResumableAlbumSender } from './resumable-album-sender.service';
 
 /**
  * Sends albums: the open session (for the capture session) and stored drafts (Retry, Upload all).
@@ -23,6 +24,7 @@ export class AlbumUploadService {
   private readonly draftHelper = inject(DraftHelper);
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
+  private readonly resumable = inject(ResumableAlbumSender);
 
   private readonly sending = signal(false);
   private sendingAll = false;
@@ -44,18 +46,23 @@ export class AlbumUploadService {
   async send(content: SessionContent, options: TransferOptions = {}): Promise<UploadOutcome> {
     if (!this.network.isOnline()) return { kind: 'offline' };
     this.sending.set(true);
+    // Where the backend offers a resumable endpoint, the same bytes go there instead of the POST.
+    let resumableBody: Blob | null = null;
     try {
       const album = {
         name: content.albumName,
         images: imagesForRequest(content),
         release: content.release,
       };
-      await firstValueFrom(
-        this.transfer.track('album', album.name, this.sceneHttp.uploadImages(album), options),
-        { defaultValue: undefined },
-      );
+      if (this.resumable.available)
+        resumableBody = new Blob([JSON.stringify(album)], { type: 'application/json' });
+      const events = resumableBody ? this.resumable.send(resumableBody) : this.sceneHttp.uploadImages(album);
+      await firstValueFrom(this.transfer.track('album', album.name, events, options), {
+        defaultValue: undefined,
+      });
       return { kind: 'uploaded' };
     } catch (error) {
+      if (resumableBody && error instanceof TransferCancelled) void this.resumable.end(resumableBody);
       return outcomeOfFailure(error);
     } finally {
       this.sending.set(false);
