@@ -12,7 +12,9 @@ function setUp() {
 
 async function saveDraft(drafts: DraftHelper, name: string): Promise<number> {
   const scenes = buildDefaultScenes();
-  scenes[0]!.takenImg = 'data:image/jpeg;base64,' + btoa(name);
+  // Four pictures and a name: what every car needs before it may leave the phone.
+  for (const scene of scenes.slice(0, 4))
+    scene.takenImg = 'data:image/jpeg;base64,' + btoa(name + scene.number);
   const id = await drafts.saveSessionAsDraft('1', {
     scenes,
     otherBase64Images: [],

@@ -197,7 +197,9 @@ describe('CameraPreviewHelper', () => {
 
       const upload = camera.uploadImages(true);
       const request = await albumRequest(http);
-      expect(storage.values.get('open-session:1')).toMatchObject({ name: 'Golf', release: true });
+      // Kept as the draft it came from before the request left, not only in the open-session slot.
+      const [draft] = drafts.sessionsFromStorage;
+      expect(storage.values.get(`draft:${draft!.id}`)).toMatchObject({ name: 'Golf', release: true });
       expect(request.request.body).toMatchObject({ name: 'Golf', release: true });
       expect(request.request.body.images.map((image: { scene: number }) => image.scene)).toEqual([
         1, 2, 3, 4,
@@ -315,15 +317,14 @@ describe('CameraPreviewHelper', () => {
       expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Offline']);
     });
 
-    it('a failed upload whose draft cannot be stored keeps the session and its slot, and says so', async () => {
+    it('a session whose draft cannot be stored is not sent, stays as it is, and says so', async () => {
       const { camera, http, storage, texts } = setUp();
       photograph(camera, [0, 1, 2, 3]);
       camera.setAlbumName('Full');
-      const upload = camera.uploadImages(0);
-      const request = await albumRequest(http);
       storage.failingWrites.add('draft-index');
-      request.error(new ProgressEvent('error'));
-      await upload;
+      await camera.uploadImages(0);
+      await settle();
+      http.expectNone('/api/albums');
       expect(texts()).toEqual(['Error while uploading images. ' + TEXTS['DRAFTS.ERROR_SAVE_LOCALLY']]);
       expect(camera.albumName).toBe('Full');
       expect(storage.values.get('open-session:1')).toMatchObject({ name: 'Full' });

@@ -17,7 +17,6 @@ import { SceneHttpService } from './scene-http.service';
 import { ToasterHelper } from './toaster-helper.service';
 import { TransferProgress } from './transfer-progress.service';
 import { TranslateHelper } from './translate-helper.service';
-import type { UploadOutcome } from './upload-outcome';
 import { UploadPreferences } from './upload-preferences.service';
 import { UploadQueue } from './upload-queue.service';
 
@@ -231,86 +230,39 @@ export class CameraPreviewHelper {
 
   /**
    * Uploads the session as an album with `release` (the session's own choice when not given). It
-   * is in its slot before the request leaves, so a kill during the upload loses nothing. Success
-   * removes the draft it came from and empties the session; any failure keeps it as a draft.
+   * becomes a draft first, so a kill during the upload loses nothing, and the screen is emptied for
+   * the next car; the sender then decides what its outcome does to that draft and tells the user.
    * With uploads in the background (the user's setting, or another car still on its way), the
-   * session becomes a queued draft at once and the screen is free for the next car; during a shown
-   * upload, "Continue in background" does the same. A second call while one runs is ignored.
+   * draft joins the upload queue instead. When the draft cannot be stored nothing is sent and the
+   * session stays. A second call while one runs is ignored.
    */
   async uploadImages(release?: ReleaseValue): Promise<void> {
     if (this.isBusy || this.owner === null) return;
     if (release !== undefined) this._release.set(release);
-    if (this.preferences.alwaysInBackground() || this.uploads.sendingAny() || this.queue.hasCars()) {
-      return this.queueSession();
-    }
-    this.working.set(true);
     const owner = this.owner;
-    const content = this.content();
-    let backgroundDraft: Promise<number | null> | null = null;
-    try {
-      clearTimeout(this.typingTimer);
-      await this.draftHelper.storeOpenSession(owner, content);
-      const outcome = await this.uploads.send(content, {
-        onBackground: () => {
-          backgroundDraft = this.draftHelper.saveSessionAsDraft(owner, content, true);
-          this.clearInMemory();
-          this.working.set(false);
-        },
-      });
-      if (backgroundDraft) return await this.settleInBackground(backgroundDraft, owner, content, outcome);
-      if (outcome.kind === 'uploaded') {
-        // Queued behind any save of the same draft, so the draft cannot come back afterwards.
-        if (content.sessionDraftId !== null) void this.draftHelper.deleteDraft(content.sessionDraftId);
-        void this.toaster.presentToast(this.uploads.successText());
-        if (this.owner === owner) this.resetVariables();
-        else void this.draftHelper.clearOpenSession(owner);
-        return;
-      }
-      const draftId = await this.draftHelper.saveSessionAsDraft(owner, content);
-      if (draftId !== null && outcome.kind === 'refused') {
-        await this.draftHelper.markRefused(draftId, outcome.reason ?? '');
-      }
-      if (draftId !== null && this.owner === owner) this.clearInMemory();
-      void this.toaster.presentToast(...this.uploads.failureToast(outcome, draftId));
-    } finally {
-      if (!backgroundDraft) this.working.set(false);
-    }
-  }
-
-  /** The session joins the upload queue as a draft; the screen is emptied for the next car. */
-  private async queueSession(): Promise<void> {
-    const owner = this.owner!;
+    const queued = this.preferences.alwaysInBackground() || this.uploads.sendingAny() || this.queue.hasCars();
     this.working.set(true);
     try {
       clearTimeout(this.typingTimer);
-      const id = await this.draftHelper.saveSessionAsDraft(owner, this.content(), true);
+      const id = await this.draftHelper.saveSessionAsDraft(owner, this.content(), queued);
       if (id === null) {
-        void this.toaster.presentToast(this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY'));
+        // The session stays, and its slot follows the name typed just before.
+        this.store();
+        void this.toaster.presentToast(
+          `${this.uploadText('ERROR_TEXT')}. ${this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY')}`,
+        );
         return;
       }
       if (this.owner === owner) this.clearInMemory();
-      this.queue.kick();
+      if (queued) {
+        this.queue.kick();
+        return;
+      }
+      const sending = this.uploads.send(id, 'shown');
+      this.working.set(false);
+      await sending;
     } finally {
       this.working.set(false);
-    }
-  }
-
-  /** A shown upload went to the background: its queued draft takes the outcome. */
-  private async settleInBackground(
-    draft: Promise<number | null>,
-    owner: string,
-    content: SessionContent,
-    outcome: UploadOutcome,
-  ): Promise<void> {
-    const id = await draft;
-    if (id !== null) return this.queue.settle(id, outcome);
-    // The draft could not be stored: the slot still holds the session.
-    if (outcome.kind === 'uploaded') {
-      void this.draftHelper.clearOpenSession(owner);
-      void this.toaster.presentToast(this.uploads.successText());
-    } else {
-      if (this.owner === owner && pictureCount(this) === 0) this.apply(content);
-      void this.toaster.presentToast(...this.uploads.failureToast(outcome, null));
     }
   }
 

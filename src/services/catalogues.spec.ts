@@ -63,6 +63,21 @@ const QUOTED: readonly QuotedRow[] = [
     'Your sign-in has expired. Please sign in again.',
     'Ihre Anmeldung ist abgelaufen. Bitte melden Sie sich erneut an.',
   ],
+  [
+    'LOGIN.NO_CONNECTION',
+    'No connection. Check the network and try again.',
+    'Keine Verbindung. Prüfen Sie das Netzwerk und versuchen Sie es erneut.',
+  ],
+  [
+    'LOGIN.UNREACHABLE',
+    'The server cannot be reached. Please try again later.',
+    'Der Server ist nicht erreichbar. Bitte versuchen Sie es später erneut.',
+  ],
+  [
+    'LOGIN.TOO_MANY_ATTEMPTS',
+    'Too many attempts. Try again at',
+    'Zu viele Versuche. Versuchen Sie es erneut um',
+  ],
   ['SESSION.TITLE', 'Session', 'Session'],
   [
     'SESSION.DESCRIPTION',
@@ -183,6 +198,7 @@ const QUOTED: readonly QuotedRow[] = [
   ['SHARED.STATUS_IN_PROGRESS', 'in progress', 'in Bearbeitung'],
   ['SHARED.STATUS_READY', 'ready', 'fertig'],
   ['SHARED.LOADING', 'Loading', 'Wird geladen'],
+  ['SHARED.LIST_ERROR', 'The list could not be loaded.', 'Die Liste konnte nicht geladen werden.'],
   ['UPLOAD_IMAGES.SUCCESS', 'Success', 'Erfolg'],
   ['UPLOAD_IMAGES.SUCCESS_TEXT', 'Successfully uploaded images', 'Erfolgreich hochgeladene Bilder'],
   ['UPLOAD_IMAGES.ERROR', 'Error', 'Error'],
@@ -213,6 +229,19 @@ const QUOTED: readonly QuotedRow[] = [
     'Sie sind offline. Die Fotos sind lokal gespeichert.',
   ],
   ['UPLOAD_IMAGES.CONTINUE_IN_BACKGROUND', 'Continue in background', 'Im Hintergrund fortsetzen'],
+  [
+    'UPLOAD_IMAGES.NOT_CONFIRMED',
+    "The server's answer could not be read. Check the Upload tab before sending this car again.",
+    'Die Antwort des Servers konnte nicht gelesen werden. Prüfen Sie den Tab „Upload“, bevor Sie dieses Fahrzeug erneut senden.',
+  ],
+  ['UPLOAD_IMAGES.SEND_AGAIN', 'Send again', 'Erneut senden'],
+  [
+    'UPLOAD_IMAGES.INTERRUPTED',
+    'This car was being uploaded when the app closed. It may have arrived.',
+    'Dieses Fahrzeug wurde gerade hochgeladen, als die App geschlossen wurde. Es ist möglicherweise angekommen.',
+  ],
+  ['UPLOAD_IMAGES.SEND', 'Send', 'Senden'],
+  ['UPLOAD_IMAGES.CHECK_UPLOAD_TAB', 'Check the Upload tab', 'Tab „Upload“ prüfen'],
   ['DRAFTS.DELETE_SESSION_DRAFT', 'Delete session draft', 'Sitzungsentwurf löschen'],
   [
     'DRAFTS.SURE_YOU_WANT_TO_DELETE',
@@ -243,6 +272,23 @@ const QUOTED: readonly QuotedRow[] = [
   ['DRAFTS.RETRY_NOW', 'Retry now', 'Jetzt erneut versuchen'],
   ['DRAFTS.CLOSE', 'Close', 'Schließen'],
   ['DRAFTS.IN_QUEUE', 'Waiting to be uploaded', 'Wartet auf das Hochladen'],
+  ['DRAFTS.LACKS_NAME', 'Name missing', 'Name fehlt'],
+  ['DRAFTS.LACKS_PICTURES', 'of 4 photos', 'von 4 Fotos'],
+  [
+    'DRAFTS.DAMAGED',
+    'Not sent. Photos no longer on this phone:',
+    'Nicht gesendet. Fotos, die nicht mehr auf diesem Telefon sind:',
+  ],
+  [
+    'DRAFTS.UNCONFIRMED',
+    'Sent, but not confirmed. Check the Upload tab before sending it again.',
+    'Gesendet, aber nicht bestätigt. Prüfen Sie den Tab „Upload“, bevor Sie es erneut senden.',
+  ],
+  [
+    'DRAFTS.HANDED_TO_QUEUE',
+    'An upload is already running. Added to the upload queue:',
+    'Es läuft bereits ein Upload. Zur Warteschlange hinzugefügt:',
+  ],
   ['SORTING.DATE', 'Date', 'Date'],
   ['SORTING.NAME', 'Name', 'Name'],
   ['SORTING.NEWEST_FIRST', 'newest first', 'neueste zuerst'],

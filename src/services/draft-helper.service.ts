@@ -24,6 +24,7 @@ import {
   readLegacyDraft,
   readStoredSession,
   toStoredSummary,
+  type DraftMark,
   type DraftSummary,
   type StoredSession,
 } from './draft-records';
@@ -34,7 +35,7 @@ import type { ReleaseValue } from './records';
 import { readStoredJson, writeStoredJson } from './stored-value';
 
 export { DraftStorage } from './draft-storage';
-export type { DraftSummary } from './draft-records';
+export type { DraftMark, DraftSummary } from './draft-records';
 
 const ID_SPACE = 100000;
 /** Random draws before the search for a free id turns to counting up. */
@@ -153,10 +154,15 @@ export class DraftHelper {
 
   /**
    * Stores `content` as a draft of `owner` and empties that user's open-session slot; a `queued`
-   * draft waits in the upload queue. Answers the draft's id, or null when it could not be stored
-   * (the slot is then kept). Never rejects.
+   * draft waits in the upload queue; `mark` is noted on it. Answers the draft's id, or null when it
+   * could not be stored (the slot is then kept). Never rejects.
    */
-  saveSessionAsDraft(owner: string, content: SessionContent, queued = false): Promise<number | null> {
+  saveSessionAsDraft(
+    owner: string,
+    content: SessionContent,
+    queued = false,
+    mark: DraftMark | null = null,
+  ): Promise<number | null> {
     const snapshot = snapshotOf(content);
     this.pendingSessions.delete(owner);
     const saved = this.enqueue(async () => {
@@ -177,6 +183,7 @@ export class DraftHelper {
         pictures: pictureKeysOf(stored),
         refusal: null,
         queuedAt: queued ? Date.now() : null,
+        mark,
       };
       const index = replaced
         ? this.index.map((entry) => (entry === replaced ? summary : entry))
@@ -230,12 +237,20 @@ export class DraftHelper {
    * the next change of the draft clears it.
    */
   markRefused(id: number, reason: string): Promise<void> {
-    return this.updateEntry(id, { refusal: reason, queuedAt: null });
+    return this.updateEntry(id, { refusal: reason, queuedAt: null, mark: null });
   }
 
-  /** Puts the draft into the upload queue (at its end) or takes it out, back to a plain draft. */
+  /**
+   * Puts the draft into the upload queue (at its end), which is the user's word to send it and
+   * so clears its mark, or takes it out, back to a plain draft.
+   */
   setQueued(id: number, queued: boolean): Promise<void> {
-    return this.updateEntry(id, { queuedAt: queued ? Date.now() : null });
+    return this.updateEntry(id, queued ? { queuedAt: Date.now(), mark: null } : { queuedAt: null });
+  }
+
+  /** Notes what the draft's last upload left to say about it (null: nothing); it leaves the queue unless plain. */
+  setMark(id: number, mark: DraftMark | null): Promise<void> {
+    return this.updateEntry(id, mark === null ? { mark } : { mark, queuedAt: null });
   }
 
   private updateEntry(id: number, change: Partial<DraftSummary>): Promise<void> {

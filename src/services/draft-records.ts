@@ -23,7 +23,22 @@ export interface DraftSummary {
   refusal: string | null;
   /** When the draft joined the upload queue (ms since 1970), or null while it is a plain draft. */
   queuedAt: number | null;
+  /** What its last upload left to say about it; absent or null when nothing. */
+  mark?: DraftMark | null;
 }
+
+/**
+ * What a draft's last upload left behind: `sending` while one shown to the user is on its way
+ * (`session` when it was the open session), `interrupted` when the app closed during it,
+ * `unconfirmed` when the answer could not be read, `damaged` when pictures its record names are gone.
+ * The first two and `unconfirmed` may have reached the backend, so they are never sent again
+ * without the user's word.
+ */
+export type DraftMark =
+  | { kind: 'sending'; session: boolean }
+  | { kind: 'interrupted'; session: boolean }
+  | { kind: 'unconfirmed' }
+  | { kind: 'damaged'; missing: number };
 
 /** A scene as stored: its picture by storage key instead of inline. */
 export type StoredScene = Omit<Scene, 'takenImg'> & { picture: string | null };
@@ -112,9 +127,27 @@ export function readIndex(value: unknown): DraftSummary[] {
       pictures,
       refusal: typeof entry['refusal'] === 'string' ? entry['refusal'] : null,
       queuedAt: typeof entry['queuedAt'] === 'number' ? entry['queuedAt'] : null,
+      mark: readMark(entry['mark']),
     });
   }
   return entries;
+}
+
+function readMark(value: unknown): DraftMark | null {
+  if (!isRecord(value)) return null;
+  const session = value['session'] === true;
+  switch (value['kind']) {
+    case 'sending':
+      return { kind: 'sending', session };
+    case 'interrupted':
+      return { kind: 'interrupted', session };
+    case 'unconfirmed':
+      return { kind: 'unconfirmed' };
+    case 'damaged':
+      return { kind: 'damaged', missing: typeof value['missing'] === 'number' ? value['missing'] : 0 };
+    default:
+      return null;
+  }
 }
 
 /** A stored session as read back, or null when it cannot be one. */

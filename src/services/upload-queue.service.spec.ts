@@ -35,7 +35,9 @@ async function settled<T>(work: Promise<T>): Promise<T> {
 
 async function queueCar(drafts: DraftHelper, owner: string, name: string): Promise<number> {
   const scenes = buildDefaultScenes();
-  scenes[0]!.takenImg = 'data:image/jpeg;base64,' + btoa(name);
+  // Four pictures and a name: what every car needs before it may leave the phone.
+  for (const scene of scenes.slice(0, 4))
+    scene.takenImg = 'data:image/jpeg;base64,' + btoa(name + scene.number);
   const id = await settled(
     drafts.saveSessionAsDraft(
       owner,

@@ -4,17 +4,18 @@ import { NetworkStatus } from '../platform/network-status';
 import { AlbumUploadService } from './album-upload.service';
 import { AuthHelperService } from './auth-helper.service';
 import { DraftHelper, type DraftSummary } from './draft-helper.service';
-import { ToasterHelper } from './toaster-helper.service';
 import { TransferProgress } from './transfer-progress.service';
 import type { UploadOutcome } from './upload-outcome';
 
 /** Pauses before the next try of a car whose upload failed: growing, then every ten minutes. */
 export const RETRY_PAUSES_MS = [10_000, 30_000, 120_000, 300_000, 600_000];
+/** No timer waits longer than the longest pause; a later try is armed again when it fires. */
+const LONGEST_PAUSE_MS = RETRY_PAUSES_MS.at(-1)!;
 
 export type QueuedCarState =
   | { kind: 'waiting' }
   | { kind: 'uploading'; percent: number }
-  /** The next try, in ms since 1970. */
+  /** The next try, in ms since 1970 on the phone's clock as it reads now. */
   | { kind: 'retry'; at: number };
 
 export interface QueuedCar {
@@ -22,12 +23,19 @@ export interface QueuedCar {
   state: QueuedCarState;
 }
 
+/** A failed car's tries so far and when the next is due, on the monotonic clock. */
+interface Retry {
+  attempts: number;
+  due: number;
+}
+
 /**
  * Cars waiting to be uploaded while the dealer photographs the next one. The queue is made of the
  * signed-in user's drafts marked as queued, so it survives restarts and kills, and another user's
- * cars never run. One car is sent at a time, oldest first. A failure is tried again after growing
- * pauses while the phone is online; a refusal takes the car out of the queue with the backend's
- * reason; a 401 signs the user out, which stops the queue until the same user is back.
+ * cars never run. One car is sent at a time, oldest first, by the album sender, which also settles
+ * each outcome; the queue only decides when the next try is. A failure is tried again after
+ * growing pauses (or when the backend's `Retry-After` says) while the phone is online. Pauses run
+ * on the monotonic clock, so setting the phone's clock back or forward changes none of them.
  */
 @Injectable({ providedIn: 'root' })
 export class UploadQueue {
@@ -35,11 +43,9 @@ export class UploadQueue {
   private readonly uploads = inject(AlbumUploadService);
   private readonly transfer = inject(TransferProgress);
   private readonly network = inject(NetworkStatus);
-  private readonly toaster = inject(ToasterHelper);
 
-  /** Failed tries so far and the time of the next, by draft id; forgotten at a restart. */
-  private readonly retries = signal(new Map<number, { attempts: number; at: number }>());
-  private readonly sending = signal<number | null>(null);
+  /** Failed tries so far and the next, by draft id; forgotten at a restart. */
+  private readonly retries = signal(new Map<number, Retry>());
   private signedIn = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -51,6 +57,10 @@ export class UploadQueue {
     this.network.onChange(() => this.kick());
     // Back from the background: an upload the phone cut off is tried again at once.
     inject(AppLifecycle).onResume(() => this.retryAllNow());
+    // Told before the sender is free again, so a failed car is never due at once.
+    this.uploads.settled.subscribe(({ id, outcome, mode }) => {
+      if (mode === 'queue') this.afterTry(id, outcome);
+    });
     // A foreground upload holds the line; the queue goes on once it is done.
     effect(() => {
       if (!this.uploads.sendingAny()) queueMicrotask(() => this.kick());
@@ -60,12 +70,12 @@ export class UploadQueue {
   /** The user's queued cars, oldest first, each with its state. */
   cars(): QueuedCar[] {
     const retries = this.retries();
-    const sending = this.sending();
+    const sending = this.uploads.sendingDraftId();
     return this.queuedDrafts().map((draft) => {
       const retry = retries.get(draft.id);
       let state: QueuedCarState = { kind: 'waiting' };
       if (draft.id === sending) state = { kind: 'uploading', percent: this.transfer.percent() };
-      else if (retry) state = { kind: 'retry', at: retry.at };
+      else if (retry) state = { kind: 'retry', at: Date.now() + Math.max(0, retry.due - performance.now()) };
       return { draft, state };
     });
   }
@@ -77,24 +87,27 @@ export class UploadQueue {
   /** Starts the next car that is due, if nothing is being sent; otherwise waits for the earliest. */
   kick(): void {
     clearTimeout(this.timer);
-    if (this.sending() !== null || !this.signedIn || !this.network.isOnline() || this.uploads.sendingAny())
-      return;
+    if (!this.signedIn || !this.network.isOnline() || this.uploads.sendingAny()) return;
     const queued = this.queuedDrafts();
     if (queued.length === 0) return;
-    const now = Date.now();
-    const due = queued.find((draft) => (this.retries().get(draft.id)?.at ?? 0) <= now);
+    const now = performance.now();
+    const due = queued.find((draft) => (this.retries().get(draft.id)?.due ?? 0) <= now);
     if (due) {
-      void this.send(due.id);
+      void this.uploads.send(due.id, 'queue').then((outcome) => {
+        // Null: gone (discarded meanwhile), so nothing more to wait for.
+        if (outcome === null) this.forgetRetries(due.id);
+        this.kick();
+      });
       return;
     }
-    const next = Math.min(...queued.map((draft) => this.retries().get(draft.id)?.at ?? now));
-    this.timer = setTimeout(() => this.kick(), next - now);
+    const next = Math.min(...queued.map((draft) => this.retries().get(draft.id)?.due ?? now));
+    this.timer = setTimeout(() => this.kick(), Math.min(Math.max(0, next - now), LONGEST_PAUSE_MS));
   }
 
   /** Takes the car out of the queue, back to a plain draft; one on its way is stopped. */
   async cancel(id: number): Promise<void> {
     this.forgetRetries(id);
-    if (this.sending() === id) this.transfer.cancel();
+    if (this.uploads.sendingDraftId() === id) this.transfer.cancel();
     else await this.draftHelper.setQueued(id, false);
   }
 
@@ -103,45 +116,29 @@ export class UploadQueue {
     this.kick();
   }
 
-  /**
-   * What became of a car that was on its way when the user sent it to the background: its draft
-   * `id` is already queued, so the queue takes over from here.
-   */
-  async settle(id: number, outcome: UploadOutcome): Promise<void> {
-    if (outcome.kind === 'uploaded') await this.draftHelper.deleteDraft(id);
-    if (outcome.kind === 'refused') await this.draftHelper.markRefused(id, outcome.reason ?? '');
-    await this.carry(id, outcome);
-    this.kick();
-  }
-
-  /** Sends one car; the queue counts as busy until its outcome is written, so it is never sent twice. */
-  private async send(id: number): Promise<void> {
-    this.sending.set(id);
-    try {
-      // The send removes an uploaded draft and marks a refused one itself.
-      const outcome = await this.uploads.sendStoredDraft(id, { inBackground: true });
-      // Null: gone (discarded meanwhile) or not readable, so nothing more to send for it.
-      if (outcome === null) this.forgetRetries(id);
-      else await this.carry(id, outcome);
-    } finally {
-      this.sending.set(null);
-      this.kick();
+  /** The queue's part of an outcome: when to try a car again that is still worth sending. */
+  private afterTry(id: number, outcome: UploadOutcome): void {
+    switch (outcome.kind) {
+      case 'tryAgain':
+        return this.scheduleRetry(id, outcome.retryAfterMs);
+      case 'offline':
+        return this.scheduleRetry(id, null);
+      case 'uploaded':
+      case 'unconfirmed':
+      case 'refused':
+      case 'signedOut':
+      case 'cancelled':
+      case 'damaged':
+      case 'incomplete':
+        return this.forgetRetries(id);
     }
+    outcome satisfies never;
   }
 
-  /** The queue's part of an outcome: a cancelled car leaves the queue, a failed one waits its pause. */
-  private async carry(id: number, outcome: UploadOutcome): Promise<void> {
-    if (outcome.kind === 'cancelled') await this.draftHelper.setQueued(id, false);
-    if (outcome.kind === 'failed' || outcome.kind === 'offline') this.scheduleRetry(id);
-    else this.forgetRetries(id);
-    const toast = this.uploads.queueToast(outcome);
-    if (toast) void this.toaster.presentToast(toast);
-  }
-
-  private scheduleRetry(id: number): void {
+  private scheduleRetry(id: number, retryAfterMs: number | null): void {
     const attempts = (this.retries().get(id)?.attempts ?? 0) + 1;
-    const pause = RETRY_PAUSES_MS[Math.min(attempts, RETRY_PAUSES_MS.length) - 1]!;
-    this.retries.update((retries) => new Map(retries).set(id, { attempts, at: Date.now() + pause }));
+    const pause = retryAfterMs ?? RETRY_PAUSES_MS[Math.min(attempts, RETRY_PAUSES_MS.length) - 1]!;
+    this.retries.update((retries) => new Map(retries).set(id, { attempts, due: performance.now() + pause }));
   }
 
   private forgetRetries(id: number): void {
