@@ -8,6 +8,7 @@ import { SceneHttpService } from './scene-http.service';
 import { ToasterHelper, type ToastAction } from './toaster-helper.service';
 import { TransferProgress, type TransferOptions } from './transfer-progress.service';
 import { TranslateHelper } from './translate-helper.service';
+import { UserChangeSequence } from './user-change-sequence';
 import {
   lackOf,
   outcomeOfAnswer,
@@ -64,6 +65,20 @@ export class AlbumUploadService {
 
   constructor() {
     this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
+    inject(UserChangeSequence).follow('sender', (user) => {
+      if (user) void this.draftHelper.loaded.then(() => this.noteInterrupted());
+    });
+  }
+
+  /**
+   * A shown upload that was on its way when the app closed may have reached the backend: its draft
+   * says so and waits for the user's word instead of going out again.
+   */
+  private async noteInterrupted(): Promise<void> {
+    for (const draft of this.draftHelper.sessionsFromStorage) {
+      if (draft.mark?.kind !== 'sending' || draft.id === this.sendingId()) continue;
+      await this.draftHelper.setMark(draft.id, { kind: 'interrupted', session: draft.mark.session });
+    }
   }
 
   /**

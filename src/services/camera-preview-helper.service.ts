@@ -1,7 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { AlbumUploadService, imagesForRequest } from './album-upload.service';
-import { AuthHelperService } from './auth-helper.service';
 import {
   buildDefaultScenes,
   copyScenes,
@@ -10,7 +9,7 @@ import {
   type Scene,
   type SessionContent,
 } from './capture-session';
-import { DraftHelper, ownerOf } from './draft-helper.service';
+import { DraftHelper, ownerOf, type DraftSummary } from './draft-helper.service';
 import { makeThumbnail } from './picture-thumbnail';
 import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from './records';
 import { SceneHttpService } from './scene-http.service';
@@ -19,6 +18,7 @@ import { TransferProgress } from './transfer-progress.service';
 import { TranslateHelper } from './translate-helper.service';
 import { UploadPreferences } from './upload-preferences.service';
 import { UploadQueue } from './upload-queue.service';
+import { UserChangeSequence } from './user-change-sequence';
 
 /** Name and release changes are stored once typing pauses for this long. */
 const TYPING_PAUSE_MS = 500;
@@ -78,9 +78,7 @@ export class CameraPreviewHelper {
   private restoring: Promise<void> = Promise.resolve();
 
   constructor() {
-    inject(AuthHelperService).userChanges.subscribe((user) =>
-      this.followUser(user ? ownerOf(user.id) : null),
-    );
+    inject(UserChangeSequence).follow('session', (user) => this.followUser(user ? ownerOf(user.id) : null));
   }
 
   get scenes(): readonly Scene[] {
@@ -110,6 +108,16 @@ export class CameraPreviewHelper {
   get isFromSingleUpload(): boolean {
     return this._isFromSingleUpload();
   }
+  /**
+   * The session on screen was being uploaded when the app closed: it may have arrived, so the
+   * screen says so and offers to send it or to check the uploaded albums.
+   */
+  readonly uploadInterrupted = computed(() => {
+    const id = this._sessionDraftId();
+    const draft = this.draftHelper.sessionsFromStorage.find((entry) => entry.id === id);
+    return id !== null && draft !== undefined && isInterrupted(draft) && id !== this.uploads.sendingDraftId();
+  });
+
   /** An upload shown to the user or a save of the session is under way; its actions wait. */
   get isBusy(): boolean {
     return this.working() || this.uploads.busy();
@@ -447,7 +455,7 @@ export class CameraPreviewHelper {
 
   private async restore(owner: string): Promise<void> {
     const changesBefore = this.changes;
-    const content = await this.draftHelper.readOpenSession(owner);
+    const content = (await this.draftHelper.readOpenSession(owner)) ?? (await this.interruptedUpload());
     if (!content || this.owner !== owner) return;
     if (this.changes === changesBefore) {
       this.apply(content);
@@ -459,8 +467,26 @@ export class CameraPreviewHelper {
     }
   }
 
+  /**
+   * The session whose upload the app closed during: it comes back on screen as the draft it was
+   * kept as, with the hint (`uploadInterrupted`), and is not sent again until the user says so.
+   */
+  private async interruptedUpload(): Promise<SessionContent | null> {
+    await this.draftHelper.loaded;
+    const draft = this.draftHelper.sessionsFromStorage.find(
+      (entry) => isInterrupted(entry) && entry.id !== this.uploads.sendingDraftId(),
+    );
+    return draft ? this.draftHelper.readDraft(draft.id) : null;
+  }
+
   /** Looked up when the answer arrives, in the language in effect then. */
   private uploadText(key: string): string {
     return this.translateHelper.section('UPLOAD_IMAGES')[key] ?? key;
   }
+}
+
+/** A shown upload of the open session that had not ended when the app closed. */
+function isInterrupted(draft: DraftSummary): boolean {
+  const mark = draft.mark;
+  return (mark?.kind === 'sending' || mark?.kind === 'interrupted') && mark.session;
 }

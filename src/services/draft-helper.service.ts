@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { StoragePersistence } from '../platform/storage-persistence';
-import { AuthHelperService } from './auth-helper.service';
 import {
   copyScenes,
   pictureCount,
@@ -33,6 +32,7 @@ import { dataUrlToBlob, storedToDataUrl } from './data-url-blob';
 import { makeThumbnail } from './picture-thumbnail';
 import type { ReleaseValue } from './records';
 import { readStoredJson, writeStoredJson } from './stored-value';
+import { UserChangeSequence } from './user-change-sequence';
 
 export { DraftStorage } from './draft-storage';
 export type { DraftMark, DraftSummary } from './draft-records';
@@ -106,7 +106,7 @@ export class DraftHelper {
   readonly loaded: Promise<void> = this.getSessionsFromStorage();
 
   constructor() {
-    inject(AuthHelperService).userChanges.subscribe((user) => {
+    inject(UserChangeSequence).follow('drafts', (user) => {
       this.owner = user ? ownerOf(user.id) : null;
       this.showOwnDrafts();
       if (this.owner !== null) void this.migrateLegacyDrafts();

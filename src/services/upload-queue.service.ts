@@ -2,10 +2,10 @@ import { Injectable, effect, inject, signal } from '@angular/core';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { NetworkStatus } from '../platform/network-status';
 import { AlbumUploadService } from './album-upload.service';
-import { AuthHelperService } from './auth-helper.service';
 import { DraftHelper, type DraftSummary } from './draft-helper.service';
 import { TransferProgress } from './transfer-progress.service';
 import type { UploadOutcome } from './upload-outcome';
+import { UserChangeSequence } from './user-change-sequence';
 
 /** Pauses before the next try of a car whose upload failed: growing, then every ten minutes. */
 export const RETRY_PAUSES_MS = [10_000, 30_000, 120_000, 300_000, 600_000];
@@ -50,7 +50,7 @@ export class UploadQueue {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    inject(AuthHelperService).userChanges.subscribe((user) => {
+    inject(UserChangeSequence).follow('queue', (user) => {
       this.signedIn = user !== null;
       void this.draftHelper.loaded.then(() => this.kick());
     });
