@@ -65,7 +65,17 @@ export class AuthHelperService {
     write.catch((error: unknown) => console.error('Token could not be stored', error));
   }
 
+  /**
+   * The e-mail of the user signed out last in this run, so the login screen can offer it again
+   * (after an expired sign-in above all). Kept in memory only.
+   */
+  get lastEmail(): string {
+    return this._lastEmail;
+  }
+  private _lastEmail = '';
+
   clientLogout(route: string): void {
+    this._lastEmail = this._userData()?.email ?? this._lastEmail;
     this.deleteClientInfoFromStorage();
     void this.router.navigateByUrl(route);
   }
