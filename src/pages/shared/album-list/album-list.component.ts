@@ -7,11 +7,12 @@ import type { AlbumListRecord, AlbumType } from '../../../services/records';
 import { ALBUM_LIST_TYPE, AlbumListPaging } from './album-list-paging';
 import { AlbumRowComponent } from './album-row.component';
 import { AlbumSortBarComponent } from './album-sort-bar.component';
+import { ListErrorComponent } from '../list-error.component';
 
 /**
  * The body of an album list screen: the sort bar (with room at its end for the screen's own
  * buttons, given as content), then the rows with the end-of-list loader, or "No albums" for an
- * empty page. It reads the screen's paging itself: later pages are appended to the same array,
+ * empty page, or an offer to try again when the list could not be had. It reads the screen's paging itself: later pages are appended to the same array,
  * which an input of the rows alone would not see change.
  */
 @Component({
@@ -25,6 +26,7 @@ import { AlbumSortBarComponent } from './album-sort-bar.component';
     TranslatePipe,
     AlbumRowComponent,
     AlbumSortBarComponent,
+    ListErrorComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -276,6 +276,27 @@ describe.each(screens)('rows of the $name list', ({ component, type }) => {
   });
 });
 
+describe.each(screens)('an unreadable answer on the $name list', ({ component, type }) => {
+  it('offers to try again instead of "No albums", and the next try shows the albums', () => {
+    const { fixture, screen, http } = setUp(component);
+    const element = fixture.nativeElement as HTMLElement;
+    screen.ionViewWillEnter();
+    // What HttpClient hands over for a 200 whose body is a proxy's HTML page: a failure to parse it.
+    http
+      .expectOne(`/api/index/albums/${type}`)
+      .error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+    fixture.detectChanges();
+    expect(element.querySelector('.empty')).toBeNull();
+    expect(element.querySelector('.list-error')?.textContent).toContain('SHARED.LIST_ERROR');
+
+    (element.querySelector('.list-error ion-button') as HTMLElement).click();
+    http.expectOne(`/api/index/albums/${type}`).flush(pageOf([7], false));
+    fixture.detectChanges();
+    expect(element.querySelector('.list-error')).toBeNull();
+    expect(screen.list.albums().map((a) => a.id)).toEqual([7]);
+  });
+});
+
 /** The symbol an ion-icon shows: a property of the element, not an attribute. */
 const iconName = (host: Element) => (host.querySelector('ion-icon') as { name?: string } | null)?.name;
 
