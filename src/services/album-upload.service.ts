@@ -131,7 +131,9 @@ export class AlbumUploadService {
   }
 
   private async handAllToQueue(): Promise<void> {
-    const drafts = this.sendable().filter((draft) => draft.queuedAt === null);
+    const drafts = this.sendable().filter(
+      (draft) => draft.queuedAt === null && draft.id !== this.sendingId(),
+    );
     for (const draft of drafts) await this.draftHelper.setQueued(draft.id, true);
     void this.toaster.presentToast(
       `${this.translateHelper.instant('DRAFTS.HANDED_TO_QUEUE')} ${drafts.length}`,
