@@ -330,6 +330,34 @@ describe('CameraPreviewHelper', () => {
       expect(storage.values.get('open-session:1')).toMatchObject({ name: 'Full' });
     });
 
+    it('a restart during the upload brings the car back with the hint, and sends it only at the user’s word', async () => {
+      const storage = new MemoryDraftStorage();
+      const before = setUp(storage);
+      photograph(before.camera, [0, 1, 2, 3]);
+      before.camera.setAlbumName('Closed');
+      void before.camera.uploadImages(0);
+      await albumRequest(before.http);
+      await settle();
+
+      // The app is gone with the request still open; the next start finds the car again.
+      const { camera, drafts, http } = setUp(storage);
+      await settle();
+      expect(camera.albumName).toBe('Closed');
+      expect(camera.scenes.filter((scene) => scene.takenImg !== '')).toHaveLength(4);
+      expect(camera.uploadInterrupted()).toBe(true);
+      expect(drafts.sessionsFromStorage.map((draft) => draft.mark)).toEqual([
+        { kind: 'interrupted', session: true },
+      ]);
+      http.expectNone('/api/albums');
+
+      const upload = camera.uploadImages();
+      (await albumRequest(http)).flush({ entity: { id: 1 } });
+      await upload;
+      await settle();
+      expect(drafts.sessionsFromStorage).toEqual([]);
+      expect(camera.uploadInterrupted()).toBe(false);
+    });
+
     it('ignores a second Upload while one runs, and Upload while "Save locally" runs', async () => {
       const { camera, drafts, http } = setUp();
       photograph(camera, [0, 1, 2, 3]);

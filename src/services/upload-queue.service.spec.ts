@@ -4,12 +4,16 @@ import { buildDefaultScenes } from './capture-session';
 import { DraftHelper } from './draft-helper.service';
 import type { SignedInUser } from './records';
 import { MemoryDraftStorage } from './testing/memory-draft-storage';
+import { HttpEventType } from '@angular/common/http';
+import { AlbumUploadService } from './album-upload.service';
+import { TransferProgress } from './transfer-progress.service';
 import { RETRY_PAUSES_MS, UploadQueue } from './upload-queue.service';
 import { phoneTestBed, testUser } from './testing/phone-test-bed';
 
 const user = testUser;
 const TEXTS = {
   'UPLOAD_IMAGES.SUCCESS_TEXT': 'Uploaded',
+  'UPLOAD_IMAGES.NOT_CONFIRMED': 'Not confirmed',
   'UPLOAD_IMAGES.REFUSED': 'Refused',
   'UPLOAD_IMAGES.REASON': 'Reason:',
 };
@@ -175,5 +179,99 @@ describe('UploadQueue', () => {
       ['On its way', null],
       ['Waiting', null],
     ]);
+  });
+
+  it('waits as long as Retry-After says, and shows when the next try is', async () => {
+    const { drafts, queue, http } = setUp();
+    await pass();
+    await queueCar(drafts, '1', 'Busy server');
+    queue.kick();
+    await pass();
+    albums(http)[0]!.flush(null, { status: 429, statusText: 'Too Many', headers: { 'Retry-After': '120' } });
+    await pass();
+    const state = queue.cars()[0]!.state;
+    expect(state.kind === 'retry' && Math.round((state.at - Date.now()) / 1000)).toBe(120);
+    // Not at the queue's own first pause: the backend asked for two minutes.
+    await pass(RETRY_PAUSES_MS[0]!);
+    expect(albums(http)).toEqual([]);
+    await pass(120_000 - RETRY_PAUSES_MS[0]!);
+    albums(http)[0]!.flush({ entity: {} });
+    await pass();
+    expect(queue.cars()).toEqual([]);
+  });
+
+  it('a clock set back or forward changes no pause, and no timer waits past the longest pause', async () => {
+    const { drafts, queue, http } = setUp();
+    await pass();
+    await queueCar(drafts, '1', 'Clock');
+    queue.kick();
+    await pass();
+    albums(http)[0]!.flush(null, { status: 500, statusText: 'Error' });
+    vi.setSystemTime(Date.now() - 2 * 3600_000);
+    await pass(RETRY_PAUSES_MS[0]!);
+    albums(http)[0]!.flush(null, { status: 500, statusText: 'Error' });
+    vi.setSystemTime(Date.now() + 30 * 24 * 3600_000);
+    await pass();
+    // The next try reads in the phone's time as it is now.
+    const state = queue.cars()[0]!.state;
+    expect(state.kind === 'retry' && Math.round((state.at - Date.now()) / 1000)).toBe(
+      RETRY_PAUSES_MS[1]! / 1000,
+    );
+    await pass(RETRY_PAUSES_MS[1]!);
+
+    // A backend that asks for a month gets it without one timer beyond the longest pause.
+    albums(http)[0]!.flush(null, { status: 503, statusText: 'Down', headers: { 'Retry-After': '2592000' } });
+    await pass(RETRY_PAUSES_MS.at(-1)!);
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(2);
+    expect(albums(http)).toEqual([]);
+    expect(queue.cars()[0]!.state.kind).toBe('retry');
+    queue.retryNow(queue.cars()[0]!.draft.id);
+    await pass();
+    albums(http)[0]!.flush({ entity: {} });
+    await pass();
+  });
+
+  it('a 2xx it cannot read takes the car out of the queue and never sends it again by itself', async () => {
+    const { drafts, queue, http, texts } = setUp();
+    await pass();
+    await queueCar(drafts, '1', 'Portal');
+    queue.kick();
+    await pass();
+    albums(http)[0]!.flush('<html>Log in to the guest Wi-Fi</html>');
+    await pass(RETRY_PAUSES_MS.reduce((sum, pause) => sum + pause, 0));
+    expect(albums(http)).toEqual([]);
+    expect(texts()).toEqual(['Not confirmed']);
+    expect(drafts.sessionsFromStorage.map((draft) => [draft.queuedAt, draft.mark])).toEqual([
+      [null, { kind: 'unconfirmed' }],
+    ]);
+  });
+
+  it('a car handed over with "Continue in background" shows its running percentage', async () => {
+    const { drafts, queue, http } = setUp();
+    await pass();
+    const scenes = buildDefaultScenes();
+    for (const scene of scenes.slice(0, 4))
+      scene.takenImg = 'data:image/jpeg;base64,' + btoa('car' + scene.number);
+    const content = {
+      scenes,
+      otherBase64Images: [],
+      albumName: 'Shown',
+      release: 0 as const,
+      sessionDraftId: null,
+    };
+    const id = (await settled(drafts.saveSessionAsDraft('1', content)))!;
+    const sending = TestBed.inject(AlbumUploadService).send(id, 'shown');
+    await pass();
+    const [request] = albums(http);
+    TestBed.inject(TransferProgress).continueInBackground();
+    request!.event({ type: HttpEventType.UploadProgress, loaded: 40, total: 100 });
+    await pass();
+    expect(queue.cars().map((car) => [car.draft.name, car.state])).toEqual([
+      ['Shown', { kind: 'uploading', percent: 40 }],
+    ]);
+    request!.flush({ entity: {} });
+    await settled(sending);
+    await pass();
+    expect(queue.cars()).toEqual([]);
   });
 });
