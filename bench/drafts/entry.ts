@@ -164,7 +164,7 @@ window.runDraftBench = async (received, counts) => {
     await clearStore();
     const seeding = await newDraftStore();
     for (let i = 0; i < stored; i++) {
-      if ((await seeding.drafts.saveSessionAsDraft('1', session(pictures, `Seed ${i}`))) === null) {
+      if ((await seeding.drafts.saveImagesLocally('1', session(pictures, `Seed ${i}`))) === null) {
         throw new Error(`the store refused draft ${i + 1}`);
       }
     }
@@ -188,7 +188,7 @@ window.runDraftBench = async (received, counts) => {
 
     // A draft of eight pictures the store has not seen, against a raw put of their bytes.
     start = performance.now();
-    if ((await drafts.saveSessionAsDraft('1', session(pictures, 'Measured'))) === null) {
+    if ((await drafts.saveImagesLocally('1', session(pictures, 'Measured'))) === null) {
       throw new Error('the store refused the measured draft');
     }
     const saveMs = performance.now() - start;
@@ -209,7 +209,7 @@ window.runDraftBench = async (received, counts) => {
       raw.run('readwrite', (store) => store.put(dataUrlToBlob(pictures[7]!), 'raw-eighth')),
     );
     start = performance.now();
-    await drafts.saveSessionAsDraft('1', eighth);
+    await drafts.saveImagesLocally('1', eighth);
     const saveOpenMs = performance.now() - start;
 
     raw.db.close();

@@ -27,7 +27,7 @@ async function saveDraft(drafts: DraftHelper, name: string): Promise<number> {
   // Four pictures and a name: what every car needs before it may leave the phone.
   for (const scene of scenes.slice(0, 4))
     scene.takenImg = 'data:image/jpeg;base64,' + btoa(name + scene.number);
-  const id = await drafts.saveSessionAsDraft('1', {
+  const id = await drafts.saveImagesLocally('1', {
     scenes,
     otherBase64Images: [],
     albumName: name,
@@ -49,7 +49,7 @@ async function saveDraftWith(drafts: DraftHelper, name: string, pictures: number
     release: 0 as const,
     sessionDraftId: null,
   };
-  return (await drafts.saveSessionAsDraft('1', content))!;
+  return (await drafts.saveImagesLocally('1', content))!;
 }
 
 /** Lets queued storage work and promise chains finish. */

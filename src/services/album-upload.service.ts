@@ -305,11 +305,15 @@ export class AlbumUploadService {
 
 /** The album request of a stored car: its name, its pictures and its release choice. */
 export function albumRequestOf(content: SessionContent): AlbumRequest {
-  return { name: content.albumName, images: imagesForRequest(content), release: content.release };
+  return {
+    name: content.albumName,
+    images: generateImagesArrayForRequest(content),
+    release: content.release,
+  };
 }
 
 /** Scene pictures in scene order, then the extra images in the order they were added. */
-export function imagesForRequest(content: SessionPictures): ImageUploadElement[] {
+export function generateImagesArrayForRequest(content: SessionPictures): ImageUploadElement[] {
   const scenePictures = content.scenes
     .filter((scene) => scene.takenImg !== '')
     .map((scene) => ({ scene: scene.number + 1, base64: scene.takenImg }));

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
-import { AlbumUploadService, imagesForRequest } from './album-upload.service';
+import { AlbumUploadService, generateImagesArrayForRequest } from './album-upload.service';
 import {
   buildDefaultScenes,
   copyScenes,
@@ -134,7 +134,7 @@ export class CameraPreviewHelper {
 
   /** Scene pictures in scene order, then the extra images in the order they were added. */
   generateImagesArrayForRequest(): ImageUploadElement[] {
-    return imagesForRequest(this);
+    return generateImagesArrayForRequest(this);
   }
 
   // Camera overlay.
@@ -223,7 +223,7 @@ export class CameraPreviewHelper {
     const content = await this.draftHelper.readDraft(id);
     if (!content || this._sessionDraftId() === id) return;
     if (pictureCount(this) > 0 && this.owner !== null) {
-      const kept = await this.draftHelper.saveSessionAsDraft(this.owner, this.content());
+      const kept = await this.draftHelper.saveImagesLocally(this.owner, this.content());
       if (kept === null) return void this.tellNotStored();
     }
     this.apply(content);
@@ -252,7 +252,7 @@ export class CameraPreviewHelper {
     this.working.set(true);
     try {
       clearTimeout(this.typingTimer);
-      const id = await this.draftHelper.saveSessionAsDraft(owner, this.content(), queued);
+      const id = await this.draftHelper.saveImagesLocally(owner, this.content(), queued);
       if (id === null) {
         // The session stays, and its slot follows the name typed just before.
         this.store();
@@ -283,7 +283,7 @@ export class CameraPreviewHelper {
     this.working.set(true);
     try {
       clearTimeout(this.typingTimer);
-      const stored = (await this.draftHelper.saveSessionAsDraft(this.owner, this.content())) !== null;
+      const stored = (await this.draftHelper.saveImagesLocally(this.owner, this.content())) !== null;
       if (stored) this.clearInMemory();
       else void this.toaster.presentToast(this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY'));
       return stored;
@@ -442,7 +442,7 @@ export class CameraPreviewHelper {
     const previous = this.owner;
     if (previous === next) return;
     if (previous !== null && pictureCount(this) > 0 && !this.isBusy) {
-      void this.draftHelper.saveSessionAsDraft(previous, this.content());
+      void this.draftHelper.saveImagesLocally(previous, this.content());
     } else if (previous !== null && this._albumName() !== '') {
       // Only a name: keep it in the slot for that user's return.
       void this.draftHelper.storeOpenSession(previous, this.content());
@@ -462,7 +462,7 @@ export class CameraPreviewHelper {
     } else if (pictureCount(content) > 0) {
       // The user started anew before the stored session was read: keep the stored one as a draft,
       // and the new one in the slot that this emptied.
-      await this.draftHelper.saveSessionAsDraft(owner, content);
+      await this.draftHelper.saveImagesLocally(owner, content);
       this.store();
     }
   }

@@ -71,7 +71,7 @@ describe('DraftHelper', () => {
   it('stores a draft as index entry, record and one value per picture, and reads it back after a restart', async () => {
     const { helper, storage } = await start();
     const content = session('Golf', [jpeg('front'), '', jpeg('rear')], [jpeg('extra')]);
-    const id = await helper.saveSessionAsDraft('1', content);
+    const id = await helper.saveImagesLocally('1', content);
 
     expect(id).not.toBeNull();
     expect(pictureKeys(storage)).toHaveLength(3);
@@ -92,15 +92,15 @@ describe('DraftHelper', () => {
 
   it('replaces a draft in place with a new date, writing only the pictures it did not have', async () => {
     const { helper, storage } = await start();
-    const first = await helper.saveSessionAsDraft('1', session('A', [jpeg('a')]));
-    await helper.saveSessionAsDraft('1', session('B', [jpeg('b')]));
+    const first = await helper.saveImagesLocally('1', session('A', [jpeg('a')]));
+    await helper.saveImagesLocally('1', session('B', [jpeg('b')]));
     const before = helper.sessionsFromStorage[0]!.date;
     const resumed = (await helper.readDraft(first!))!;
     resumed.scenes[1]!.takenImg = jpeg('a2');
     const picturesWritten = storage.writes.filter((key) => key.startsWith('picture:')).length;
 
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(await helper.saveSessionAsDraft('1', { ...resumed, albumName: 'A2' })).toBe(first);
+    expect(await helper.saveImagesLocally('1', { ...resumed, albumName: 'A2' })).toBe(first);
 
     expect(names(helper)).toEqual(['A2', 'B']);
     expect(helper.sessionsFromStorage[0]!.date.getTime()).toBeGreaterThan(before.getTime());
@@ -109,7 +109,7 @@ describe('DraftHelper', () => {
 
   it('deletes index entry, record and pictures, but keeps pictures the open session still shows', async () => {
     const { helper, storage } = await start();
-    const id = (await helper.saveSessionAsDraft('1', session('Car', [jpeg('kept'), jpeg('gone')])))!;
+    const id = (await helper.saveImagesLocally('1', session('Car', [jpeg('kept'), jpeg('gone')])))!;
     // The draft is open again, with one of its pictures taken out.
     const resumed = (await helper.readDraft(id))!;
     resumed.scenes[1]!.takenImg = '';
@@ -125,12 +125,12 @@ describe('DraftHelper', () => {
 
   it('shows, opens and deletes only the signed-in user’s drafts', async () => {
     const { helper, users } = await start();
-    const mine = (await helper.saveSessionAsDraft('1', session('Mine', [jpeg('1')])))!;
+    const mine = (await helper.saveImagesLocally('1', session('Mine', [jpeg('1')])))!;
     users.next(user(2));
     expect(helper.sessionsFromStorage).toEqual([]);
     expect(await helper.readDraft(mine)).toBeNull();
     await helper.deleteDraft(mine);
-    await helper.saveImagesLocally(scenesWith(jpeg('2')), [], 'Theirs', null);
+    await helper.saveImagesLocally('2', session('Theirs', [jpeg('2')]));
     expect(names(helper)).toEqual(['Theirs']);
 
     users.next(user(1));
@@ -141,16 +141,16 @@ describe('DraftHelper', () => {
     const { helper, storage } = await start();
     await helper.storeOpenSession('1', session('Open', [jpeg('o')]));
     storage.failingWrites.add('picture:');
-    expect(await helper.saveSessionAsDraft('1', session('Open', [jpeg('o'), jpeg('new')]))).toBeNull();
+    expect(await helper.saveImagesLocally('1', session('Open', [jpeg('o'), jpeg('new')]))).toBeNull();
     expect(helper.sessionsFromStorage).toEqual([]);
     expect((await helper.readOpenSession('1'))?.albumName).toBe('Open');
   });
 
   it('a crash between the draft and the index leaves no entry, and the next start removes what it left', async () => {
     const { helper, storage } = await start();
-    await helper.saveSessionAsDraft('1', session('Listed', [jpeg('l')]));
+    await helper.saveImagesLocally('1', session('Listed', [jpeg('l')]));
     storage.failingWrites.add('draft-index');
-    expect(await helper.saveSessionAsDraft('1', session('Lost', [jpeg('x'), jpeg('y')]))).toBeNull();
+    expect(await helper.saveImagesLocally('1', session('Lost', [jpeg('x'), jpeg('y')]))).toBeNull();
     expect(storage.keysStartingWith('draft:')).toHaveLength(2);
     storage.failingWrites.clear();
 

@@ -132,32 +132,12 @@ export class DraftHelper {
   }
 
   /**
-   * Stores a session as a draft of the signed-in user: a new one, or in place of the draft
-   * `draftId` when it is still stored. Answers whether the draft is stored; never rejects.
+   * Stores `content` as a draft of `owner`: a new one, or in place of the draft it was resumed from
+   * when that is still stored. Empties that user's open-session slot; a `queued` draft waits in the
+   * upload queue; `mark` is noted on it. Answers the draft's id, or null when it could not be stored
+   * (the slot is then kept). Never rejects.
    */
   saveImagesLocally(
-    scenes: readonly Scene[],
-    extraImages: readonly ExtraImage[],
-    name: string,
-    draftId: number | null,
-    release: ReleaseValue = 0,
-  ): Promise<boolean> {
-    if (this.owner === null) return Promise.resolve(false);
-    return this.saveSessionAsDraft(this.owner, {
-      scenes: copyScenes(scenes),
-      otherBase64Images: extraImages.map((image) => ({ ...image })),
-      albumName: name,
-      release,
-      sessionDraftId: draftId,
-    }).then((id) => id !== null);
-  }
-
-  /**
-   * Stores `content` as a draft of `owner` and empties that user's open-session slot; a `queued`
-   * draft waits in the upload queue; `mark` is noted on it. Answers the draft's id, or null when it
-   * could not be stored (the slot is then kept). Never rejects.
-   */
-  saveSessionAsDraft(
     owner: string,
     content: SessionContent,
     queued = false,

@@ -43,7 +43,7 @@ async function queueCar(drafts: DraftHelper, owner: string, name: string): Promi
   for (const scene of scenes.slice(0, 4))
     scene.takenImg = 'data:image/jpeg;base64,' + btoa(name + scene.number);
   const id = await settled(
-    drafts.saveSessionAsDraft(
+    drafts.saveImagesLocally(
       owner,
       { scenes, otherBase64Images: [], albumName: name, release: 0, sessionDraftId: null },
       true,
@@ -259,7 +259,7 @@ describe('UploadQueue', () => {
       release: 0 as const,
       sessionDraftId: null,
     };
-    const id = (await settled(drafts.saveSessionAsDraft('1', content)))!;
+    const id = (await settled(drafts.saveImagesLocally('1', content)))!;
     const sending = TestBed.inject(AlbumUploadService).send(id, 'shown');
     await pass();
     const [request] = albums(http);

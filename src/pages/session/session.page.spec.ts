@@ -184,8 +184,8 @@ describe('SessionPage', () => {
     const { page, camera, drafts } = setUp();
     const scenes = buildDefaultScenes();
     scenes[1].takenImg = jpeg('kept');
-    await drafts.saveSessionAsDraft('1', draftOf('Other'));
-    const id = (await drafts.saveSessionAsDraft('1', { ...draftOf('Golf', scenes), release: true }))!;
+    await drafts.saveImagesLocally('1', draftOf('Other'));
+    const id = (await drafts.saveImagesLocally('1', { ...draftOf('Golf', scenes), release: true }))!;
 
     page.getSpecificDraft(String(id));
     await vi.waitFor(() => expect(camera.sessionDraftId).toBe(id));
@@ -212,7 +212,7 @@ describe('SessionPage', () => {
     const { fixture, drafts } = setUp();
     const banner = () => (fixture.nativeElement as HTMLElement).querySelector('#drafts-banner');
     expect(banner()).toBeNull();
-    await drafts.saveSessionAsDraft('1', draftOf(''));
+    await drafts.saveImagesLocally('1', draftOf(''));
     await fixture.whenStable();
     expect(text(banner())).toBe('Drafts Unfinished drafts (1)');
   });
