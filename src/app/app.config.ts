@@ -9,6 +9,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { providePlatform } from '../platform/platform-providers';
 import { AuthHelperService } from '../services/auth-helper.service';
 import { authInterceptor } from '../services/auth.interceptor';
 import { baseUrlInterceptor } from '../services/base-url.interceptor';
@@ -23,6 +24,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(),
+    // Android/iOS or browser, for every platform facility.
+    ...providePlatform(),
     // Screens load lazily; after sign-in the rest is fetched in the background (see the strategy).
     provideRouter(routes, withPreloading(SignedInIdlePreloading)),
     // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL, time limit.

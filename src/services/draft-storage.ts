@@ -1,7 +1,4 @@
-import { Injectable } from '@angular/core';
-
 /** The asynchronous key-value store that holds drafts and the open session. */
-@Injectable({ providedIn: 'root', useFactory: () => new IonicDraftStorage() })
 export abstract class DraftStorage {
   /** The stored value, or null/undefined when the key was never written. */
   abstract get(key: string): Promise<unknown>;
@@ -22,7 +19,7 @@ interface IonicStorage {
  * loaded on first use rather than at start, so its code stays out of the bundle that the first
  * screen waits for.
  */
-class IonicDraftStorage implements DraftStorage {
+export class IonicDraftStorage implements DraftStorage {
   private ready: Promise<IonicStorage> | null = null;
 
   async get(key: string): Promise<unknown> {
