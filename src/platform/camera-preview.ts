@@ -1,4 +1,3 @@
-
 export interface CameraPreviewOptions {
   /** Top left corner of the preview, in device-independent pixels. */
   x: number;

@@ -1,4 +1,3 @@
-
 /** The platform's protected store for secrets such as the bearer token. */
 export abstract class CredentialStore {
   /** The stored text, or null when there is none. */

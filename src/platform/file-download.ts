@@ -1,4 +1,3 @@
-
 /** Fetches a URL into a file. */
 export abstract class FileDownload {
   /**

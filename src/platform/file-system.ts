@@ -1,4 +1,3 @@
-
 /**
  * The phone folder that downloads go to and the folders inside it. Folders are named by a parent
  * directory URL (ending in "/") and a name directly under it.

@@ -1,4 +1,3 @@
-
 /** Some pickers answer the letters of their OK button besides (or instead of) the picked files. */
 const NOT_FILES: ReadonlySet<string> = new Set(['O', 'K']);
 

@@ -1,4 +1,3 @@
-
 /** Whether the phone has a connection, and when that changes. */
 export abstract class NetworkStatus {
   /** The last known state; true until the platform says otherwise. */

@@ -1,4 +1,3 @@
-
 /** The phone's photo library. */
 export abstract class PhotoLibrary {
   /** Asks the user for read and write access; resolves whatever the answer. */
