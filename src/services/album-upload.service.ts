@@ -8,6 +8,7 @@ import { SceneHttpService } from './scene-http.service';
 import { ToasterHelper, type ToastAction } from './toaster-helper.service';
 import { TransferProgress, type TransferOptions } from './transfer-progress.service';
 import { TranslateHelper } from './translate-helper.service';
+import { UploadPreferences } from './upload-preferences.service';
 import { UserChangeSequence } from './user-change-sequence';
 import {
   lackOf,
@@ -46,11 +47,13 @@ export class AlbumUploadService {
   private readonly draftHelper = inject(DraftHelper);
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
+  private readonly preferences = inject(UploadPreferences);
 
   private readonly sendingId = signal<number | null>(null);
   private sendingAll = false;
   private readonly reconnected = signal(false);
   private readonly settledCars = new Subject<SendSettled>();
+  private readonly queuedCars = new Subject<void>();
 
   /** The draft on its way, shown or in the background. */
   readonly sendingDraftId = this.sendingId.asReadonly();
@@ -62,6 +65,8 @@ export class AlbumUploadService {
   readonly offerAfterReconnect = this.reconnected.asReadonly();
   /** Every send's outcome, once the draft has been dealt with. */
   readonly settled = this.settledCars.asObservable();
+  /** A car has joined the upload queue. */
+  readonly carsQueued = this.queuedCars.asObservable();
 
   constructor() {
     this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
@@ -108,7 +113,7 @@ export class AlbumUploadService {
    */
   async uploadDraft(id: number): Promise<void> {
     if (this.sendingId() === id) return;
-    if (this.sendingId() !== null) return this.draftHelper.setQueued(id, true);
+    if (this.sendingId() !== null) return this.queue(id);
     await this.send(id, 'retry');
   }
 
@@ -134,7 +139,7 @@ export class AlbumUploadService {
     const drafts = this.sendable().filter(
       (draft) => draft.queuedAt === null && draft.id !== this.sendingId(),
     );
-    for (const draft of drafts) await this.draftHelper.setQueued(draft.id, true);
+    for (const draft of drafts) await this.queue(draft.id);
     void this.toaster.presentToast(
       `${this.translateHelper.instant('DRAFTS.HANDED_TO_QUEUE')} ${drafts.length}`,
     );
@@ -154,6 +159,18 @@ export class AlbumUploadService {
       this.translateHelper.instant('DRAFTS.UPLOADED'),
     ];
     void this.toaster.presentToast(`${uploaded} ${of} ${ids.length} ${done}`);
+  }
+
+  /**
+   * Whether a car the user uploads now goes to the upload queue rather than out in front of them:
+   * by the user's setting, or because another car is still on its way or waiting.
+   */
+  uploadsInBackground(): boolean {
+    return (
+      this.preferences.alwaysInBackground() ||
+      this.sendingAny() ||
+      this.draftHelper.sessionsFromStorage.some((draft) => draft.queuedAt !== null)
+    );
   }
 
   /** Whether the user's drafts hold one worth sending now. */
@@ -214,6 +231,17 @@ export class AlbumUploadService {
   private async handOver(id: number, handedOver: () => void): Promise<void> {
     handedOver();
     await this.draftHelper.setQueued(id, true);
+  }
+
+  /** Hands the draft `id` to the upload queue, which sends it when the line is free. */
+  async queue(id: number): Promise<void> {
+    await this.draftHelper.setQueued(id, true);
+    this.carQueued();
+  }
+
+  /** A car was stored straight into the upload queue; the queue goes on with it. */
+  carQueued(): void {
+    this.queuedCars.next();
   }
 
   /**

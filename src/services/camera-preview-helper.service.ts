@@ -16,8 +16,6 @@ import { SceneHttpService } from './scene-http.service';
 import { ToasterHelper } from './toaster-helper.service';
 import { TransferProgress } from './transfer-progress.service';
 import { TranslateHelper } from './translate-helper.service';
-import { UploadPreferences } from './upload-preferences.service';
-import { UploadQueue } from './upload-queue.service';
 import { UserChangeSequence } from './user-change-sequence';
 
 /** Name and release changes are stored once typing pauses for this long. */
@@ -39,8 +37,6 @@ export class CameraPreviewHelper {
   private readonly sceneHttp = inject(SceneHttpService);
   private readonly draftHelper = inject(DraftHelper);
   private readonly uploads = inject(AlbumUploadService);
-  private readonly queue = inject(UploadQueue);
-  private readonly preferences = inject(UploadPreferences);
   private readonly transfer = inject(TransferProgress);
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
@@ -248,7 +244,7 @@ export class CameraPreviewHelper {
     if (this.isBusy || this.owner === null) return;
     if (release !== undefined) this._release.set(release);
     const owner = this.owner;
-    const queued = this.preferences.alwaysInBackground() || this.uploads.sendingAny() || this.queue.hasCars();
+    const queued = this.uploads.uploadsInBackground();
     this.working.set(true);
     try {
       clearTimeout(this.typingTimer);
@@ -262,10 +258,8 @@ export class CameraPreviewHelper {
         return;
       }
       if (this.owner === owner) this.clearInMemory();
-      if (queued) {
-        this.queue.kick();
-        return;
-      }
+      // A queued car is the queue's from here.
+      if (queued) return this.uploads.carQueued();
       const sending = this.uploads.send(id, 'shown');
       this.working.set(false);
       await sending;

@@ -61,6 +61,8 @@ export class UploadQueue {
     this.uploads.settled.subscribe(({ id, outcome, mode }) => {
       if (mode === 'queue') this.afterTry(id, outcome);
     });
+    // A car handed to the queue goes as soon as the line is free.
+    this.uploads.carsQueued.subscribe(() => this.kick());
     // A foreground upload holds the line; the queue goes on once it is done.
     effect(() => {
       if (!this.uploads.sendingAny()) queueMicrotask(() => this.kick());
