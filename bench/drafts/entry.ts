@@ -4,11 +4,11 @@ import '@angular/compiler';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { BehaviorSubject } from 'rxjs';
-import { AuthHelperService } from '../../src/services/auth-helper.service';
-import type { Scene, SessionContent } from '../../src/services/capture-session';
-import { DraftHelper } from '../../src/services/draft-helper.service';
-import { dataUrlToBlob } from '../../src/services/data-url-blob';
-import type { SignedInUser } from '../../src/services/records';
+import { AuthHelperService } from '../../src/services/auth/auth-helper.service';
+import type { Scene, SessionContent } from '../../src/services/capture/capture-session';
+import { DraftHelper } from '../../src/services/drafts/draft-helper.service';
+import { dataUrlToBlob } from '../../src/services/drafts/data-url-blob';
+import type { SignedInUser } from '../../src/services/backend/records';
 
 export interface Figures {
   stored: number;

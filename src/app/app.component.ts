@@ -7,8 +7,8 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
 import { StartScreen } from '../platform/start-screen';
 import { StatusBar } from '../platform/status-bar';
-import { AuthHelperService } from '../services/auth-helper.service';
-import { TranslateHelper } from '../services/translate-helper.service';
+import { AuthHelperService } from '../services/auth/auth-helper.service';
+import { TranslateHelper } from '../services/i18n/translate-helper.service';
 import { AppOverlaysComponent } from './overlays/app-overlays.component';
 
 /** The root screen: start-up steps, the screens, and the overlays above them once a user is signed in. */

@@ -1,6 +1,6 @@
 import { inject, type Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { DraftStorage, IonicDraftStorage } from '../services/draft-storage';
+import { DraftStorage, IonicDraftStorage } from '../services/drafts/draft-storage';
 import { CameraPreview } from './camera-preview';
 import { CredentialStore } from './credential-store';
 import { SecureStorageCredentialStore } from './credential-store.capacitor';

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { SplashScreen } from '../../platform/splash-screen';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
 import { AppOverlaysComponent } from './app-overlays.component';
 
 /** A back-button source that runs its handlers in registration order, like the real one. */

@@ -6,8 +6,8 @@ import { SignOutConfirmationComponent } from '../../pages/sign-out-confirmation/
 import { UploadProgressComponent } from '../../pages/upload-progress/upload-progress.component';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { SplashScreen } from '../../platform/splash-screen';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
 
 /**
  * The overlays above every screen and the back-button policy that closes them. The root screen

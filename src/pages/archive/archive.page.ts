@@ -10,8 +10,8 @@ import { addIcons } from 'ionicons';
 import { folderOpenOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { AlbumListRecord } from '../../services/records';
-import { SceneHttpService } from '../../services/scene-http.service';
+import type { AlbumListRecord } from '../../services/backend/records';
+import { SceneHttpService } from '../../services/backend/scene-http.service';
 import { albumDate } from '../shared/album-list/album-display';
 import { ListErrorComponent } from '../shared/list-error.component';
 

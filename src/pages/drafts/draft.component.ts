@@ -7,11 +7,11 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
-import { AlbumUploadService } from '../../services/album-upload.service';
-import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
-import { lackOf } from '../../services/upload-outcome';
+import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { DraftHelper, type DraftSummary } from '../../services/drafts/draft-helper.service';
+import { lackOf } from '../../services/upload/upload-outcome';
 import { dayText } from '../shared/display-date';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 
 /** One row of the drafts screen. */
 @Component({

@@ -10,10 +10,10 @@ import { NetworkStatus } from '../../platform/network-status';
 import { SystemBrowser } from '../../platform/system-browser';
 import { FakeCredentialStore } from '../../platform/testing/fake-credential-store';
 import { FakeNetworkStatus } from '../../platform/testing/fake-network-status';
-import { AuthHelperService } from '../../services/auth-helper.service';
-import { authInterceptor } from '../../services/auth.interceptor';
-import type { SignInAnswer } from '../../services/records';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { AuthHelperService } from '../../services/auth/auth-helper.service';
+import { authInterceptor } from '../../services/auth/auth.interceptor';
+import type { SignInAnswer } from '../../services/backend/records';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { clockText } from '../shared/display-date';
 import { LoginPage } from './login.page';
 

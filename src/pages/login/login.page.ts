@@ -10,12 +10,12 @@ import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { NetworkStatus } from '../../platform/network-status';
 import { SystemBrowser } from '../../platform/system-browser';
-import { AuthHelperService } from '../../services/auth-helper.service';
-import { UnusableAnswerError } from '../../services/answer-shapes';
-import { AuthHttpService } from '../../services/auth-http.service';
-import type { Credentials, SignInAnswer, SignedInUser } from '../../services/records';
-import { TranslateHelper, appLanguageOf } from '../../services/translate-helper.service';
-import { retryAfterMs } from '../../services/upload-outcome';
+import { AuthHelperService } from '../../services/auth/auth-helper.service';
+import { UnusableAnswerError } from '../../services/backend/answer-shapes';
+import { AuthHttpService } from '../../services/auth/auth-http.service';
+import type { Credentials, SignInAnswer, SignedInUser } from '../../services/backend/records';
+import { TranslateHelper, appLanguageOf } from '../../services/i18n/translate-helper.service';
+import { retryAfterMs } from '../../services/upload/upload-outcome';
 import { clockText } from '../shared/display-date';
 
 /** The message for wrong credentials; fixed, the same in every language. */

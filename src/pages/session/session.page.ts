@@ -17,12 +17,12 @@ import { chevronForward, images, trashOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
-import { AlbumUploadService } from '../../services/album-upload.service';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import type { ExtraImage } from '../../services/capture-session';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import type { ExtraImage } from '../../services/capture/capture-session';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { ReleaseValue } from '../../services/records';
+import type { ReleaseValue } from '../../services/backend/records';
 import { shortenText } from '../../services/shorten-text';
 import { SceneComponent, type SceneTile } from './scene.component';
 

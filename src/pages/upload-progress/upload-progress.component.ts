@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TransferProgress } from '../../services/transfer-progress.service';
+import { TransferProgress } from '../../services/upload/transfer-progress.service';
 
 const MEGABYTE = 1_000_000;
 

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { UploadQueue, type QueuedCar } from '../../services/upload-queue.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { UploadQueue, type QueuedCar } from '../../services/upload/upload-queue.service';
 import { clockText } from '../shared/display-date';
 
 /**

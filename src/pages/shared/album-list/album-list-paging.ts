@@ -2,8 +2,14 @@ import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { SplashScreen } from '../../../platform/splash-screen';
-import type { AlbumListRecord, AlbumPage, AlbumType, Envelope, SortKey } from '../../../services/records';
-import { SceneHttpService } from '../../../services/scene-http.service';
+import type {
+  AlbumListRecord,
+  AlbumPage,
+  AlbumType,
+  Envelope,
+  SortKey,
+} from '../../../services/backend/records';
+import { SceneHttpService } from '../../../services/backend/scene-http.service';
 import { behindBusyIndicator } from '../behind-busy-indicator';
 import { directionInForce, initialSort, nextSort, type SortState } from './album-sort';
 

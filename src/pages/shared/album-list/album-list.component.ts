@@ -3,7 +3,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { AlbumListRecord, AlbumType } from '../../../services/records';
+import type { AlbumListRecord, AlbumType } from '../../../services/backend/records';
 import { ALBUM_LIST_TYPE, AlbumListPaging } from './album-list-paging';
 import { AlbumRowComponent } from './album-row.component';
 import { AlbumSortBarComponent } from './album-sort-bar.component';

@@ -2,7 +2,7 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
-import type { AlbumListRecord, AlbumPage } from '../../../services/records';
+import type { AlbumListRecord, AlbumPage } from '../../../services/backend/records';
 import { DownloadAlbumsPage } from '../../download-albums/download-albums.page';
 import { UploadedAlbumsPage } from '../../uploaded-albums/uploaded-albums.page';
 import { screenTestBed } from '../../testing/screen-test-bed';
