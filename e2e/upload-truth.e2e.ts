@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, loginForm, oneOf, openSettings, signIn, test, toasts, words } from './fixtures';
+import { demoUsers } from '../server/settings';
 import * as session from './fixtures/session-steps';
 
 // Odd answers get the outcome they deserve: a car the backend may already have is not sent again
@@ -133,4 +134,22 @@ test('a sign-in with the browser offline names the missing connection', async ({
   await expect(page.getByText(oneOf(de.LOGIN.NO_CONNECTION, en.LOGIN.NO_CONNECTION))).toBeVisible();
   await expect(page.getByText('Authentication failed.')).toHaveCount(0);
   await expect(form.email).toHaveValue('dealer@example.com');
+});
+
+test('a 401 during an upload shows one toast, without Retry, and the e-mail stays for the next sign-in', async ({
+  page,
+}) => {
+  await signIn(page, 'gb');
+  await photographCar(page, 'Expired sign-in');
+  await page.route(session.albumUpload, (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthenticated."}' }),
+  );
+  await session.uploadButton(page).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(toasts(page)).toHaveCount(1);
+  await expect(toasts(page)).toContainText(
+    oneOf(words.de.LOGIN.SESSION_EXPIRED, words.en.LOGIN.SESSION_EXPIRED),
+  );
+  await expect(page.getByRole('button', { name: oneOf('Retry', 'Erneut versuchen') })).toHaveCount(0);
+  await expect(loginForm(page).email).toHaveValue(demoUsers.gb.email);
 });

@@ -19,11 +19,12 @@ import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
-import type { ExtraImage } from '../../services/capture/capture-session';
+import { pictureCount, type ExtraImage } from '../../services/capture/capture-session';
 import { DraftHelper } from '../../services/drafts/draft-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { ReleaseValue } from '../../services/backend/records';
 import { shortenText } from '../../services/shorten-text';
+import { lackOf } from '../../services/upload/upload-outcome';
 import { SceneComponent, type SceneTile } from './scene.component';
 
 const NAME_LENGTH_SHOWN = 35;
@@ -132,8 +133,10 @@ export class SessionPage {
 
   /** Why Upload cannot be used yet, while it cannot; null while it can. */
   protected readonly uploadBlockedBy = computed(() => {
-    if (this.camera.doesInArrayExistsLessThanNTakenImages(4)) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
-    if (this.camera.albumName === '') return 'SESSION.UPLOAD_NEEDS_NAME';
+    // The rule every way a car leaves the phone holds: a name and at least four pictures.
+    const lack = lackOf(this.camera.albumName, pictureCount(this.camera));
+    if (lack?.pictures != null) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
+    if (lack?.name) return 'SESSION.UPLOAD_NEEDS_NAME';
     return null;
   });
 

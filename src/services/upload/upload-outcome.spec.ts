@@ -84,7 +84,8 @@ describe('what a car lacks before it may be uploaded', () => {
     ['Golf', 4, null],
     ['Golf', 2, { name: false, pictures: 2 }],
     ['', 4, { name: true, pictures: null }],
-    ['   ', 0, { name: true, pictures: 0 }],
+    ['', 0, { name: true, pictures: 0 }],
+    ['   ', 4, null],
   ])('"%s" with %i pictures', (name, pictures, lack) => {
     expect(lackOf(name, pictures)).toEqual(lack);
   });

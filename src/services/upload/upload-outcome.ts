@@ -37,9 +37,12 @@ export interface DraftLack {
 /** An album needs a name and at least this many pictures, however it is sent. */
 export const MIN_PICTURES = 4;
 
-/** What a car with `name` and `pictures` lacks, or null when it may be uploaded. */
+/**
+ * What a car with `name` and `pictures` lacks, or null when it may be uploaded. The session screen's
+ * rule: any name the user typed counts, blanks included (the backend then answers for itself).
+ */
 export function lackOf(name: string, pictures: number): DraftLack | null {
-  const lack = { name: name.trim() === '', pictures: pictures < MIN_PICTURES ? pictures : null };
+  const lack = { name: name === '', pictures: pictures < MIN_PICTURES ? pictures : null };
   return lack.name || lack.pictures !== null ? lack : null;
 }
 
