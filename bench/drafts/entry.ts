@@ -4,6 +4,7 @@ import '@angular/compiler';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { BehaviorSubject } from 'rxjs';
+import { providePlatform } from '../../src/platform/platform-providers';
 import { AuthHelperService } from '../../src/services/auth/auth-helper.service';
 import type { Scene, SessionContent } from '../../src/services/capture/capture-session';
 import { DraftHelper } from '../../src/services/drafts/draft-helper.service';
@@ -110,6 +111,8 @@ async function newApp() {
   const app = await createApplication({
     providers: [
       provideZonelessChangeDetection(),
+      // The app's own choice of the draft storage, as its start makes it.
+      ...providePlatform(),
       {
         provide: AuthHelperService,
         useValue: { userChanges: new BehaviorSubject<SignedInUser | null>(USER) },
