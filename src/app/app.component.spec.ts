@@ -6,7 +6,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
 import { START_SCREEN_ID } from '../platform/start-screen';
 import { StatusBar } from '../platform/status-bar';
-import { TranslateHelper } from '../services/translate-helper.service';
+import { TranslateHelper } from '../services/i18n/translate-helper.service';
 import { AppComponent } from './app.component';
 
 describe('start-up', () => {

@@ -3,10 +3,10 @@ import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
-import { CameraPreviewHelper } from '../services/camera-preview-helper.service';
-import { DraftHelper } from '../services/draft-helper.service';
-import { TranslateHelper } from '../services/translate-helper.service';
-import { VinCapture } from '../services/vin-capture.service';
+import { CameraPreviewHelper } from '../services/capture/camera-preview-helper.service';
+import { DraftHelper } from '../services/drafts/draft-helper.service';
+import { TranslateHelper } from '../services/i18n/translate-helper.service';
+import { VinCapture } from '../services/capture/vin-capture.service';
 import { AppComponent } from './app.component';
 import { AppOverlaysComponent } from './overlays/app-overlays.component';
 

@@ -1,20 +1,11 @@
-import { Injectable } from '@angular/core';
-import { CapacitorBarcodeScanner } from './barcode-scanner.capacitor';
-import { WebBarcodeScanner } from './barcode-scanner.web';
-import { isNativePlatform } from './native';
-
 /** Receives the texts of the codes found in one camera frame (one or more). */
 export type ScannedCodesListener = (texts: string[]) => void;
 
 /**
  * The rear camera drawn behind the interface, reading Code 39, Data Matrix and QR codes from it.
  * Nothing it sees is kept: each frame is read and dropped. Only the VIN scanner uses it, and that
- * loads on first use, so this and its implementations stay out of the screens' code.
+ * loads on first use; its implementations are fetched then.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (isNativePlatform() ? new CapacitorBarcodeScanner() : new WebBarcodeScanner()),
-})
 export abstract class BarcodeScanner {
   /**
    * Opens the camera and calls `listener` for the codes it reads until `stop`. Rejects when there

@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { isNativePlatform } from './native';
-import { CapacitorNetworkStatus } from './network-status.capacitor';
-import { WebNetworkStatus } from './network-status.web';
-
 /**
  * The kind of connection: Wi-Fi (or a wired line), mobile data, none, or `unknown` where the
  * platform does not say (most desktop browsers, Safari, Firefox).
@@ -10,10 +5,6 @@ import { WebNetworkStatus } from './network-status.web';
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 /** Whether the phone has a connection, of which kind, and when that changes. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (isNativePlatform() ? new CapacitorNetworkStatus() : new WebNetworkStatus()),
-})
 export abstract class NetworkStatus {
   /** The last known state; true until the platform says otherwise. */
   abstract isOnline(): boolean;

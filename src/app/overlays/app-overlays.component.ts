@@ -4,9 +4,9 @@ import { DiscardDraftModalComponent } from '../../pages/discard-draft-modal/disc
 import { SignOutConfirmationComponent } from '../../pages/sign-out-confirmation/sign-out-confirmation.component';
 import { UploadProgressComponent } from '../../pages/upload-progress/upload-progress.component';
 import { VinScannerComponent } from '../../pages/vin-scanner/vin-scanner.component';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { DraftHelper } from '../../services/draft-helper.service';
-import { VinCapture } from '../../services/vin-capture.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
+import { VinCapture } from '../../services/capture/vin-capture.service';
 import { holdUpdatesDuringWork } from './hold-updates-during-work';
 import { LoadedOverlays } from './loaded-overlays';
 

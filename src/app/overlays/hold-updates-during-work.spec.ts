@@ -7,13 +7,13 @@ import { StoragePersistence } from '../../platform/storage-persistence';
 import { FakeStoragePersistence } from '../../platform/testing/fake-storage-persistence';
 import { PageReload, WEB_APP_WORKER } from '../../platform/web-app-worker';
 import { AppUpdate } from '../../services/app-update.service';
-import { AuthHelperService } from '../../services/auth-helper.service';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { buildDefaultScenes } from '../../services/capture-session';
-import { DraftHelper, DraftStorage } from '../../services/draft-helper.service';
-import type { SignedInUser } from '../../services/records';
+import { AuthHelperService } from '../../services/auth/auth-helper.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { buildDefaultScenes } from '../../services/capture/capture-session';
+import { DraftHelper, DraftStorage } from '../../services/drafts/draft-helper.service';
+import type { SignedInUser } from '../../services/backend/records';
 import { MemoryDraftStorage } from '../../services/testing/memory-draft-storage';
-import { TransferProgress, type Transfer } from '../../services/transfer-progress.service';
+import { TransferProgress, type Transfer } from '../../services/upload/transfer-progress.service';
 import { holdUpdatesDuringWork } from './hold-updates-during-work';
 
 const work = {

@@ -1,8 +1,8 @@
 import { DestroyRef, inject } from '@angular/core';
 import { AppUpdate } from '../../services/app-update.service';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { DraftHelper } from '../../services/draft-helper.service';
-import { TransferProgress } from '../../services/transfer-progress.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
+import { TransferProgress } from '../../services/upload/transfer-progress.service';
 
 /**
  * A new version is not loaded while the camera is open (a photo being taken or reviewed), while

@@ -7,9 +7,11 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
-import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
+import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { DraftHelper, type DraftSummary } from '../../services/drafts/draft-helper.service';
+import { lackOf } from '../../services/upload/upload-outcome';
 import { dayText } from '../shared/display-date';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 
 /** One row of the drafts screen. */
 @Component({
@@ -21,6 +23,7 @@ import { TranslateHelper } from '../../services/translate-helper.service';
 })
 export class DraftComponent {
   private readonly draftHelper = inject(DraftHelper);
+  private readonly uploads = inject(AlbumUploadService);
 
   readonly session = input.required<DraftSummary>();
   private readonly translateHelper = inject(TranslateHelper);
@@ -30,6 +33,28 @@ export class DraftComponent {
     const reason = this.session().refusal;
     const refused = this.translateHelper.instant('DRAFTS.REFUSED');
     return reason ? `${refused}: ${reason}` : refused;
+  });
+
+  /** What the draft lacks before it may be uploaded ("Name missing · 2 of 4 photos"), if anything. */
+  protected readonly lackText = computed(() => {
+    const lack = lackOf(this.session().name, this.session().pictureCount);
+    return lack ? this.uploads.lackText(lack) : null;
+  });
+
+  /** What the draft's last upload left to say: it may have arrived, or pictures are gone. */
+  protected readonly markText = computed(() => {
+    const mark = this.session().mark;
+    switch (mark?.kind) {
+      case undefined:
+      case 'sending':
+        return null;
+      case 'interrupted':
+        return this.translateHelper.instant('UPLOAD_IMAGES.INTERRUPTED');
+      case 'unconfirmed':
+        return this.translateHelper.instant('DRAFTS.UNCONFIRMED');
+      case 'damaged':
+        return this.uploads.missingText(mark.missing);
+    }
   });
 
   constructor() {

@@ -7,8 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { AlbumUploadService } from '../../services/album-upload.service';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
 import { DraftComponent } from './draft.component';
 
 /** The user's drafts, oldest first, straight from the draft store's in-memory list; Upload all sends them. */

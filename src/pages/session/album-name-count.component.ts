@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/album-name';
+import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/capture/album-name';
 
 /** From this many characters on, the count is shown under the field. */
 const SHOWN_FROM = ALBUM_NAME_LENGTH - 20;

@@ -17,15 +17,16 @@ import { chevronForward, images, trashOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
-import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/album-name';
-import { AlbumUploadService } from '../../services/album-upload.service';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import type { ExtraImage } from '../../services/capture-session';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/capture/album-name';
+import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { pictureCount, type ExtraImage } from '../../services/capture/capture-session';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { ReleaseValue } from '../../services/records';
+import type { ReleaseValue } from '../../services/backend/records';
 import { shortenText } from '../../services/shorten-text';
 import { AlbumNameCountComponent } from './album-name-count.component';
+import { lackOf } from '../../services/upload/upload-outcome';
 import { SceneComponent, type SceneTile } from './scene.component';
 import { VinFieldComponent } from './vin-field.component';
 
@@ -133,8 +134,10 @@ export class SessionPage {
 
   /** Why Upload cannot be used yet, while it cannot; null while it can. */
   protected readonly uploadBlockedBy = computed(() => {
-    if (this.camera.doesInArrayExistsLessThanNTakenImages(4)) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
-    if (this.camera.albumName === '') return 'SESSION.UPLOAD_NEEDS_NAME';
+    // The rule every way a car leaves the phone holds: a name and at least four pictures.
+    const lack = lackOf(this.camera.albumName, pictureCount(this.camera));
+    if (lack?.pictures != null) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
+    if (lack?.name) return 'SESSION.UPLOAD_NEEDS_NAME';
     if (albumNameLength(this.camera.albumName) > ALBUM_NAME_LENGTH) return 'SESSION.UPLOAD_NAME_TOO_LONG';
     return null;
   });

@@ -4,9 +4,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, warningOutline } from 'ionicons/icons';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { VinCapture } from '../../services/vin-capture.service';
-import { vinInName } from '../../services/vin-check';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { VinCapture } from '../../services/capture/vin-capture.service';
+import { vinInName } from '../../services/capture/vin-check';
 
 /** What the album name says about the VIN in it: a hint worth a second look, or its maker. */
 type VinNote = { hintKey: string } | { maker: string } | null;

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { formatMegabytes, formatPercent } from '../../services/number-format';
-import { TransferProgress } from '../../services/transfer-progress.service';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { formatMegabytes, formatPercent } from '../../services/i18n/number-format';
+import { TransferProgress } from '../../services/upload/transfer-progress.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 
 const FALLBACK_LANGUAGE = 'de';
 

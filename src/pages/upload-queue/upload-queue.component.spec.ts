@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import deCatalogue from '../../../public/assets/i18n/de.json';
 import enCatalogue from '../../../public/assets/i18n/en.json';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import type { DraftSummary } from '../../services/draft-helper.service';
-import { TranslateHelper } from '../../services/translate-helper.service';
-import { UploadQueue, type QueuedCar } from '../../services/upload-queue.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import type { DraftSummary } from '../../services/drafts/draft-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
+import { UploadQueue, type QueuedCar } from '../../services/upload/upload-queue.service';
 import { UploadQueueComponent } from './upload-queue.component';
 
 const catalogues = { de: deCatalogue, en: enCatalogue };

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { formatPercent } from '../../services/number-format';
-import { pluralKey } from '../../services/plural-key';
-import { TranslateHelper } from '../../services/translate-helper.service';
-import { UploadQueue, type QueuedCar } from '../../services/upload-queue.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { formatPercent } from '../../services/i18n/number-format';
+import { pluralKey } from '../../services/i18n/plural-key';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
+import { UploadQueue, type QueuedCar } from '../../services/upload/upload-queue.service';
 import { clockText } from '../shared/display-date';
 
 /**

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../platform/testing/fake-barcode-scanner';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { VinCapture } from '../../services/vin-capture.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { VinCapture } from '../../services/capture/vin-capture.service';
 import { VinScannerComponent } from './vin-scanner.component';
 
 /** Lets every pending promise step run. */

@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
-import { VinCapture, type ScannedCodeOutcome } from '../../services/vin-capture.service';
+import { VinCapture, type ScannedCodeOutcome } from '../../services/capture/vin-capture.service';
 import { giveScreenBack, letCameraShowThrough } from './screen-behind';
 
 type ScannerState = 'starting' | 'scanning' | 'unavailable' | Exclude<ScannedCodeOutcome, 'accepted'>;

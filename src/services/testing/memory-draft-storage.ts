@@ -1,4 +1,4 @@
-import type { DraftStorage } from '../draft-storage';
+import type { DraftStorage } from '../drafts/draft-storage';
 
 /**
  * Keeps copies, as IndexedDB does, and answers every access on a later turn, so that operations

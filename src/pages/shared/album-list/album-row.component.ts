@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, downloadOutline, imageOutline, searchOutline } from 'ionicons/icons';
-import type { AlbumListRecord, AlbumType } from '../../../services/records';
+import type { AlbumListRecord, AlbumType } from '../../../services/backend/records';
 import { albumDate, albumStatus, shortAlbumName } from './album-display';
 
 const STATUS_TEXT = {
