@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlbumUploadService } from './album-upload.service';
 import { buildDefaultScenes } from './capture-session';
 import { DraftHelper } from './draft-helper.service';
+import { albumBodyOf } from './testing/album-body';
 import { phoneTestBed } from './testing/phone-test-bed';
 
 function setUp() {
@@ -47,7 +48,7 @@ describe('AlbumUploadService', () => {
     const sent: string[] = [];
     for (const answer of [200, 500, 200]) {
       const request = await nextAlbum(http);
-      sent.push(request.request.body.name);
+      sent.push((await albumBodyOf(request)).name);
       // Only one album is on its way at any time.
       expect(http.match('/api/albums')).toEqual([]);
       if (answer === 200) request.flush({ entity: {} });

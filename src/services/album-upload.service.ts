@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
+import { albumRequestBody, sessionPicturesToSend, type AlbumToSend } from './album-request-body';
 import type { SessionContent, SessionPictures } from './capture-session';
 import { DraftHelper } from './draft-helper.service';
 import type { ImageUploadElement } from './records';
@@ -41,17 +42,15 @@ export class AlbumUploadService {
    * Sends `content` as an album, shown on the progress sheet, or in the background (`options`).
    * Never rejects.
    */
-  async send(content: SessionContent, options: TransferOptions = {}): Promise<UploadOutcome> {
+  async send(content: SessionContent | AlbumToSend, options: TransferOptions = {}): Promise<UploadOutcome> {
     if (!this.network.isOnline()) return { kind: 'offline' };
     this.sending.set(true);
     try {
-      const album = {
-        name: content.albumName,
-        images: imagesForRequest(content),
-        release: content.release,
-      };
+      // Built only now, once any earlier album's request has ended: one body at a time.
+      const pictures = 'pictures' in content ? content.pictures : sessionPicturesToSend(content);
+      const body = await albumRequestBody(content.albumName, content.release, pictures);
       await firstValueFrom(
-        this.transfer.track('album', album.name, this.sceneHttp.uploadImages(album), options),
+        this.transfer.track('album', content.albumName, this.sceneHttp.uploadImages(body), options),
         { defaultValue: undefined },
       );
       return { kind: 'uploaded' };
@@ -134,7 +133,7 @@ export class AlbumUploadService {
   /** Reads and sends a draft; null when it is gone. Success removes it, a refusal is noted on it. */
   async sendStoredDraft(id: number, options: TransferOptions = {}): Promise<UploadOutcome | null> {
     if (this.sending()) return null;
-    const content = await this.draftHelper.readDraft(id);
+    const content = await this.draftHelper.readDraftToSend(id);
     if (!content) return null;
     const outcome = await this.send(content, options);
     if (outcome.kind === 'uploaded') await this.draftHelper.deleteDraft(id);

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { CameraPreviewHelper } from './camera-preview-helper.service';
 import { DraftHelper } from './draft-helper.service';
 import type { AlbumDetailRecord, Envelope, SignedInUser } from './records';
+import { albumBodyOf } from './testing/album-body';
 import { MemoryDraftStorage } from './testing/memory-draft-storage';
 import { TransferProgress } from './transfer-progress.service';
 import { phoneTestBed, testUser } from './testing/phone-test-bed';
@@ -198,10 +199,11 @@ describe('CameraPreviewHelper', () => {
       const upload = camera.uploadImages(true);
       const request = await albumRequest(http);
       expect(storage.values.get('open-session:1')).toMatchObject({ name: 'Golf', release: true });
-      expect(request.request.body).toMatchObject({ name: 'Golf', release: true });
-      expect(request.request.body.images.map((image: { scene: number }) => image.scene)).toEqual([
-        1, 2, 3, 4,
-      ]);
+      const body = await albumBodyOf(request);
+      expect(body).toMatchObject({ name: 'Golf', release: true });
+      expect(body.images.map((image) => [image.scene, image.base64])).toEqual(
+        [0, 1, 2, 3].map((index) => [index + 1, jpeg('scene' + index)]),
+      );
       request.flush({ entity: {} });
       await upload;
       await settle();
@@ -281,7 +283,7 @@ describe('CameraPreviewHelper', () => {
 
       toasts[0]!.action!.handler();
       const retried = await albumRequest(http);
-      expect(retried.request.body).toMatchObject({ name: 'Again' });
+      expect(await albumBodyOf(retried)).toMatchObject({ name: 'Again' });
       retried.flush({ entity: {} });
       await settle();
       expect(drafts.sessionsFromStorage).toEqual([]);

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { buildDefaultScenes } from './capture-session';
 import { DraftHelper } from './draft-helper.service';
 import type { SignedInUser } from './records';
+import { albumBodyOf } from './testing/album-body';
 import { MemoryDraftStorage } from './testing/memory-draft-storage';
 import { RETRY_PAUSES_MS, UploadQueue } from './upload-queue.service';
 import { phoneTestBed, testUser } from './testing/phone-test-bed';
@@ -73,7 +74,7 @@ describe('UploadQueue', () => {
       await pass();
       const open = albums(http);
       expect(open).toHaveLength(1);
-      sent.push(open[0]!.request.body.name);
+      sent.push((await albumBodyOf(open[0]!)).name);
       open[0]!.flush({ entity: {} });
     }
     await pass();

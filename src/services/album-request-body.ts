@@ -1,0 +1,121 @@
+// The album request's body, built as a Blob from parts rather than as one JSON string.
+//
+// A car of eight camera pictures is some 12 MB of JPEG; as one JSON text it is 16 M characters,
+// held on the JS heap beside the pictures until the request ends, and a full session of 28 does not
+// fit a phone's web view at all. Here the JSON around the pictures is written as small strings and
+// each picture's base64 is made from its bytes one picture at a time, each into a Blob of its own,
+// so the heap holds at most one picture's text while the body is built and nothing once it is. The
+// bytes are exactly those `JSON.stringify` gives of the request object.
+
+import type { SessionPictures } from './capture-session';
+import { blobToDataUrl } from './data-url-blob';
+import type { ReleaseValue } from './records';
+
+/** A picture as the body takes it: its data URL, its stored Blob, or a reader called when its turn comes. */
+export type AlbumPictureSource = string | Blob | (() => Promise<string | Blob | null>);
+
+export interface AlbumBodyPicture {
+  /** 1 to 8 for a guided scene, null for an extra image. */
+  scene: number | null;
+  /** A reader answering null leaves the picture out, as a picture that cannot be read is today. */
+  picture: AlbumPictureSource;
+}
+
+/** What an album request carries: the name, the release choice and the pictures in their order. */
+export interface AlbumToSend {
+  albumName: string;
+  release: ReleaseValue;
+  pictures: AlbumBodyPicture[];
+}
+
+/** Scene pictures in scene order, then the extra images in the order they were added. */
+export function sessionPicturesToSend(content: SessionPictures): AlbumBodyPicture[] {
+  const scenePictures = content.scenes
+    .filter((scene) => scene.takenImg !== '')
+    .map((scene) => ({ scene: scene.number + 1, picture: scene.takenImg }));
+  const extraPictures = content.otherBase64Images.map((image) => ({
+    scene: null,
+    picture: image.formatedBase64,
+  }));
+  return [...scenePictures, ...extraPictures];
+}
+
+/** Bytes of a picture encoded at a time: a multiple of 3, so no chunk but the last is padded. */
+const CHUNK_BYTES = 3 * 64 * 1024;
+
+/**
+ * The body of the album request: `{"name":…,"images":[{"scene":…,"base64":…},…],"release":…}`, the
+ * same bytes as `JSON.stringify` of that object, typed `application/json` so that HttpClient sends
+ * it as it is with the right content type.
+ */
+export async function albumRequestBody(
+  name: string,
+  release: ReleaseValue,
+  pictures: Iterable<AlbumBodyPicture>,
+): Promise<Blob> {
+  const parts: BlobPart[] = [`{"name":${JSON.stringify(name)},"images":[`];
+  let first = true;
+  for (const { scene, picture } of pictures) {
+    const base64 = await pictureText(picture);
+    if (base64 === null) continue;
+    parts.push(`${first ? '' : ','}{"scene":${JSON.stringify(scene)},"base64":`, base64, '}');
+    first = false;
+  }
+  parts.push(`],"release":${JSON.stringify(release)}}`);
+  return new Blob(parts, { type: 'application/json' });
+}
+
+/** A picture as its JSON string value, quotes included. */
+async function pictureText(source: AlbumPictureSource): Promise<Blob | string | null> {
+  const picture = typeof source === 'function' ? await source() : source;
+  if (picture === null) return null;
+  if (typeof picture === 'string') return jsonString(picture);
+  // Without a type the browser writes its own default into the data URL; it is asked for the text
+  // itself, so the bytes stay exactly what reading the picture as a data URL gives.
+  if (picture.type === '') return jsonString(await blobToDataUrl(picture));
+  return dataUrlBlob(picture);
+}
+
+/** Text of printable ASCII other than `"` and `\`: what JSON writes between quotes unchanged. */
+const PLAIN_JSON_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/**
+ * A data URL as a JSON string. Base64 data URLs need no escaping, so the text itself goes into the
+ * body (copied once, into the Blob) instead of a second copy made by `JSON.stringify`.
+ */
+function jsonString(text: string): Blob {
+  return new Blob(PLAIN_JSON_TEXT.test(text) ? ['"', text, '"'] : [JSON.stringify(text)]);
+}
+
+/**
+ * `"data:<type>;base64,<base64 of the bytes>"` as a Blob, encoded a chunk at a time: the pieces of
+ * text live only until this picture's Blob is made, never the whole body's.
+ */
+async function dataUrlBlob(picture: Blob): Promise<Blob> {
+  const bytes = new Uint8Array(await picture.arrayBuffer());
+  const parts: string[] = [`"data:${jsonInner(picture.type)};base64,`];
+  for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+    parts.push(base64Of(bytes.subarray(at, at + CHUNK_BYTES)));
+  }
+  parts.push('"');
+  return new Blob(parts);
+}
+
+/** A text as it stands between the quotes of a JSON string. */
+const jsonInner = (text: string) => JSON.stringify(text).slice(1, -1);
+
+interface Base64Encoding {
+  toBase64?: () => string;
+}
+
+/** The browser's own encoder where it has one, else btoa over the bytes as Latin-1 text. */
+function base64Of(bytes: Uint8Array): string {
+  const native = (bytes as unknown as Base64Encoding).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let binary = '';
+  // fromCharCode takes its arguments on the stack: a few thousand at a time.
+  for (let at = 0; at < bytes.length; at += 8192) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 8192));
+  }
+  return btoa(binary);
+}
