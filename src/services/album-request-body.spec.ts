@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { albumRequestBody, type AlbumBodyPicture } from './album-request-body';
+import { BASE64_CHUNK_BYTES, albumRequestBody, type AlbumBodyPicture } from './album-request-body';
 import { imagesForRequest } from './album-upload.service';
 import { buildDefaultScenes } from './capture-session';
 import { DraftHelper } from './draft-helper.service';
@@ -42,8 +42,8 @@ async function expectSameBytes(body: Blob, json: string): Promise<void> {
 }
 
 describe('albumRequestBody', () => {
-  // Sizes around the encoder's chunk of 196,608 bytes and each base64 padding case.
-  const large = 3 * 64 * 1024;
+  // Sizes around the encoder's chunk and each base64 padding case.
+  const large = BASE64_CHUNK_BYTES;
   const pictures = (): AlbumBodyPicture[] => [
     { scene: 1, picture: 'data:image/jpeg;base64,' + btoa('scene one') },
     { scene: 2, picture: jpegBlob(large * 2 + 1, 2) },

@@ -40,8 +40,12 @@ export function sessionPicturesToSend(content: SessionPictures): AlbumBodyPictur
   return [...scenePictures, ...extraPictures];
 }
 
-/** Bytes of a picture encoded at a time: a multiple of 3, so no chunk but the last is padded. */
-const CHUNK_BYTES = 3 * 64 * 1024;
+/**
+ * Bytes of a picture encoded at a time: a multiple of 3, so no chunk but the last is padded, and
+ * small enough that each piece of text (64 K characters) is young garbage that the next minor
+ * collection takes, rather than a large object that waits for a full one.
+ */
+export const BASE64_CHUNK_BYTES = 3 * 16 * 1024;
 
 /**
  * The body of the album request: `{"name":…,"images":[{"scene":…,"base64":…},…],"release":…}`, the
@@ -94,8 +98,8 @@ function jsonString(text: string): Blob {
 async function dataUrlBlob(picture: Blob): Promise<Blob> {
   const bytes = new Uint8Array(await picture.arrayBuffer());
   const parts: string[] = [`"data:${jsonInner(picture.type)};base64,`];
-  for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
-    parts.push(base64Of(bytes.subarray(at, at + CHUNK_BYTES)));
+  for (let at = 0; at < bytes.length; at += BASE64_CHUNK_BYTES) {
+    parts.push(base64Of(bytes.subarray(at, at + BASE64_CHUNK_BYTES)));
   }
   parts.push('"');
   return new Blob(parts);
