@@ -3,9 +3,10 @@
 // A car of eight camera pictures is some 12 MB of JPEG; as one JSON text it is 16 M characters,
 // held on the JS heap beside the pictures until the request ends, and a full session of 28 does not
 // fit a phone's web view at all. Here the JSON around the pictures is written as small strings and
-// each picture's base64 is made from its bytes one picture at a time, each into a Blob of its own,
-// so the heap holds at most one picture's text while the body is built and nothing once it is. The
-// bytes are exactly those `JSON.stringify` gives of the request object.
+// each picture's base64 is made from its bytes one picture at a time, each into a Blob of its own:
+// a stored picture's base64 never exists as text on the JS heap, a picture held as a data URL is
+// copied as it is, and once the body is built the heap holds nothing of it. The bytes are exactly
+// those `JSON.stringify` gives of the request object.
 
 import type { SessionPictures } from './capture-session';
 import { blobToDataUrl } from './data-url-blob';
@@ -41,9 +42,9 @@ export function sessionPicturesToSend(content: SessionPictures): AlbumBodyPictur
 }
 
 /**
- * Bytes of a picture encoded at a time: a multiple of 3, so no chunk but the last is padded, and
- * small enough that each piece of text (64 K characters) is young garbage that the next minor
- * collection takes, rather than a large object that waits for a full one.
+ * Bytes of a picture encoded at a time: a multiple of 3, so that no chunk but the last is padded.
+ * The base64 is written as bytes, not as text: byte arrays live outside the JS heap, so building
+ * a body from stored pictures leaves no garbage text behind on it between collections.
  */
 export const BASE64_CHUNK_BYTES = 3 * 16 * 1024;
 
@@ -92,12 +93,12 @@ function jsonString(text: string): Blob {
 }
 
 /**
- * `"data:<type>;base64,<base64 of the bytes>"` as a Blob, encoded a chunk at a time: the pieces of
- * text live only until this picture's Blob is made, never the whole body's.
+ * `"data:<type>;base64,<base64 of the bytes>"` as a Blob, encoded a chunk at a time into byte
+ * arrays that the Blob copies.
  */
 async function dataUrlBlob(picture: Blob): Promise<Blob> {
   const bytes = new Uint8Array(await picture.arrayBuffer());
-  const parts: string[] = [`"data:${jsonInner(picture.type)};base64,`];
+  const parts: BlobPart[] = [`"data:${jsonInner(picture.type)};base64,`];
   for (let at = 0; at < bytes.length; at += BASE64_CHUNK_BYTES) {
     parts.push(base64Of(bytes.subarray(at, at + BASE64_CHUNK_BYTES)));
   }
@@ -108,18 +109,31 @@ async function dataUrlBlob(picture: Blob): Promise<Blob> {
 /** A text as it stands between the quotes of a JSON string. */
 const jsonInner = (text: string) => JSON.stringify(text).slice(1, -1);
 
-interface Base64Encoding {
-  toBase64?: () => string;
-}
+const BASE64_ALPHABET = new TextEncoder().encode(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+);
+const PAD = 0x3d;
 
-/** The browser's own encoder where it has one, else btoa over the bytes as Latin-1 text. */
-function base64Of(bytes: Uint8Array): string {
-  const native = (bytes as unknown as Base64Encoding).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  let binary = '';
-  // fromCharCode takes its arguments on the stack: a few thousand at a time.
-  for (let at = 0; at < bytes.length; at += 8192) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 8192));
+/** Standard padded base64 of `bytes`, as ASCII bytes. */
+function base64Of(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const digits = BASE64_ALPHABET;
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = digits[n >> 18]!;
+    out[o++] = digits[(n >> 12) & 63]!;
+    out[o++] = digits[(n >> 6) & 63]!;
+    out[o++] = digits[n & 63]!;
   }
-  return btoa(binary);
+  if (i < bytes.length) {
+    const two = i + 1 < bytes.length;
+    const n = (bytes[i]! << 16) | (two ? bytes[i + 1]! << 8 : 0);
+    out[o++] = digits[n >> 18]!;
+    out[o++] = digits[(n >> 12) & 63]!;
+    out[o++] = two ? digits[(n >> 6) & 63]! : PAD;
+    out[o++] = PAD;
+  }
+  return out;
 }
