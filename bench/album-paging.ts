@@ -118,6 +118,13 @@ async function main() {
     await page.waitForTimeout(500);
     const firstPagePictures = picturesFetched.size;
     const drawnAtFirst = await rowsDrawn(page);
+    const onScreenAtFirst = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('app-uploaded-albums .album-row')].filter((row) => {
+          const { top, bottom } = row.getBoundingClientRect();
+          return bottom > 0 && top < innerHeight;
+        }).length,
+    );
     const memory: string[] = [];
     const first = await heapAndNodes(cdp);
     memory.push(
@@ -171,7 +178,7 @@ async function main() {
     console.log('JS heap and document nodes after garbage collection, scrolled to the end:');
     for (const line of memory) console.log(line);
     console.log(
-      `row pictures fetched for the first page: ${firstPagePictures} of ${PAGE_SIZE} rows (${drawnAtFirst} drawn)`,
+      `row pictures fetched for the first page: ${firstPagePictures} of ${PAGE_SIZE} rows (${drawnAtFirst} drawn, ${onScreenAtFirst} on screen)`,
     );
   } finally {
     await browser.close();
