@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BASE64_CHUNK_BYTES, albumRequestBody, type AlbumBodyPicture } from './album-request-body';
 import { imagesForRequest } from './album-upload.service';
@@ -5,7 +6,9 @@ import { buildDefaultScenes } from './capture-session';
 import { DraftHelper } from './draft-helper.service';
 import { blobToDataUrl } from './data-url-blob';
 import type { ReleaseValue } from './records';
+import { albumBodyOf } from './testing/album-body';
 import { phoneTestBed } from './testing/phone-test-bed';
+import { UploadQueue } from './upload-queue.service';
 
 /** `length` bytes that are not all alike, so a chunk put in the wrong place shows. */
 function bytes(length: number, seed: number): Uint8Array<ArrayBuffer> {
@@ -154,5 +157,52 @@ describe('a stored draft as sent', () => {
   it('is null for a draft that is not stored', async () => {
     phoneTestBed({});
     expect(await TestBed.inject(DraftHelper).readDraftToSend(4711)).toBeNull();
+  });
+});
+
+describe('the upload queue and album bodies', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('reads the next car for its body only once the last car’s request has ended', async () => {
+    phoneTestBed({});
+    const drafts = TestBed.inject(DraftHelper);
+    const queue = TestBed.inject(UploadQueue);
+    const http = TestBed.inject(HttpTestingController);
+    for (const name of ['First', 'Second']) {
+      const scenes = buildDefaultScenes();
+      scenes[0]!.takenImg = 'data:image/jpeg;base64,' + btoa(name);
+      const stored = {
+        scenes,
+        otherBase64Images: [],
+        albumName: name,
+        release: 0 as const,
+        sessionDraftId: null,
+      };
+      expect(await drafts.saveSessionAsDraft('1', stored, true)).not.toBeNull();
+      // Queued cars are told apart by the moment they joined.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const read = vi.spyOn(drafts, 'readDraftToSend');
+    const nextRequest = () =>
+      vi.waitFor(() => {
+        const [request] = http.match('/api/albums');
+        if (!request) throw new Error('no album request yet');
+        return request;
+      });
+
+    queue.kick();
+    const first = await nextRequest();
+    expect((await albumBodyOf(first)).name).toBe('First');
+    // The first car's request is open: the second car has not been read, let alone built.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(read).toHaveBeenCalledTimes(1);
+    first.flush({ entity: {} });
+
+    const second = await nextRequest();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect((await albumBodyOf(second)).name).toBe('Second');
+    second.flush({ entity: {} });
+    await vi.waitFor(() => expect(drafts.sessionsFromStorage).toEqual([]));
   });
 });
