@@ -1,9 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
-import { pictureCount, type SessionContent, type SessionPictures } from '../capture/capture-session';
+import type { SessionPictures } from '../capture/capture-session';
 import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
-import type { AlbumRequest, ImageUploadElement } from '../backend/records';
+import type { ImageUploadElement } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
 import { TransferProgress, type TransferOptions } from './transfer-progress.service';
