@@ -25,13 +25,14 @@ import type {
 export class SceneHttpService {
   private readonly http = inject(HttpClient);
 
-  /** Upload events: progress while the body is sent, then the answer. */
-  uploadImages(album: AlbumRequest): Observable<HttpEvent<unknown>> {
-    return this.http.post(
-      '/api/albums',
-      { name: album.name, images: album.images, release: album.release },
-      { reportProgress: true, observe: 'events' },
-    );
+  /**
+   * Upload events: progress while the body is sent, then the answer. A Blob (album-request-body.ts)
+   * is sent as it is, with its JSON content type.
+   */
+  uploadImages(album: AlbumRequest | Blob): Observable<HttpEvent<unknown>> {
+    const body =
+      album instanceof Blob ? album : { name: album.name, images: album.images, release: album.release };
+    return this.http.post('/api/albums', body, { reportProgress: true, observe: 'events' });
   }
 
   /** Upload events: progress while the body is sent, then the album's new images. */

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { CameraPreviewHelper } from './camera-preview-helper.service';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import type { AlbumDetailRecord, Envelope, SignedInUser } from '../backend/records';
+import { albumBodyOf } from '../testing/album-body';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
 import { TransferProgress } from '../upload/transfer-progress.service';
 import { phoneTestBed, testUser } from '../testing/phone-test-bed';
@@ -204,7 +205,7 @@ describe('CameraPreviewHelper', () => {
         camera.setRelease(release);
         const upload = camera.uploadImages(camera.release);
         const request = await albumRequest(http);
-        expect(request.request.body.release).toBe(release);
+        expect((await albumBodyOf(request)).release).toBe(release);
         request.flush({ entity: {} });
         await upload;
         expect(camera.albumName).toBe('');
@@ -244,10 +245,11 @@ describe('CameraPreviewHelper', () => {
       // Kept as the draft it came from before the request left, not only in the open-session slot.
       const [draft] = drafts.sessionsFromStorage;
       expect(storage.values.get(`draft:${draft!.id}`)).toMatchObject({ name: 'Golf', release: true });
-      expect(request.request.body).toMatchObject({ name: 'Golf', release: true });
-      expect(request.request.body.images.map((image: { scene: number }) => image.scene)).toEqual([
-        1, 2, 3, 4,
-      ]);
+      const body = await albumBodyOf(request);
+      expect(body).toMatchObject({ name: 'Golf', release: true });
+      expect(body.images.map((image) => [image.scene, image.base64])).toEqual(
+        [0, 1, 2, 3].map((index) => [index + 1, jpeg('scene' + index)]),
+      );
       request.flush({ entity: {} });
       await upload;
       await settle();
@@ -327,7 +329,7 @@ describe('CameraPreviewHelper', () => {
 
       toasts[0]!.action!.handler();
       const retried = await albumRequest(http);
-      expect(retried.request.body).toMatchObject({ name: 'Again' });
+      expect(await albumBodyOf(retried)).toMatchObject({ name: 'Again' });
       retried.flush({ entity: {} });
       await settle();
       expect(drafts.sessionsFromStorage).toEqual([]);

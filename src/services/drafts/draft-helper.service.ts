@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { StoragePersistence } from '../../platform/storage-persistence';
+import type { AlbumBodyPicture, AlbumToSend } from '../upload/album-request-body';
 import {
   copyScenes,
   pictureCount,
@@ -256,6 +257,35 @@ export class DraftHelper {
       if (!this.index.some((entry) => entry.id === id && entry.owner === owner)) return null;
       const content = await this.readSession(draftKey(id));
       return content && { ...content, sessionDraftId: id };
+    }).catch(() => null);
+  }
+
+  /**
+   * The signed-in user's draft `id` as it is sent: its pictures are the stored Blobs themselves (or
+   * texts, where the driver keeps no binary values), whose base64 the request body makes one at a
+   * time. Pictures that cannot be read are left out, as `readDraft` leaves them out. Null when the
+   * draft is not there or cannot be read.
+   */
+  readDraftToSend(id: number): Promise<AlbumToSend | null> {
+    const owner = this.owner;
+    return this.enqueue(async () => {
+      if (!this.index.some((entry) => entry.id === id && entry.owner === owner)) return null;
+      const stored = readStoredSession(await this.storage.get(draftKey(id)));
+      if (!stored) return null;
+      const picture = async (key: string) => {
+        const value = await this.storage.get(key).catch(() => null);
+        return value instanceof Blob || typeof value === 'string' ? value : null;
+      };
+      const pictures: AlbumBodyPicture[] = [];
+      for (const scene of stored.scenes) {
+        const value = scene.picture === null ? null : await picture(scene.picture);
+        if (value !== null && value !== '') pictures.push({ scene: scene.number + 1, picture: value });
+      }
+      for (const extra of stored.extras) {
+        const value = await picture(extra.picture);
+        if (value !== null) pictures.push({ scene: null, picture: value });
+      }
+      return { albumName: stored.name, release: stored.release, pictures };
     }).catch(() => null);
   }
 

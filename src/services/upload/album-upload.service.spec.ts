@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlbumUploadService } from './album-upload.service';
 import { buildDefaultScenes } from '../capture/capture-session';
 import { DraftHelper } from '../drafts/draft-helper.service';
+import { albumBodyOf } from '../testing/album-body';
 import { phoneTestBed } from '../testing/phone-test-bed';
 
 const TEXTS = {
@@ -81,7 +82,7 @@ describe('AlbumUploadService', () => {
     const sent: string[] = [];
     for (const answer of [200, 500, 200]) {
       const request = await nextAlbum(http);
-      sent.push(request.request.body.name);
+      sent.push((await albumBodyOf(request)).name);
       // Only one album is on its way at any time.
       expect(http.match('/api/albums')).toEqual([]);
       if (answer === 200) request.flush({ entity: {} });
@@ -159,7 +160,7 @@ describe('AlbumUploadService', () => {
 
     const all = uploads.uploadAllDrafts();
     const request = await nextAlbum(http);
-    expect(request.request.body.name).toBe('Complete');
+    expect((await albumBodyOf(request)).name).toBe('Complete');
     request.flush({ entity: { id: 1 } });
     await all;
     http.expectNone('/api/albums');

@@ -1,13 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
-import { pictureCount, type SessionContent, type SessionPictures } from '../capture/capture-session';
+import type { SessionPictures } from '../capture/capture-session';
 import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
-import type { AlbumRequest, ImageUploadElement } from '../backend/records';
+import type { ImageUploadElement } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
 import { TransferProgress, type TransferOptions } from './transfer-progress.service';
 import { TranslateHelper } from '../i18n/translate-helper.service';
+import { albumRequestBody, type AlbumToSend } from './album-request-body';
 import { UploadPreferences } from './upload-preferences.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
 import {
@@ -203,25 +204,30 @@ export class AlbumUploadService {
     if (!this.network.isOnline()) return { kind: 'offline' };
     const shown = mode !== 'queue';
     if (shown) await this.draftHelper.setMark(entry.id, { kind: 'sending', session: mode === 'shown' });
-    const content = await this.draftHelper.readDraft(entry.id);
+    const album = await this.draftHelper.readDraftToSend(entry.id);
     // A record that names pictures the store no longer has is never sent short.
-    const missing = content === null ? entry.pictures.length : entry.pictures.length - pictureCount(content);
-    if (content === null || missing > 0) return { kind: 'damaged', missing: Math.max(missing, 1) };
+    const missing = album === null ? entry.pictures.length : entry.pictures.length - album.pictures.length;
+    if (album === null || missing > 0) return { kind: 'damaged', missing: Math.max(missing, 1) };
     const options: TransferOptions =
       mode === 'shown'
         ? { onBackground: () => void this.handOver(entry.id, handedOver) }
         : { inBackground: mode === 'queue' };
-    const answer = await this.request(albumRequestOf(content), options);
+    const answer = await this.request(album, options);
     return outcomeOfAnswer(answer);
   }
 
-  private async request(album: AlbumRequest, options: TransferOptions): Promise<UploadAnswer> {
+  /**
+   * The body is built only now, from the stored pictures one at a time, once any earlier album's
+   * request has ended: one body at a time, and none as one big text.
+   */
+  private async request(album: AlbumToSend, options: TransferOptions): Promise<UploadAnswer> {
     try {
-      const body = await firstValueFrom(
-        this.transfer.track('album', album.name, this.sceneHttp.uploadImages(album), options),
+      const body = await albumRequestBody(album.albumName, album.release, album.pictures);
+      const answer = await firstValueFrom(
+        this.transfer.track('album', album.albumName, this.sceneHttp.uploadImages(body), options),
         { defaultValue: undefined },
       );
-      return { ok: true, body };
+      return { ok: true, body: answer };
     } catch (error) {
       return { ok: false, error };
     }
@@ -329,15 +335,6 @@ export class AlbumUploadService {
   private uploadText(key: string): string {
     return this.translateHelper.section('UPLOAD_IMAGES')[key] ?? key;
   }
-}
-
-/** The album request of a stored car: its name, its pictures and its release choice. */
-export function albumRequestOf(content: SessionContent): AlbumRequest {
-  return {
-    name: content.albumName,
-    images: generateImagesArrayForRequest(content),
-    release: content.release,
-  };
 }
 
 /** Scene pictures in scene order, then the extra images in the order they were added. */

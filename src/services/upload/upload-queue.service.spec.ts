@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { buildDefaultScenes } from '../capture/capture-session';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import type { SignedInUser } from '../backend/records';
+import { albumBodyOf } from '../testing/album-body';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
 import { HttpEventType } from '@angular/common/http';
 import { AlbumUploadService } from './album-upload.service';
@@ -80,7 +81,7 @@ describe('UploadQueue', () => {
       await pass();
       const open = albums(http);
       expect(open).toHaveLength(1);
-      sent.push(open[0]!.request.body.name);
+      sent.push((await albumBodyOf(open[0]!)).name);
       open[0]!.flush({ entity: {} });
     }
     await pass();

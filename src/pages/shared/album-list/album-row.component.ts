@@ -28,6 +28,9 @@ const STATUS_TEXT = {
 export class AlbumRowComponent {
   readonly album = input.required<AlbumListRecord>();
   readonly albumType = input.required<AlbumType>();
+  /** The row's place in the whole list (from 1) and the list's length: not every row is drawn. */
+  readonly position = input<number | null>(null);
+  readonly setSize = input<number | null>(null);
   readonly opened = output<AlbumListRecord>();
 
   protected readonly shownName = computed(() => shortAlbumName(this.album().name));
