@@ -148,6 +148,7 @@ describe('resumable album uploads', () => {
     const finished = await patch('de', url, offset, albumBody.subarray(offset));
     expect(finished.status).toBe(204);
     expect(finished.headers['upload-offset']).toBe(String(albumBody.length));
+    expect(finished.headers['upload-album-id']).toMatch(/^[1-9][0-9]*$/);
     expect(await albumCount('de')).toBe(1);
     // Asking again after a lost answer tells that every byte arrived; nothing is stored twice.
     const late = await head('de', url);

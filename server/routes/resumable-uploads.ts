@@ -61,6 +61,8 @@ export function registerResumableUploadRoutes(api: Api, ctx: DemoContext, option
     datastore,
     // Relative, so that the address holds whichever host or proxy the app came through.
     relativeLocation: true,
+    // Phone builds call across origins and must be able to read which album was made.
+    exposedHeaders: ['Upload-Album-Id'],
     maxSize: ctx.uploadBodyLimit,
     getFileIdFromRequest: (req) => {
       const last = new URL(req.url).pathname.split('/').pop() ?? '';

@@ -33,7 +33,7 @@ export class MemoryTusEndpoint implements HttpStack {
   readonly requests: SeenRequest[] = [];
   /** Bytes the next PATCH takes before its connection drops; null: no cut. */
   cutNext: number | null = null;
-  finish: (body: string) => HttpResponse = () => response(204);
+  finish: (body: string) => HttpResponse = () => response(204, { 'upload-album-id': '41' });
   private next = 1;
 
   constructor(readonly endpoint = 'https://backend.example/public/api/uploads/') {}
@@ -118,7 +118,9 @@ export class MemoryTusEndpoint implements HttpStack {
     if (upload.offset < upload.length) return response(204, offset);
     const final = this.finish(this.received(url));
     if (final.getStatus() >= 400) this.uploads.delete(url);
-    return final.getStatus() === 204 ? response(204, offset) : final;
+    if (final.getStatus() !== 204) return final;
+    const albumId = final.getHeader('upload-album-id');
+    return response(204, albumId ? { ...offset, 'upload-album-id': albumId } : offset);
   }
 }
 

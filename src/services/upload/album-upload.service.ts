@@ -6,7 +6,8 @@ import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
 import type { ImageUploadElement } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
-import { TransferProgress, type TransferOptions } from './transfer-progress.service';
+import { TransferCancelled, TransferProgress, type TransferOptions } from './transfer-progress.service';
+import { ResumableAlbumSender } from './resumable-album-sender.service';
 import { TranslateHelper } from '../i18n/translate-helper.service';
 import { albumRequestBody, type AlbumToSend } from './album-request-body';
 import { UploadPreferences } from './upload-preferences.service';
@@ -49,6 +50,7 @@ export class AlbumUploadService {
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
   private readonly preferences = inject(UploadPreferences);
+  private readonly resumable = inject(ResumableAlbumSender);
 
   private readonly sendingId = signal<number | null>(null);
   private sendingAll = false;
@@ -221,14 +223,19 @@ export class AlbumUploadService {
    * request has ended: one body at a time, and none as one big text.
    */
   private async request(album: AlbumToSend, options: TransferOptions): Promise<UploadAnswer> {
+    let body: Blob | null = null;
+    // Where the backend offers a resumable endpoint, the same bytes go there instead of the POST.
+    const resumable = this.resumable.available;
     try {
-      const body = await albumRequestBody(album.albumName, album.release, album.pictures);
-      const answer = await firstValueFrom(
-        this.transfer.track('album', album.albumName, this.sceneHttp.uploadImages(body), options),
-        { defaultValue: undefined },
-      );
+      body = await albumRequestBody(album.albumName, album.release, album.pictures);
+      const events = resumable ? this.resumable.send(body) : this.sceneHttp.uploadImages(body);
+      const answer = await firstValueFrom(this.transfer.track('album', album.albumName, events, options), {
+        defaultValue: undefined,
+      });
       return { ok: true, body: answer };
     } catch (error) {
+      // Cancel also ends the upload on the backend, so nothing of it waits there.
+      if (resumable && body && error instanceof TransferCancelled) void this.resumable.end(body);
       return { ok: false, error };
     }
   }

@@ -8,10 +8,10 @@ import {
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { DetailedError, Upload, type FileReader as TusFileReader, type HttpStack } from 'tus-js-client';
-import { RuntimeSettings } from '../app/settings/runtime-settings.service';
-import { AuthHelperService } from './auth-helper.service';
-import { AuthInterceptor } from './auth.interceptor';
-import { readStoredJson, writeStoredJson } from './stored-value';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
+import { AuthHelperService } from '../auth/auth-helper.service';
+import { AuthInterceptor } from '../auth/auth.interceptor';
+import { readStoredJson, writeStoredJson } from '../stored-value';
 
 /**
  * Album uploads that survive a weak network, where the backend offers a tus 1.0 endpoint
@@ -95,8 +95,17 @@ export class ResumableAlbumSender {
             subscriber.next({ type: HttpEventType.UploadProgress, loaded, total }),
           onSuccess: ({ lastResponse }) => {
             this.forgetAddress(fingerprint);
+            // The backend names the album it made from the finished upload. Without that (an
+            // upload found complete when asked again after a lost answer), the album may be there
+            // but nothing confirms it: the answer then carries no body, which the sender reads as
+            // unconfirmed rather than as uploaded.
+            const albumId = Number(lastResponse.getHeader('Upload-Album-Id'));
             subscriber.next(
-              new HttpResponse({ status: lastResponse.getStatus(), url: upload?.url ?? undefined }),
+              new HttpResponse({
+                status: lastResponse.getStatus(),
+                url: upload?.url ?? undefined,
+                body: Number.isInteger(albumId) && albumId > 0 ? { entity: { id: albumId } } : null,
+              }),
             );
             subscriber.complete();
           },

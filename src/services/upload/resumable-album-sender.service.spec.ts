@@ -1,15 +1,15 @@
 import { HttpErrorResponse, HttpEventType, type HttpEvent } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { lastValueFrom, toArray } from 'rxjs';
-import { RuntimeSettings } from '../app/settings/runtime-settings.service';
-import { AuthHelperService } from './auth-helper.service';
-import { AuthInterceptor } from './auth.interceptor';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
+import { AuthHelperService } from '../auth/auth-helper.service';
+import { AuthInterceptor } from '../auth/auth.interceptor';
 import {
   RESUMABLE_CHUNK_BYTES,
   ResumableAlbumSender,
   TUS_HTTP_STACK,
 } from './resumable-album-sender.service';
-import { MemoryTusEndpoint, tusResponse } from './testing/memory-tus-endpoint';
+import { MemoryTusEndpoint, tusResponse } from '../testing/memory-tus-endpoint';
 
 const MB = 1024 * 1024;
 
@@ -75,7 +75,11 @@ describe('ResumableAlbumSender', () => {
 
     const progress = events.filter((event) => event.type === HttpEventType.UploadProgress);
     expect(progress.at(-1)).toMatchObject({ loaded: body.size, total: body.size });
-    expect(events.at(-1)).toMatchObject({ type: HttpEventType.Response, status: 204 });
+    expect(events.at(-1)).toMatchObject({
+      type: HttpEventType.Response,
+      status: 204,
+      body: { entity: { id: 41 } },
+    });
   });
 
   it('goes on from the offset the backend holds after a cut, without sending it again', async () => {
@@ -128,7 +132,7 @@ describe('ResumableAlbumSender', () => {
     expect(error).toBeInstanceOf(HttpErrorResponse);
     expect(error).toMatchObject({ status: 422, error: { error: 'images: too few' } });
 
-    endpoint.finish = () => tusResponse(204);
+    endpoint.finish = () => tusResponse(204, { 'upload-album-id': '42' });
     const count = endpoint.requests.length;
     await lastValueFrom(sender.send(body));
     expect(endpoint.requests[count]?.method).toBe('POST');
