@@ -24,6 +24,15 @@ if (!/^https:\/\/[^/]+\/public\/$/.test(config.backendBaseUrl)) {
   console.error('SNAPDESK_BACKEND_BASE_URL must look like https://<host>/public/');
   process.exit(1);
 }
+// Optional: the backend's tus endpoint for resumable album uploads. Without it albums go as one POST.
+const resumable = process.env['SNAPDESK_RESUMABLE_UPLOAD_URL'];
+if (resumable) {
+  if (!/^https:\/\/[^/]+\//.test(resumable)) {
+    console.error('SNAPDESK_RESUMABLE_UPLOAD_URL must be an https:// address');
+    process.exit(1);
+  }
+  config.resumableUploadUrl = resumable;
+}
 writeFileSync('www/assets/config.json', JSON.stringify(config, null, 2) + '\n');
 console.log('www/assets/config.json written for', config.backendBaseUrl);
 
@@ -38,6 +47,9 @@ if (!found || !found[2].includes(BUILT_BACKEND)) {
   console.error(`www/index.html has no content security policy naming ${BUILT_BACKEND}`);
   process.exit(1);
 }
-const rewritten = found[2].split(BUILT_BACKEND).join(backend);
+let rewritten = found[2].split(BUILT_BACKEND).join(backend);
+// An endpoint on a host of its own must be allowed to be called as well.
+const endpoint = resumable ? new URL(resumable).origin : backend;
+if (endpoint !== backend) rewritten = rewritten.replace(/connect-src ([^;]*)/, `connect-src $1 ${endpoint}`);
 writeFileSync('www/index.html', page.replace(policy, `$1${rewritten}$3`));
-console.log('www/index.html allows', backend);
+console.log('www/index.html allows', endpoint === backend ? backend : `${backend} and ${endpoint}`);

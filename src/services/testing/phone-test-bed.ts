@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
@@ -33,7 +34,12 @@ export interface Toast {
  */
 export function phoneTestBed(
   texts: Record<string, string>,
-  { storage = new MemoryDraftStorage(), signedIn = testUser(1) as SignedInUser | null } = {},
+  {
+    storage = new MemoryDraftStorage(),
+    signedIn = testUser(1) as SignedInUser | null,
+    /** Further providers, e.g. an in-memory endpoint for the resumable uploads. */
+    providers = [] as Provider[],
+  } = {},
 ) {
   TestBed.resetTestingModule();
   const toasts: Toast[] = [];
@@ -65,6 +71,7 @@ export function phoneTestBed(
             ),
         } satisfies Partial<TranslateHelper>,
       },
+      ...providers,
     ],
   });
   return {

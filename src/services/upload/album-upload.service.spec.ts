@@ -5,6 +5,9 @@ import { buildDefaultScenes } from '../capture/capture-session';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import { albumBodyOf } from '../testing/album-body';
 import { phoneTestBed } from '../testing/phone-test-bed';
+import { MemoryTusEndpoint, tusResponse } from '../testing/memory-tus-endpoint';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
+import { TUS_HTTP_STACK } from './resumable-album-sender.service';
 
 const TEXTS = {
   'NEW_WORDS.OF': 'of',
@@ -16,6 +19,8 @@ const TEXTS = {
   'UPLOAD_IMAGES.SUCCESS_TEXT': 'Uploaded',
   'UPLOAD_IMAGES.NOT_CONFIRMED': 'Not confirmed',
   'UPLOAD_IMAGES.SEND_AGAIN': 'Send again',
+  'UPLOAD_IMAGES.REFUSED': 'Refused',
+  'UPLOAD_IMAGES.REASON': 'Reason:',
 };
 
 function setUp() {
@@ -203,5 +208,45 @@ describe('AlbumUploadService', () => {
     ).toEqual(['Next', 'Last']);
     request.flush({ entity: { id: 1 } });
     await running;
+  });
+
+  describe('where the backend offers a resumable endpoint', () => {
+    function setUpResumable() {
+      const endpoint = new MemoryTusEndpoint();
+      const bed = phoneTestBed(TEXTS, { providers: [{ provide: TUS_HTTP_STACK, useValue: endpoint }] });
+      TestBed.inject(RuntimeSettings).apply({ resumableUploadUrl: endpoint.endpoint });
+      return {
+        ...bed,
+        endpoint,
+        uploads: TestBed.inject(AlbumUploadService),
+        drafts: TestBed.inject(DraftHelper),
+      };
+    }
+
+    it('sends the very body the POST would carry there instead, and the car counts as uploaded', async () => {
+      const { uploads, drafts, http, texts, endpoint } = setUpResumable();
+      const id = await saveDraft(drafts, 'Resumed');
+      await uploads.uploadDraft(id);
+      http.expectNone('/api/albums');
+      const body = JSON.parse(endpoint.received(`${endpoint.endpoint}1`)) as {
+        name: string;
+        images: unknown[];
+      };
+      expect(body.name).toBe('Resumed');
+      expect(body.images).toHaveLength(4);
+      expect(texts()).toEqual(['Uploaded']);
+      expect(drafts.sessionsFromStorage).toEqual([]);
+    });
+
+    it('a refusal of the finished upload keeps the draft with the backend’s reason, as for the POST', async () => {
+      const { uploads, drafts, texts, endpoint } = setUpResumable();
+      endpoint.finish = () => tusResponse(422, {}, '{"error":"Name taken."}');
+      const id = await saveDraft(drafts, 'Refused');
+      await uploads.uploadDraft(id);
+      expect(texts()).toEqual(['Refused Reason: Name taken.']);
+      expect(drafts.sessionsFromStorage.map((draft) => [draft.name, draft.refusal])).toEqual([
+        ['Refused', 'Name taken.'],
+      ]);
+    });
   });
 });
