@@ -202,6 +202,52 @@ describe('resumable album uploads', () => {
   });
 });
 
+describe('uploads a day old', () => {
+  it('are removed, finished or not, when the server starts', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-tus-old-'));
+    const uploads = path.join(dataDir, 'uploads');
+    try {
+      const first = await startDemoServer({ dataDir, port: 0, quiet: true });
+      const login = await fetch(`${first.url}/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(demoUsers.de),
+      });
+      const token = ((await login.json()) as { entity: { api_token: string } }).entity.api_token;
+      const created = await request(`${first.url}/public/api/uploads/`, 'POST', {
+        ...TUS,
+        authorization: `Bearer ${token}`,
+        'upload-length': '1000',
+        'upload-metadata': ALBUM_METADATA,
+      });
+      expect(created.status).toBe(201);
+      await first.close();
+      expect(readdirSync(uploads).length).toBeGreaterThan(0);
+
+      const soon = await startDemoServer({
+        dataDir,
+        port: 0,
+        quiet: true,
+        now: () => new Date(Date.now() + 23 * 3600_000),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(readdirSync(uploads).length).toBeGreaterThan(0);
+      await soon.close();
+
+      const later = await startDemoServer({
+        dataDir,
+        port: 0,
+        quiet: true,
+        now: () => new Date(Date.now() + 25 * 3600_000),
+      });
+      await expect.poll(() => readdirSync(uploads).length).toBe(0);
+      await later.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('with the endpoint turned off', () => {
   it('neither offers nor answers it', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-tus-off-'));

@@ -99,7 +99,7 @@ export function registerResumableUploadRoutes(api: Api, ctx: DemoContext, option
     },
   });
 
-  const removeOld = () => void sweep(datastore).catch(() => undefined);
+  const removeOld = () => void sweep(datastore, ctx.now().getTime()).catch(() => undefined);
   removeOld();
   const timer = setInterval(removeOld, SWEEP_INTERVAL_MS);
   timer.unref();
@@ -154,9 +154,8 @@ export function registerResumableUploadRoutes(api: Api, ctx: DemoContext, option
 }
 
 /** Removes every upload whose lifetime is over: unfinished ones, and finished ones kept for a late question. */
-async function sweep(datastore: FileStore): Promise<void> {
+async function sweep(datastore: FileStore, now: number): Promise<void> {
   const ids = (await datastore.configstore.list?.()) ?? [];
-  const now = Date.now();
   for (const id of ids) {
     const upload: Upload | undefined = await datastore.configstore.get(id).catch(() => undefined);
     const created = upload?.creation_date ? Date.parse(upload.creation_date) : NaN;
