@@ -197,7 +197,7 @@ describe('CameraPreviewHelper', () => {
 
       const upload = camera.uploadImages(true);
       const request = await albumRequest(http);
-      expect(storage.values.get('open-session:1')).toMatchObject({ name: 'Golf', release: true });
+      expect(storage.openSession('1')).toMatchObject({ name: 'Golf', release: true });
       expect(request.request.body).toMatchObject({ name: 'Golf', release: true });
       expect(request.request.body.images.map((image: { scene: number }) => image.scene)).toEqual([
         1, 2, 3, 4,
@@ -209,7 +209,7 @@ describe('CameraPreviewHelper', () => {
       expect(texts()).toEqual(['Successfully uploaded images']);
       expect(drafts.sessionsFromStorage).toEqual([]);
       expect(camera.albumName).toBe('');
-      expect(storage.values.has('open-session:1')).toBe(false);
+      expect(storage.openSession('1')).toBeUndefined();
       expect(storage.keysStartingWith('picture:')).toEqual([]);
     });
 
@@ -326,7 +326,7 @@ describe('CameraPreviewHelper', () => {
       await upload;
       expect(texts()).toEqual(['Error while uploading images. ' + TEXTS['DRAFTS.ERROR_SAVE_LOCALLY']]);
       expect(camera.albumName).toBe('Full');
-      expect(storage.values.get('open-session:1')).toMatchObject({ name: 'Full' });
+      expect(storage.openSession('1')).toMatchObject({ name: 'Full' });
     });
 
     it('ignores a second Upload while one runs, and Upload while "Save locally" runs', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { NetworkStatus } from '../platform/network-status';
+import { TabCoordination } from '../platform/tab-coordination';
 import { AlbumUploadService } from './album-upload.service';
 import { AuthHelperService } from './auth-helper.service';
 import { DraftHelper, type DraftSummary } from './draft-helper.service';
@@ -10,6 +11,8 @@ import type { UploadOutcome } from './upload-outcome';
 
 /** Pauses before the next try of a car whose upload failed: growing, then every ten minutes. */
 export const RETRY_PAUSES_MS = [10_000, 30_000, 120_000, 300_000, 600_000];
+/** Held by the tab that is sending a car of the queue: two tabs never send at once. */
+const UPLOAD_QUEUE_LOCK = 'snapdesk-upload-queue';
 
 export type QueuedCarState =
   | { kind: 'waiting' }
@@ -36,6 +39,7 @@ export class UploadQueue {
   private readonly transfer = inject(TransferProgress);
   private readonly network = inject(NetworkStatus);
   private readonly toaster = inject(ToasterHelper);
+  private readonly tabs = inject(TabCoordination);
 
   /** Failed tries so far and the time of the next, by draft id; forgotten at a restart. */
   private readonly retries = signal(new Map<number, { attempts: number; at: number }>());
@@ -118,8 +122,14 @@ export class UploadQueue {
   private async send(id: number): Promise<void> {
     this.sending.set(id);
     try {
-      // The send removes an uploaded draft and marks a refused one itself.
-      const outcome = await this.uploads.sendStoredDraft(id, { inBackground: true });
+      // The send removes an uploaded draft and marks a refused one itself. Another tab may run the
+      // queue too: the car is looked up again once this tab holds the lock, so a car that tab sent
+      // or took out of the queue meanwhile does not go a second time.
+      const outcome = await this.tabs.withLock(UPLOAD_QUEUE_LOCK, async () => {
+        await this.draftHelper.refresh();
+        if (!this.queuedDrafts().some((draft) => draft.id === id)) return null;
+        return this.uploads.sendStoredDraft(id, { inBackground: true });
+      });
       // Null: gone (discarded meanwhile) or not readable, so nothing more to send for it.
       if (outcome === null) this.forgetRetries(id);
       else await this.carry(id, outcome);
