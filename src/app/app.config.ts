@@ -3,6 +3,7 @@ import {
   ApplicationConfig,
   inject,
   provideAppInitializer,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
@@ -12,6 +13,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AuthHelperService } from '../services/auth-helper.service';
 import { authInterceptor } from '../services/auth.interceptor';
 import { baseUrlInterceptor } from '../services/base-url.interceptor';
+import { EarlierDraftsOffer } from '../services/earlier-drafts-offer.service';
 import { timeLimitInterceptor } from '../services/request-time-limits';
 import { loadLoginScreen, routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
@@ -43,5 +45,7 @@ export const appConfig: ApplicationConfig = {
       void loadLoginScreen().catch(() => undefined);
       await Promise.all([settings.load(), auth.checkIfUserIsLogged()]);
     }),
+    // Asks the first user without work on this phone to take over drafts an earlier build left.
+    provideEnvironmentInitializer(() => inject(EarlierDraftsOffer)),
   ],
 };

@@ -11,6 +11,7 @@ import {
   type SessionContent,
 } from './capture-session';
 import { DraftHelper, ownerOf } from './draft-helper.service';
+import { missingPhotosText } from './missing-photos-text';
 import { makeThumbnail } from './picture-thumbnail';
 import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from './records';
 import { SceneHttpService } from './scene-http.service';
@@ -221,6 +222,11 @@ export class CameraPreviewHelper {
     }
     this.apply(content);
     this.changed();
+    if (content.missingPictures > 0) {
+      void this.toaster.presentToast(
+        missingPhotosText(content.missingPictures, (key) => this.translateHelper.instant(key)),
+      );
+    }
   }
 
   /** An empty session: eight scenes without picture, no extras, no name, unticked, no draft. */

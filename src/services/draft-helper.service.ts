@@ -85,7 +85,7 @@ export class DraftHelper {
   private readonly draftToDiscard = signal<DraftSummary | null>(null);
   private readonly unownedIds = signal<number[]>([]);
   private readonly signedIn = signal<string | null>(null);
-  private readonly offerDeclined = signal(false);
+  private readonly offered = signal(false);
 
   /** The signed-in user's drafts, oldest first. */
   get sessionsFromStorage(): DraftSummary[] {
@@ -104,7 +104,7 @@ export class DraftHelper {
    * number of them, or 0 when there is nothing to offer.
    */
   readonly unownedOffer = computed(() =>
-    this.signedIn() !== null && !this.offerDeclined() ? this.unownedIds().length : 0,
+    this.signedIn() !== null && !this.offered() ? this.unownedIds().length : 0,
   );
 
   /** Opens the discard confirmation for `draft`. */
@@ -140,7 +140,7 @@ export class DraftHelper {
     inject(AuthHelperService).userChanges.subscribe((user) => {
       this.owner = user ? ownerOf(user.id) : null;
       this.signedIn.set(this.owner);
-      this.offerDeclined.set(false);
+      this.offered.set(false);
       this.showOwnDrafts();
       if (this.owner !== null) void this.loaded.then(() => this.settleUnowned());
     });
@@ -456,9 +456,9 @@ export class DraftHelper {
     }).catch(() => undefined);
   }
 
-  /** The signed-in user keeps to their own drafts; the offer comes again at the next sign-in. */
-  declineUnownedDrafts(): void {
-    this.offerDeclined.set(true);
+  /** The offer has been made to the signed-in user; it comes again at the next sign-in. */
+  markUnownedOffered(): void {
+    this.offered.set(true);
   }
 
   /**

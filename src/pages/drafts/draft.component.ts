@@ -10,6 +10,7 @@ import { chevronForward, trashOutline } from 'ionicons/icons';
 import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
 import { dayText } from '../shared/display-date';
 import { TranslateHelper } from '../../services/translate-helper.service';
+import { missingPhotosText } from '../../services/missing-photos-text';
 
 /** One row of the drafts screen. */
 @Component({
@@ -30,6 +31,12 @@ export class DraftComponent {
     const reason = this.session().refusal;
     const refused = this.translateHelper.instant('DRAFTS.REFUSED');
     return reason ? `${refused}: ${reason}` : refused;
+  });
+
+  /** Stored pictures of this draft that are gone from the phone, when there are any. */
+  protected readonly missingText = computed(() => {
+    const missing = this.session().missingPictures ?? 0;
+    return missing > 0 ? missingPhotosText(missing, (key) => this.translateHelper.instant(key)) : null;
   });
 
   constructor() {
