@@ -3,6 +3,8 @@ import type { TabCoordination } from './tab-coordination';
 /** The lock each open tab holds for as long as it lives, named by its id. */
 const TAB_LOCK_PREFIX = 'snapdesk-tab:';
 const TAB_ID_KEY = 'sd-tab-id';
+/** How long a reloaded tab waits for the lock its page before held (a duplicated tab waits in vain). */
+const RELOAD_WAIT_MS = 1500;
 const CHANNEL_NAME = 'snapdesk-storage';
 
 /**
@@ -51,8 +53,14 @@ export class WebTabCoordination implements TabCoordination {
   }
 
   private async claimId(): Promise<string> {
-    let id = readStoredId() ?? crypto.randomUUID();
-    while (!(await holdWhileOpen(TAB_LOCK_PREFIX + id))) id = crypto.randomUUID();
+    const stored = readStoredId();
+    // After a reload the page before may still hold its lock for a moment: wait for it briefly.
+    let id =
+      stored !== null && (await holdWhileOpen(TAB_LOCK_PREFIX + stored, RELOAD_WAIT_MS)) ? stored : null;
+    while (id === null) {
+      const fresh = crypto.randomUUID();
+      if (await holdWhileOpen(TAB_LOCK_PREFIX + fresh, 0)) id = fresh;
+    }
     try {
       sessionStorage.setItem(TAB_ID_KEY, id);
     } catch {
@@ -70,14 +78,21 @@ function readStoredId(): string | null {
   }
 }
 
-/** Takes the lock `name` if nobody holds it and keeps it until the page goes away. */
-function holdWhileOpen(name: string): Promise<boolean> {
+/**
+ * Takes the lock `name`, waiting up to `waitMs` for another holder to let go, and keeps it until the
+ * page goes away. Answers whether it got the lock.
+ */
+function holdWhileOpen(name: string, waitMs: number): Promise<boolean> {
+  const hold = () => new Promise<void>(() => undefined);
   return new Promise((resolve) => {
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock === null ? undefined : new Promise<void>(() => undefined);
-      })
-      .catch(() => resolve(false));
+    const granted = (lock: Lock | null) => {
+      resolve(lock !== null);
+      return lock === null ? undefined : hold();
+    };
+    const request =
+      waitMs > 0 && typeof AbortSignal.timeout === 'function'
+        ? navigator.locks.request(name, { signal: AbortSignal.timeout(waitMs) }, granted)
+        : navigator.locks.request(name, { ifAvailable: true }, granted);
+    request.catch(() => resolve(false));
   });
 }
