@@ -86,6 +86,8 @@ export class DraftHelper {
   private readonly unownedIds = signal<number[]>([]);
   private readonly signedIn = signal<string | null>(null);
   private readonly offered = signal(false);
+  /** The signed-in user who is to be asked about drafts nobody owns (see `settleUnowned`). */
+  private readonly askOwner = signal<string | null>(null);
 
   /** The signed-in user's drafts, oldest first. */
   get sessionsFromStorage(): DraftSummary[] {
@@ -104,7 +106,9 @@ export class DraftHelper {
    * number of them, or 0 when there is nothing to offer.
    */
   readonly unownedOffer = computed(() =>
-    this.signedIn() !== null && !this.offered() ? this.unownedIds().length : 0,
+    this.signedIn() !== null && this.askOwner() === this.signedIn() && !this.offered()
+      ? this.unownedIds().length
+      : 0,
   );
 
   /** Opens the discard confirmation for `draft`. */
@@ -163,15 +167,20 @@ export class DraftHelper {
       this.transact(async () => {
         const legacyIds = await this.repair();
         await this.migrateLegacyDrafts(legacyIds);
-      }).catch(() => undefined),
+      })
+        .catch(() => undefined)
+        .then(() => this.settleUnowned()),
     );
     return loaded;
   }
 
-  /** Reloads the view from storage: another tab wrote, or storage may have changed under the app. */
+  /**
+   * Reloads the view from storage and checks every draft for pictures that are gone: another tab
+   * wrote, or storage may have changed under the app.
+   */
   refresh(): Promise<void> {
     return this.transact(async () => {
-      await this.freshIndex();
+      await this.showIndex(await this.freshIndex(), await this.presentKeys());
     }).catch(() => undefined);
   }
 
@@ -206,11 +215,9 @@ export class DraftHelper {
     this.pendingSessions.delete(owner);
     const saved = this.transact(async () => {
       const index = await this.freshIndex();
-      const present = await this.presentKeys();
+      const present = await this.stillStored(snapshot);
       const replaced = index.find((entry) => entry.id === snapshot.sessionDraftId && entry.owner === owner);
-      const used = new Set([...index.map((entry) => entry.id), ...recordIds(present)]);
-      const id = replaced?.id ?? freeId(used);
-      if (id === null) throw new Error('Every draft id is in use');
+      const id = replaced?.id ?? (await this.freeRecordId(index));
       const slotKey = openSessionKey(owner, await this.tabReady);
       const slot = readStoredSession(await this.storage.get(slotKey));
       const date = new Date();
@@ -239,10 +246,9 @@ export class DraftHelper {
         replaced ? index.map((entry) => (entry === replaced ? summary : entry)) : [...index, summary],
       );
       if (slot) await this.remove(slotKey);
-      await this.removePicturesIfUnused([
-        ...(replaced?.pictures ?? []),
-        ...(slot ? pictureKeysOf(slot) : []),
-      ]);
+      // The draft keeps the slot's pictures; only what it no longer names is looked at.
+      const earlier = [...(replaced?.pictures ?? []), ...(slot ? pictureKeysOf(slot) : [])];
+      await this.removePicturesIfUnused(earlier.filter((picture) => !summary.pictures.includes(picture)));
       this.rememberOnly([]);
       return id;
     });
@@ -323,9 +329,14 @@ export class DraftHelper {
 
   /** How many of the signed-in user's draft `id`'s pictures are no longer stored, checked now. */
   checkPictures(id: number): Promise<number> {
+    const owner = this.owner;
     return this.transact(async () => {
-      await this.freshIndex();
-      return this.ownDrafts().find((entry) => entry.id === id)?.missingPictures ?? 0;
+      const entry = (await this.freshIndex()).find((stored) => stored.id === id && stored.owner === owner);
+      if (!entry) return 0;
+      const stored = await Promise.all(entry.pictures.map((key) => this.storage.get(key)));
+      const missing = stored.filter((value) => value == null).length;
+      this.noteMissing(id, missing);
+      return missing;
     }).catch(() => 0);
   }
 
@@ -346,16 +357,21 @@ export class DraftHelper {
       this.pendingSessions.delete(owner);
       const key = openSessionKey(owner, await this.tabReady);
       const previous = readStoredSession(await this.storage.get(key));
+      let kept: string[] = [];
       if (isEmptySession(newest)) {
         if (previous) await this.remove(key);
       } else {
-        const stored = await this.storeSession(key, snapshotOf(newest), await this.presentKeys(), {
+        const snapshot = snapshotOf(newest);
+        const stored = await this.storeSession(key, snapshot, await this.stillStored(snapshot), {
           revision: crypto.randomUUID(),
           date: new Date().toISOString(),
         });
-        this.rememberOnly(pictureKeysOf(stored));
+        kept = pictureKeysOf(stored);
+        this.rememberOnly(kept);
       }
-      if (previous) await this.removePicturesIfUnused(pictureKeysOf(previous));
+      // Most writes add a photo and drop none: then there is nothing to look for.
+      const dropped = previous ? pictureKeysOf(previous).filter((picture) => !kept.includes(picture)) : [];
+      await this.removePicturesIfUnused(dropped);
     }).then(
       () => true,
       () => false,
@@ -472,7 +488,9 @@ export class DraftHelper {
     const worksHere =
       this.index.some((entry) => entry.owner === owner) ||
       keys.some((key) => isOpenSessionKey(key) && openSessionSlot(key).owner === owner);
-    if (worksHere && this.owner === owner) await this.takeOverUnownedDrafts();
+    if (this.owner !== owner) return;
+    if (worksHere) await this.takeOverUnownedDrafts();
+    else this.askOwner.set(owner);
   }
 
   private showOwnDrafts(): void {
@@ -521,13 +539,43 @@ export class DraftHelper {
     return index;
   }
 
-  /** Shows `index`, with each entry's count of pictures that are no longer stored. */
+  /**
+   * Shows `index`, with each entry's count of pictures that are no longer stored: counted against
+   * `present` when given, else as the last check found it for the same pictures.
+   */
   private async showIndex(index: DraftSummary[], present?: Set<string>): Promise<void> {
-    const keys = present ?? (await this.presentKeys());
-    this.index = index.map((entry) =>
-      withMissing(entry, entry.pictures.filter((key) => !keys.has(key)).length),
-    );
+    const before = new Map(this.index.map((entry) => [entry.id, entry]));
+    this.index = index.map((entry) => {
+      if (present) return withMissing(entry, entry.pictures.filter((key) => !present.has(key)).length);
+      const shown = before.get(entry.id);
+      const same = shown !== undefined && samePictures(shown.pictures, entry.pictures);
+      return withMissing(entry, same ? (shown.missingPictures ?? 0) : 0);
+    });
     this.showOwnDrafts();
+  }
+
+  /** Which of the picture keys this tab remembers for `content` are still stored. */
+  private async stillStored(content: SessionContent): Promise<Set<string>> {
+    const pictures = [
+      ...content.scenes.map((scene) => scene.takenImg).filter((picture) => picture !== ''),
+      ...content.otherBase64Images.map((extra) => extra.formatedBase64),
+    ];
+    const keys = [...new Set(pictures.map((picture) => this.storedPictures.get(picture)))].filter(
+      (key) => key !== undefined,
+    );
+    const values = await Promise.all(keys.map((key) => this.storage.get(key)));
+    return new Set(keys.filter((_, at) => values[at] != null));
+  }
+
+  /** A free draft id: in no index entry, no record nobody owns, and no record found under it. */
+  private async freeRecordId(index: DraftSummary[]): Promise<number> {
+    const used = new Set([...index.map((entry) => entry.id), ...this.unownedIds()]);
+    for (;;) {
+      const id = freeId(used);
+      if (id === null) throw new Error('Every draft id is in use');
+      if ((await this.storage.get(draftKey(id))) == null) return id;
+      used.add(id);
+    }
   }
 
   private async writeIndex(index: DraftSummary[]): Promise<void> {
@@ -663,13 +711,15 @@ export class DraftHelper {
   }
 
   /**
-   * Every picture something stored names. Records the index does not list (drafts nobody owns yet)
-   * and every tab's open session are read from storage, since another tab may have written them.
+   * Every picture something stored names: the index entries, the records the index does not list
+   * (drafts nobody owns yet) and every tab's open session.
    */
   private async livePictures(): Promise<Set<string>> {
     const live = new Set<string>();
     const listed = new Set<number>();
-    for (const entry of this.index) {
+    // The stored index as well as this tab's view: another tab may have written since.
+    const stored = readIndex(await this.storage.get(INDEX_KEY));
+    for (const entry of [...this.index, ...stored]) {
       listed.add(entry.id);
       for (const key of entry.pictures) live.add(key);
     }
@@ -722,6 +772,8 @@ export class DraftHelper {
     for (const entry of entries.values()) {
       const record = records.get(entry.id);
       if (record) {
+        // Records of earlier builds name no owner; the index knows it, and a later rebuild needs it.
+        if (record.owner == null) await this.put(draftKey(entry.id), { ...record, owner: entry.owner });
         const pictures = pictureKeysOf(record);
         index.push({ ...entry, pictures, pictureCount: pictures.length });
       } else if (entry.pictures.some((key) => present.has(key))) {
@@ -797,7 +849,7 @@ export class DraftHelper {
       const id = used.has(draft.id) ? freeId(used) : draft.id;
       if (id === null) throw new Error('Every draft id is in use');
       used.add(id);
-      const stored = await this.storeSession(draftKey(id), content, await this.presentKeys(), {
+      const stored = await this.storeSession(draftKey(id), content, await this.stillStored(content), {
         owner,
         date: draft.date.toISOString(),
         legacyId: draft.id,
@@ -900,6 +952,10 @@ function recordIds(keys: Iterable<string>): Set<number> {
     if (id !== null) ids.add(id);
   }
   return ids;
+}
+
+function samePictures(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, at) => key === b[at]);
 }
 
 function dateOf(session: StoredSession): number {
