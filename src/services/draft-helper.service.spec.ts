@@ -510,4 +510,18 @@ describe('DraftHelper', () => {
     expect(storage.keysStartingWith('open-session:')).toEqual([]);
     expect(pictureKeys(storage)).toHaveLength(2);
   });
+
+  it('a session whose draft record was written but not its index entry comes back once, as that draft', async () => {
+    const { helper, storage } = await start();
+    const content = session('Car', [jpeg('a'), jpeg('b')]);
+    await helper.storeOpenSession('1', content);
+    storage.failingWrites.add('draft-index');
+    await helper.saveSessionAsDraft('1', content);
+    storage.failingWrites.clear();
+
+    const restarted = await start(storage);
+    expect(names(restarted.helper)).toEqual(['Car']);
+    expect(await restarted.helper.readOpenSession('1')).toBeNull();
+    expect(pictureKeys(storage)).toHaveLength(2);
+  });
 });

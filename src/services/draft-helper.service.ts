@@ -131,6 +131,8 @@ export class DraftHelper {
   /** The newest open-session content waiting to be written, by user. */
   private readonly pendingSessions = new Map<string, SessionContent>();
   private readonly pendingWrites = new Map<string, Promise<boolean>>();
+  /** Set by the start-up repair: the old-layout ids that records were moved from. */
+  private movedLegacyIds: Set<number> | null = null;
   /** The picture keys of this tab's open session as last written. */
   private openSessionPictures: readonly string[] = [];
   /** This tab's id, once known; the open session's slot is named by it. */
@@ -165,7 +167,7 @@ export class DraftHelper {
     // Behind the first screen.
     void loaded.then(() =>
       this.transact(async () => {
-        const legacyIds = await this.repair();
+        const legacyIds = this.movedLegacyIds ?? (await this.repair());
         await this.migrateLegacyDrafts(legacyIds);
       })
         .catch(() => undefined)
@@ -388,6 +390,9 @@ export class DraftHelper {
   readOpenSession(owner: string): Promise<SessionContent | null> {
     return this.transact(async () => {
       const tab = await this.tabReady;
+      // A save cut short may have left its record without an index entry: the records must be
+      // known before a session is restored, or it would come back beside its draft.
+      if (this.movedLegacyIds === null) await this.repair();
       const index = await this.freshIndex();
       const saved = new Set(index.map((entry) => entry.fromSession).filter((revision) => revision != null));
       const open = await this.tabs.openTabs();
@@ -811,7 +816,10 @@ export class DraftHelper {
     for (const key of keys) {
       if (key.startsWith(PICTURE_PREFIX) && !live.has(key)) await this.remove(key).catch(() => undefined);
     }
-    return new Set([...records.values()].map((record) => record.legacyId).filter((id) => id != null));
+    this.movedLegacyIds = new Set(
+      [...records.values()].map((record) => record.legacyId).filter((id) => id != null),
+    );
+    return this.movedLegacyIds;
   }
 
   /**
