@@ -36,13 +36,25 @@ import { dataUrlToBlob, storedToDataUrl } from './data-url-blob';
 import { makeThumbnail } from './picture-thumbnail';
 import type { ReleaseValue } from './records';
 import { readStoredJson, writeStoredJson } from './stored-value';
+import {
+  dateOf,
+  emptySession,
+  firstPictureOf,
+  freeId,
+  isEmptySession,
+  picturesDecode,
+  readTyped,
+  recordIds,
+  recordOfPictures,
+  samePictures,
+  snapshotOf,
+  typedKey,
+  withMissing,
+} from './draft-store-helpers';
 
 export { DraftStorage } from './draft-storage';
 export type { DraftSummary } from './draft-records';
 
-const ID_SPACE = 100000;
-/** Random draws before the search for a free id turns to counting up. */
-const RANDOM_ID_ATTEMPTS = 64;
 /** The one writer at a time, across tabs, of the index, the open-session slots and the records. */
 const DRAFTS_LOCK = 'snapdesk-drafts';
 /** What tabs announce to each other after a write, so that each reloads its view. */
@@ -904,103 +916,4 @@ export class DraftHelper {
 /** How drafts and open sessions name the user they belong to. */
 export function ownerOf(userId: number | string): string {
   return String(userId);
-}
-
-/** The session as it is now; it keeps changing after a write is queued. */
-function snapshotOf(content: SessionContent): SessionContent {
-  return {
-    scenes: copyScenes(content.scenes),
-    otherBase64Images: content.otherBase64Images.map((image) => ({ ...image })),
-    albumName: content.albumName,
-    release: content.release,
-    sessionDraftId: content.sessionDraftId,
-  };
-}
-
-/** Where `noteTyping` keeps a user's typing in one tab ('' for the one key of earlier builds). */
-const typedKey = (owner: string, tab: string) => `sd-open-session:${owner}${tab === '' ? '' : ':' + tab}`;
-
-function readTyped(owner: string, tab: string): { name: string; release: ReleaseValue } | null {
-  const value = readStoredJson(typedKey(owner, tab));
-  if (typeof value !== 'object' || value === null) return null;
-  const { name, release } = value as Record<string, unknown>;
-  if (typeof name !== 'string') return null;
-  return { name, release: typeof release === 'boolean' ? release : 0 };
-}
-
-function emptySession(): SessionContent {
-  return { scenes: [], otherBase64Images: [], albumName: '', release: 0, sessionDraftId: null };
-}
-
-function isEmptySession(content: SessionContent): boolean {
-  return pictureCount(content) === 0 && content.albumName === '' && content.sessionDraftId === null;
-}
-
-function firstPictureOf(content: SessionContent): string | null {
-  const scene = content.scenes.find((candidate) => candidate.takenImg !== '');
-  return scene?.takenImg ?? content.otherBase64Images[0]?.formatedBase64 ?? null;
-}
-
-/** Whether every picture of `content` is a data URL whose bytes can be decoded. */
-function picturesDecode(content: SessionContent): boolean {
-  try {
-    for (const scene of content.scenes) if (scene.takenImg !== '') dataUrlToBlob(scene.takenImg);
-    for (const extra of content.otherBase64Images) dataUrlToBlob(extra.formatedBase64);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The draft ids that have a record among `keys`. */
-function recordIds(keys: Iterable<string>): Set<number> {
-  const ids = new Set<number>();
-  for (const key of keys) {
-    const id = draftIdOfKey(key);
-    if (id !== null) ids.add(id);
-  }
-  return ids;
-}
-
-function samePictures(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((key, at) => key === b[at]);
-}
-
-function dateOf(session: StoredSession): number {
-  const time = session.date ? new Date(session.date).getTime() : NaN;
-  return Number.isNaN(time) ? Date.now() : time;
-}
-
-/** A record for an index entry whose record is gone: its pictures that are left, as extra images. */
-function recordOfPictures(entry: DraftSummary, pictures: string[]): StoredSession {
-  return {
-    name: entry.name,
-    release: entry.release,
-    draftId: null,
-    scenes: [],
-    extras: pictures.map((picture) => ({ imageURI: null, picture })),
-    owner: entry.owner,
-    date: entry.date.toISOString(),
-    revision: entry.fromSession ?? null,
-  };
-}
-
-/** `entry` showing `missing` pictures as no longer stored (none: no such member). */
-function withMissing(entry: DraftSummary, missing: number): DraftSummary {
-  const shown = { ...entry };
-  if (missing > 0) shown.missingPictures = missing;
-  else delete shown.missingPictures;
-  return shown;
-}
-
-/** A uniformly drawn free id, or counting up when the draws keep hitting used ones; null when none is left. */
-function freeId(used: ReadonlySet<number>): number | null {
-  for (let attempt = 0; attempt < RANDOM_ID_ATTEMPTS; attempt++) {
-    const id = Math.floor(Math.random() * ID_SPACE);
-    if (!used.has(id)) return id;
-  }
-  for (let id = 0; id < ID_SPACE; id++) {
-    if (!used.has(id)) return id;
-  }
-  return null;
 }
