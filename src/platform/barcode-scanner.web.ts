@@ -1,5 +1,6 @@
 import type { BarcodeScanner, ScannedCodesListener } from './barcode-scanner';
 import type { DecodeAnswer, DecodeRequest } from './barcode-decode.worker';
+import { removeCameraVideo, stopTracks } from './camera-video.web';
 
 const VIDEO_ID = 'sd-barcode-video';
 /** Frames are read at this size at most (long side): enough for a door-jamb label at arm's length. */
@@ -53,10 +54,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     this.generation += 1;
     const video = this.video;
     this.video = null;
-    if (!video) return;
-    if (video.srcObject instanceof MediaStream) stopTracks(video.srcObject);
-    video.srcObject = null;
-    video.remove();
+    if (video) removeCameraVideo(video);
   }
 
   private async openCamera(generation: number): Promise<HTMLVideoElement | null> {
@@ -153,8 +151,4 @@ export class WebBarcodeScanner implements BarcodeScanner {
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
 }

@@ -1,4 +1,5 @@
 import type { CameraPictureOptions, CameraPreview, CameraPreviewOptions } from './camera-preview';
+import { removeCameraVideo, stopTracks } from './camera-video.web';
 
 const VIDEO_ID = 'sd-camera-video';
 
@@ -64,13 +65,6 @@ export class WebCameraPreview implements CameraPreview {
     this.generation += 1;
     const video = this.video;
     this.video = null;
-    if (!video) return;
-    if (video.srcObject instanceof MediaStream) stopTracks(video.srcObject);
-    video.srcObject = null;
-    video.remove();
+    if (video) removeCameraVideo(video);
   }
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
 }

@@ -18,6 +18,9 @@ import { PhotoLibrary } from './photo-library';
 import { SplashScreen } from './splash-screen';
 import { CapacitorSplashScreen } from './splash-screen.capacitor';
 import { WebSplashScreen } from './splash-screen.web';
+import { TabCoordination } from './tab-coordination';
+import { LocalTabHub } from './tab-coordination.local';
+import { WebTabCoordination } from './tab-coordination.web';
 
 // The one place that chooses, for every platform facility, the Android/iOS or the browser
 // implementation. The facility files only define what the app asks of each; nothing else imports an
@@ -112,6 +115,15 @@ export function providePlatform(): Provider[] {
       () => new CapacitorSplashScreen(),
       () => new WebSplashScreen(busyLabel()),
     ),
+    // Every browser tab, and a phone's one web view, that has Web Locks and BroadcastChannel shares
+    // its storage through them; without them the app runs as the only tab there is.
+    {
+      provide: TabCoordination,
+      useFactory: () =>
+        typeof navigator !== 'undefined' && navigator.locks && typeof BroadcastChannel !== 'undefined'
+          ? new WebTabCoordination()
+          : new LocalTabHub().openTab(),
+    },
     // Ionic Storage picks IndexedDB in the browser and in the phones' web views alike.
     { provide: DraftStorage, useFactory: () => new IonicDraftStorage() },
   ];

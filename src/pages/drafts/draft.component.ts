@@ -12,6 +12,7 @@ import { DraftHelper, type DraftSummary } from '../../services/drafts/draft-help
 import { lackOf } from '../../services/upload/upload-outcome';
 import { dayText } from '../shared/display-date';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';
+import { missingPhotosText } from '../../services/drafts/missing-photos-text';
 
 /** One row of the drafts screen. */
 @Component({
@@ -53,8 +54,15 @@ export class DraftComponent {
       case 'unconfirmed':
         return this.translateHelper.instant('DRAFTS.UNCONFIRMED');
       case 'damaged':
-        return this.uploads.missingText(mark.missing);
+        // The line of the pictures gone from the phone says it already.
+        return (this.session().missingPictures ?? 0) > 0 ? null : this.uploads.missingText(mark.missing);
     }
+  });
+
+  /** Stored pictures of this draft that are gone from the phone, when there are any. */
+  protected readonly missingText = computed(() => {
+    const missing = this.session().missingPictures ?? 0;
+    return missing > 0 ? missingPhotosText(missing, (key) => this.translateHelper.instant(key)) : null;
   });
 
   constructor() {

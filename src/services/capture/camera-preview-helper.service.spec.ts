@@ -257,7 +257,7 @@ describe('CameraPreviewHelper', () => {
       expect(texts()).toEqual(['Successfully uploaded images']);
       expect(drafts.sessionsFromStorage).toEqual([]);
       expect(camera.albumName).toBe('');
-      expect(storage.values.has('open-session:1')).toBe(false);
+      expect(storage.openSession('1')).toBeUndefined();
       expect(storage.keysStartingWith('picture:')).toEqual([]);
     });
 
@@ -373,7 +373,7 @@ describe('CameraPreviewHelper', () => {
       http.expectNone('/api/albums');
       expect(texts()).toEqual(['Error while uploading images. ' + TEXTS['DRAFTS.ERROR_SAVE_LOCALLY']]);
       expect(camera.albumName).toBe('Full');
-      expect(storage.values.get('open-session:1')).toMatchObject({ name: 'Full' });
+      expect(storage.openSession('1')).toMatchObject({ name: 'Full' });
     });
 
     it('a restart during the upload brings the car back with the hint, and sends it only at the user’s word', async () => {

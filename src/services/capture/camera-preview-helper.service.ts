@@ -10,6 +10,7 @@ import {
   type SessionContent,
 } from './capture-session';
 import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
+import { missingPhotosText } from '../drafts/missing-photos-text';
 import { makeThumbnail } from './picture-thumbnail';
 import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
@@ -227,6 +228,11 @@ export class CameraPreviewHelper {
     }
     this.apply(content);
     this.changed();
+    if (content.missingPictures > 0) {
+      void this.toaster.presentToast(
+        missingPhotosText(content.missingPictures, (key) => this.translateHelper.instant(key)),
+      );
+    }
   }
 
   /** An empty session: eight scenes without picture, no extras, no name, no draft, the last release choice. */

@@ -25,6 +25,10 @@ export interface DraftSummary {
   queuedAt: number | null;
   /** What its last upload left to say about it; absent or null when nothing. */
   mark?: DraftMark | null;
+  /** The revision of the open session this draft was saved from, so that the session is not restored too. */
+  fromSession?: string | null;
+  /** How many of `pictures` are no longer stored, when the last check found any (never stored). */
+  missingPictures?: number;
 }
 
 /**
@@ -56,6 +60,17 @@ export interface StoredSession {
   extras: StoredExtra[];
   /** Open session only: the draft it was resumed from. */
   draftId: number | null;
+  /**
+   * Draft records: the user it belongs to, so that the index can be rebuilt from the records; null
+   * for drafts of an earlier build that nobody has taken over yet.
+   */
+  owner?: string | null;
+  /** Draft records: the moment of the last save, as ISO text. */
+  date?: string | null;
+  /** Open session: changes with every write. Draft: the open session's revision it was saved from. */
+  revision?: string | null;
+  /** Draft records moved from the single-list layout: the id they had there. */
+  legacyId?: number | null;
 }
 
 export const INDEX_KEY = 'draft-index';
@@ -67,9 +82,19 @@ const DRAFT_PREFIX = 'draft:';
 const OPEN_SESSION_PREFIX = 'open-session:';
 
 export const draftKey = (id: number) => DRAFT_PREFIX + id;
-export const openSessionKey = (owner: string) => OPEN_SESSION_PREFIX + owner;
+/**
+ * Each tab keeps its own open session ("open-session:<user>:<tab>"), so that two tabs never write
+ * over each other's photos. Earlier builds kept one per user ("open-session:<user>").
+ */
+export const openSessionKey = (owner: string, tab: string) => `${OPEN_SESSION_PREFIX}${owner}:${tab}`;
 export const isOpenSessionKey = (key: string) => key.startsWith(OPEN_SESSION_PREFIX);
-export const openSessionOwner = (key: string) => key.slice(OPEN_SESSION_PREFIX.length);
+
+/** Whose open session a key holds, and in which tab ('' for the one slot of earlier builds). */
+export function openSessionSlot(key: string): { owner: string; tab: string } {
+  const rest = key.slice(OPEN_SESSION_PREFIX.length);
+  const colon = rest.indexOf(':');
+  return colon < 0 ? { owner: rest, tab: '' } : { owner: rest.slice(0, colon), tab: rest.slice(colon + 1) };
+}
 
 /** The draft id in a "draft:<id>" key, or null for any other key. */
 export function draftIdOfKey(key: string): number | null {
@@ -104,7 +129,28 @@ const isDraftId = (value: unknown): value is number =>
 export type StoredSummary = Omit<DraftSummary, 'date'> & { date: string };
 
 export function toStoredSummary(summary: DraftSummary): StoredSummary {
-  return { ...summary, date: summary.date.toISOString() };
+  const stored: StoredSummary = { ...summary, date: summary.date.toISOString() };
+  // What is missing is checked anew on every read, never believed from storage.
+  delete stored.missingPictures;
+  return stored;
+}
+
+/**
+ * Whether a stored index can be used as it is: absent (nothing stored yet), or a list of entries
+ * that each have an id, an owner and their picture keys. Anything else is rebuilt from the records.
+ */
+export function indexIsSound(value: unknown): boolean {
+  if (value == null) return true;
+  if (!Array.isArray(value)) return false;
+  const ids = new Set<unknown>();
+  for (const entry of value) {
+    if (!isRecord(entry) || !isDraftId(entry['id']) || typeof entry['owner'] !== 'string') return false;
+    if (!Array.isArray(entry['pictures']) || entry['pictures'].some((key) => typeof key !== 'string'))
+      return false;
+    if (ids.has(entry['id'])) return false;
+    ids.add(entry['id']);
+  }
+  return true;
 }
 
 /** Index entries as read back; entries without an id or owner cannot be used and are dropped. */
@@ -128,6 +174,7 @@ export function readIndex(value: unknown): DraftSummary[] {
       refusal: typeof entry['refusal'] === 'string' ? entry['refusal'] : null,
       queuedAt: typeof entry['queuedAt'] === 'number' ? entry['queuedAt'] : null,
       mark: readMark(entry['mark']),
+      fromSession: typeof entry['fromSession'] === 'string' ? entry['fromSession'] : null,
     });
   }
   return entries;
@@ -148,6 +195,24 @@ function readMark(value: unknown): DraftMark | null {
     default:
       return null;
   }
+}
+
+/** The index entry a draft record stands for, when the index lost it. */
+export function summaryOfRecord(id: number, owner: string, record: StoredSession): DraftSummary {
+  const pictures = pictureKeysOf(record);
+  return {
+    id,
+    owner,
+    name: record.name,
+    date: toDate(record.date) ?? new Date(),
+    pictureCount: pictures.length,
+    release: record.release,
+    thumbnail: null,
+    pictures,
+    refusal: null,
+    queuedAt: null,
+    fromSession: record.revision ?? null,
+  };
 }
 
 /** A stored session as read back, or null when it cannot be one. */
@@ -181,6 +246,10 @@ export function readStoredSession(value: unknown): StoredSession | null {
       picture: extra.picture,
     })),
     draftId: isDraftId(value['draftId']) ? value['draftId'] : null,
+    owner: typeof value['owner'] === 'string' ? value['owner'] : null,
+    date: typeof value['date'] === 'string' ? value['date'] : null,
+    revision: typeof value['revision'] === 'string' ? value['revision'] : null,
+    legacyId: isDraftId(value['legacyId']) ? value['legacyId'] : null,
   };
 }
 

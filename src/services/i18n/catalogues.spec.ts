@@ -336,6 +336,22 @@ const QUOTED: readonly QuotedRow[] = [
     'An upload is already running. Added to the upload queue:',
     'Es läuft bereits ein Upload. Zur Warteschlange hinzugefügt:',
   ],
+  [
+    'DRAFTS.PHOTO_MISSING',
+    'photo of this car is no longer on this phone',
+    'Foto dieses Fahrzeugs ist nicht mehr auf diesem Telefon',
+  ],
+  [
+    'DRAFTS.PHOTOS_MISSING',
+    'photos of this car are no longer on this phone',
+    'Fotos dieses Fahrzeugs sind nicht mehr auf diesem Telefon',
+  ],
+  [
+    'DRAFTS.EARLIER_DRAFTS_FOUND',
+    'Drafts from an earlier version were found. Take them over?',
+    'Es wurden Entwürfe aus einer früheren Version gefunden. Möchten Sie sie übernehmen?',
+  ],
+  ['DRAFTS.TAKE_OVER', 'Take over', 'Übernehmen'],
   ['DRAFTS.WAITS_FOR_WIFI', 'Waits for Wi-Fi', 'Wartet auf WLAN'],
   ['SORTING.DATE', 'Date', 'Date'],
   ['SORTING.NAME', 'Name', 'Name'],

@@ -35,6 +35,12 @@ export class MemoryDraftStorage implements DraftStorage {
     return [...this.values.keys()];
   }
 
+  /** The open session `owner` keeps in whichever tab wrote it, or undefined when there is none. */
+  openSession(owner: string): unknown {
+    const key = this.keysStartingWith(`open-session:${owner}:`)[0];
+    return key === undefined ? undefined : this.values.get(key);
+  }
+
   keysStartingWith(prefix: string): string[] {
     return [...this.values.keys()].filter((key) => key.startsWith(prefix));
   }

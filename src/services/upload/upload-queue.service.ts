@@ -1,6 +1,7 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { NetworkStatus } from '../../platform/network-status';
+import { TabCoordination } from '../../platform/tab-coordination';
 import { AlbumUploadService } from './album-upload.service';
 import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
 import { TransferProgress } from './transfer-progress.service';
@@ -12,6 +13,9 @@ import { UserChangeSequence } from '../auth/user-change-sequence';
 export const RETRY_PAUSES_MS = [10_000, 30_000, 120_000, 300_000, 600_000];
 /** No timer waits longer than the longest pause; a later try is armed again when it fires. */
 const LONGEST_PAUSE_MS = RETRY_PAUSES_MS.at(-1)!;
+
+/** Held by the tab that is sending a car of the queue: two tabs never send at once. */
+const UPLOAD_QUEUE_LOCK = 'snapdesk-upload-queue';
 
 export type QueuedCarState =
   | { kind: 'waiting' }
@@ -46,6 +50,9 @@ export class UploadQueue {
   private readonly uploads = inject(AlbumUploadService);
   private readonly transfer = inject(TransferProgress);
   private readonly network = inject(NetworkStatus);
+  private readonly tabs = inject(TabCoordination);
+  /** A car is about to go, once this tab holds the queue's lock. */
+  private awaitingLock = false;
   private readonly preferences = inject(UploadPreferences);
   /** The kind of connection, kept as a signal so that the cars' states follow it. */
   private readonly connection = signal(this.network.connectionType());
@@ -103,18 +110,31 @@ export class UploadQueue {
   /** Starts the next car that is due, if nothing is being sent; otherwise waits for the earliest. */
   kick(): void {
     clearTimeout(this.timer);
-    if (!this.signedIn || !this.network.isOnline() || this.uploads.sendingAny()) return;
+    if (!this.signedIn || !this.network.isOnline() || this.uploads.sendingAny() || this.awaitingLock) return;
     if (this.waitsForWifi()) return;
     const queued = this.queuedDrafts();
     if (queued.length === 0) return;
     const now = performance.now();
     const due = queued.find((draft) => (this.retries().get(draft.id)?.due ?? 0) <= now);
     if (due) {
-      void this.uploads.send(due.id, 'queue').then((outcome) => {
-        // Null: gone (discarded meanwhile), so nothing more to wait for.
-        if (outcome === null) this.forgetRetries(due.id);
-        this.kick();
-      });
+      this.awaitingLock = true;
+      // Another tab may run the queue too: the car is looked up again once this tab holds the lock,
+      // so a car that tab sent or took out of the queue meanwhile does not go a second time.
+      void this.tabs
+        .withLock(UPLOAD_QUEUE_LOCK, async () => {
+          this.awaitingLock = false;
+          await this.draftHelper.refresh();
+          if (!this.queuedDrafts().some((draft) => draft.id === due.id)) return null;
+          return this.uploads.send(due.id, 'queue');
+        })
+        .then((outcome) => {
+          // Null: gone (discarded or sent meanwhile), so nothing more to wait for.
+          if (outcome === null) this.forgetRetries(due.id);
+        })
+        .finally(() => {
+          this.awaitingLock = false;
+          this.kick();
+        });
       return;
     }
     const next = Math.min(...queued.map((draft) => this.retries().get(draft.id)?.due ?? now));
