@@ -3,7 +3,6 @@ import {
   ApplicationConfig,
   inject,
   provideAppInitializer,
-  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
@@ -15,7 +14,6 @@ import { AuthHelperService } from '../services/auth/auth-helper.service';
 import { authInterceptor } from '../services/auth/auth.interceptor';
 import { baseUrlInterceptor } from '../services/backend/base-url.interceptor';
 import { timeLimitInterceptor } from '../services/backend/request-time-limits';
-import { EarlierDraftsOffer } from '../services/drafts/earlier-drafts-offer.service';
 import { loadLoginScreen, routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { RuntimeSettings } from './settings/runtime-settings.service';
@@ -48,7 +46,5 @@ export const appConfig: ApplicationConfig = {
       void loadLoginScreen().catch(() => undefined);
       await Promise.all([settings.load(), auth.checkIfUserIsLogged()]);
     }),
-    // Asks the first user without work on this phone to take over drafts an earlier build left.
-    provideEnvironmentInitializer(() => inject(EarlierDraftsOffer)),
   ],
 };

@@ -5,6 +5,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
 import { CameraPreviewHelper } from '../services/capture/camera-preview-helper.service';
 import { DraftHelper } from '../services/drafts/draft-helper.service';
+import { EarlierDraftsOffer } from '../services/drafts/earlier-drafts-offer.service';
 import { TranslateHelper } from '../services/i18n/translate-helper.service';
 import { VinCapture } from '../services/capture/vin-capture.service';
 import { AppComponent } from './app.component';
@@ -58,6 +59,8 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean } | nu
       },
       { provide: CameraPreviewHelper, useValue: camera },
       { provide: DraftHelper, useValue: drafts },
+      // Its offer of earlier drafts has nothing to do with the back button.
+      { provide: EarlierDraftsOffer, useValue: {} },
       {
         provide: Router,
         useValue: {

@@ -6,6 +6,7 @@ import { UploadProgressComponent } from '../../pages/upload-progress/upload-prog
 import { VinScannerComponent } from '../../pages/vin-scanner/vin-scanner.component';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { DraftHelper } from '../../services/drafts/draft-helper.service';
+import { EarlierDraftsOffer } from '../../services/drafts/earlier-drafts-offer.service';
 import { VinCapture } from '../../services/capture/vin-capture.service';
 import { holdUpdatesDuringWork } from './hold-updates-during-work';
 import { LoadedOverlays } from './loaded-overlays';
@@ -43,5 +44,8 @@ export class AppOverlaysComponent {
     });
     inject(DestroyRef).onDestroy(detach);
     holdUpdatesDuringWork();
+    // Comes with the first signed-in user, as the draft store does: asks a user without work on
+    // this phone to take over drafts an earlier build left.
+    inject(EarlierDraftsOffer);
   }
 }
