@@ -2,8 +2,9 @@
 // car with all eight scenes, in German on a 360 x 780 phone. It counts the taps, the scroll gestures
 // (a control that is not on view, or lies under the footer or the tab bar, needs one) and the time
 // the app takes. The camera is Chromium's fake camera; typing is not counted as taps.
-// Usage: npm run build && npx tsx bench/main-job.ts [--no-walk-around]
-// With "all eight in a row" on the session screen, the script uses it unless told not to.
+// Usage: npm run build && npx tsx bench/main-job.ts [--no-walk-around] [--www <dir>]
+// With "all eight in a row" on the session screen, the script uses it unless told not to; --www
+// measures another build (an older one, for a before-and-after figure).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,9 +43,28 @@ function reachable(control: Locator): Promise<boolean> {
   });
 }
 
+/** Waits while the app itself scrolls (a smooth scroll to the next step), as a person would. */
+async function scrollingSettled(page: Page): Promise<void> {
+  // Passed as text: tsx names the functions of a script with a helper the page does not have.
+  await page.evaluate(`(async () => {
+    const positions = () =>
+      Array.from(document.querySelectorAll('ion-content'))
+        .map((content) => content.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0)
+        .join();
+    let last = positions();
+    for (let still = 0; still < 3; ) {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      const now = positions();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  })()`);
+}
+
 /** One tap; a control out of reach costs a scroll gesture first, which brings it to mid-screen. */
 async function tap(control: Locator, tally: Tally): Promise<void> {
   await control.waitFor({ state: 'visible' });
+  await scrollingSettled(control.page());
   if (!(await reachable(control))) {
     tally.scrolls += 1;
     await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
@@ -103,8 +123,10 @@ async function mainJob(page: Page, baseUrl: string, walkAround: boolean) {
 
 async function main() {
   const walkAround = !process.argv.includes('--no-walk-around');
+  const wwwAt = process.argv.indexOf('--www');
+  const wwwDir = wwwAt > 0 ? process.argv[wwwAt + 1]! : join(root, 'www');
   const dataDir = mkdtempSync(join(tmpdir(), 'snapdesk-main-job-'));
-  const server = await startDemoServer({ dataDir, port: 0, wwwDir: join(root, 'www'), quiet: true });
+  const server = await startDemoServer({ dataDir, port: 0, wwwDir, quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],

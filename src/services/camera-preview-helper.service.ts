@@ -11,6 +11,7 @@ import {
   type SessionContent,
 } from './capture-session';
 import { DraftHelper, ownerOf } from './draft-helper.service';
+import { HandedOffCar } from './handed-off-car.service';
 import { makeThumbnail } from './picture-thumbnail';
 import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from './records';
 import { SceneHttpService } from './scene-http.service';
@@ -45,6 +46,7 @@ export class CameraPreviewHelper {
   private readonly transfer = inject(TransferProgress);
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
+  private readonly handedOff = inject(HandedOffCar);
 
   /** The template of every session; frozen so that no session can write into it. */
   readonly defaultScenes: readonly Readonly<Scene>[] = Object.freeze(
@@ -254,6 +256,7 @@ export class CameraPreviewHelper {
         onBackground: () => {
           backgroundDraft = this.draftHelper.saveSessionAsDraft(owner, content, true);
           this.clearInMemory();
+          this.handedOff.queued(content, backgroundDraft);
           this.working.set(false);
         },
       });
@@ -264,6 +267,7 @@ export class CameraPreviewHelper {
         void this.toaster.presentToast(this.uploads.successText());
         if (this.owner === owner) this.resetVariables();
         else void this.draftHelper.clearOpenSession(owner);
+        this.handedOff.uploaded(content);
         return;
       }
       const draftId = await this.draftHelper.saveSessionAsDraft(owner, content);
@@ -283,12 +287,14 @@ export class CameraPreviewHelper {
     this.working.set(true);
     try {
       clearTimeout(this.typingTimer);
-      const id = await this.draftHelper.saveSessionAsDraft(owner, this.content(), true);
+      const content = this.content();
+      const id = await this.draftHelper.saveSessionAsDraft(owner, content, true);
       if (id === null) {
         void this.toaster.presentToast(this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY'));
         return;
       }
       if (this.owner === owner) this.clearInMemory();
+      this.handedOff.queued(content, id);
       this.queue.kick();
     } finally {
       this.working.set(false);

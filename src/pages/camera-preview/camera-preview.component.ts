@@ -241,6 +241,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
     this.removeBackButtonHandler();
     this.stopLevelGuide();
     this.camera.closeCamera();
+    this.preferences.endWalkAroundRun();
     this.showTabMode();
     void this.preview.stop().catch(() => undefined);
   }
@@ -282,7 +283,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private nextWalkAroundScene(): number | null {
     const index = this.camera.activeSilhouetteIndex;
     if (this.camera.isFromSingleUpload || index === null || !this.camera.scenes[index]) return null;
-    return nextSceneInWalkAround(this.camera.scenes, index, this.preferences.walkAround());
+    return nextSceneInWalkAround(this.camera.scenes, index, this.preferences.walksAround());
   }
 }
 
