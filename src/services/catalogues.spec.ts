@@ -110,9 +110,6 @@ const QUOTED: readonly QuotedRow[] = [
   ['SESSION.ANGLE_FRONT', 'Front', 'Front'],
   ['SESSION.CLOSE_CAMERA', 'Close camera', 'Kamera schließen'],
   ['SESSION.TAKE_PICTURE', 'Take picture', 'Foto aufnehmen'],
-  ['SESSION.PHOTO_LOOKS_DARK', 'Photo looks dark', 'Foto wirkt dunkel'],
-  ['SESSION.PHOTO_LOOKS_BRIGHT', 'Photo looks bright', 'Foto wirkt hell'],
-  ['SESSION.PHOTO_LOOKS_BLURRED', 'Photo looks blurred', 'Foto wirkt unscharf'],
   ['SESSION.SHOW_PHOTO', 'Show photo', 'Foto anzeigen'],
   ['SESSION.CLOSE_PHOTO', 'Close photo', 'Foto schließen'],
   [

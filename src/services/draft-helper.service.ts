@@ -4,6 +4,7 @@ import { AuthHelperService } from './auth-helper.service';
 import {
   copyScenes,
   pictureCount,
+  scenePictureCount,
   type ExtraImage,
   type Scene,
   type SessionContent,
@@ -172,6 +173,7 @@ export class DraftHelper {
         name: snapshot.albumName,
         date: new Date(),
         pictureCount: pictureCount(snapshot),
+        sceneCount: scenePictureCount(snapshot),
         release: snapshot.release,
         thumbnail: replaced?.thumbnail ?? null,
         pictures: pictureKeysOf(stored),
@@ -494,6 +496,7 @@ export class DraftHelper {
           name: draft.name,
           date: draft.date,
           pictureCount: pictureCount(content),
+          sceneCount: scenePictureCount(content),
           release: draft.release,
           thumbnail: firstPicture === null ? null : await makeThumbnail(firstPicture).catch(() => null),
           pictures: pictureKeysOf(stored),

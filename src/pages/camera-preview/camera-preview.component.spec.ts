@@ -392,9 +392,9 @@ describe('camera overlay', () => {
     });
 
     it.each<[QualityHint | null, string | null]>([
-      ['dark', 'Photo looks dark'],
-      ['bright', 'Photo looks bright'],
-      ['blurred', 'Photo looks blurred'],
+      ['dark', 'Too dark – more light or another spot'],
+      ['bright', 'Too bright – not into the sun, better in the shade'],
+      ['blurred', 'Blurred – hold the phone still and take it again'],
       [null, null],
     ])(
       'shows the %s hint above the answers once the check answers, and Yes still takes the photo',
@@ -416,6 +416,9 @@ describe('camera overlay', () => {
         fixture.detectChanges();
         expect(text(fixture, '.quality-hint')).toBe(line);
         expect(element(fixture, '.review')?.dataset['quality']).toBe(hint ?? 'ok');
+        // With a hint, retaking is the highlighted answer; without one, Yes is.
+        expect(element(fixture, '.answer-no')?.getAttribute('fill')).toBe(hint ? 'solid' : 'outline');
+        expect(element(fixture, '.answer-yes')?.getAttribute('fill')).toBe(hint ? 'outline' : 'solid');
         const hintLine = element(fixture, '.quality-hint');
         if (hintLine) {
           expect(hintLine.compareDocumentPosition(element(fixture, '.answers')!)).toBe(
@@ -444,7 +447,7 @@ describe('camera overlay', () => {
       quality.answer('blurred', 1);
       await settle(fixture);
       fixture.detectChanges();
-      expect(text(fixture, '.quality-hint')).toBe('Photo looks blurred');
+      expect(text(fixture, '.quality-hint')).toBe('Blurred – hold the phone still and take it again');
     });
 
     describe('level guide', () => {

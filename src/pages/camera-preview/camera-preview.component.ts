@@ -40,10 +40,11 @@ const OPEN_CLASS = 'sd-camera-open';
 /** The level guide moves in steps of this many degrees: finer would only redraw for sensor noise. */
 const LEVEL_STEP = 0.5;
 
+/** Each hint says what to do about it; with a hint, retaking is the answer offered first. */
 const HINT_KEYS: Record<QualityHint, string> = {
-  dark: 'SESSION.PHOTO_LOOKS_DARK',
-  bright: 'SESSION.PHOTO_LOOKS_BRIGHT',
-  blurred: 'SESSION.PHOTO_LOOKS_BLURRED',
+  dark: 'SESSION.FIX_DARK',
+  bright: 'SESSION.FIX_BRIGHT',
+  blurred: 'SESSION.FIX_BLURRED',
 };
 
 /** The horizon line: how far it is turned, in steps of LEVEL_STEP, and whether the phone is level. */

@@ -8,7 +8,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
 import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
-import { dayText } from '../shared/display-date';
+import { SCENE_COUNT } from '../../services/capture-session';
+import { clockText, dayText } from '../shared/display-date';
 import { TranslateHelper } from '../../services/translate-helper.service';
 
 /** One row of the drafts screen. */
@@ -25,19 +26,30 @@ export class DraftComponent {
   readonly session = input.required<DraftSummary>();
   private readonly translateHelper = inject(TranslateHelper);
 
-  /** Why the backend refused the draft's last upload, in its own words where it gave any. */
-  protected readonly refusalText = computed(() => {
-    const reason = this.session().refusal;
-    const refused = this.translateHelper.instant('DRAFTS.REFUSED');
-    return reason ? `${refused}: ${reason}` : refused;
+  /** "6 / 8 + 2": scenes with a photo of eight, and the extra pictures; only a total in old entries. */
+  protected readonly countText = computed(() => {
+    const { pictureCount, sceneCount } = this.session();
+    if (sceneCount === undefined)
+      return `${pictureCount} ${this.translateHelper.instant('NEW_WORDS.PHOTOS')}`;
+    const extras = pictureCount - sceneCount;
+    return extras > 0 ? `${sceneCount} / ${SCENE_COUNT} + ${extras}` : `${sceneCount} / ${SCENE_COUNT}`;
+  });
+
+  /** What the draft still needs before it can be uploaded, as the session screen would say it. */
+  protected readonly lacks = computed(() => {
+    const draft = this.session();
+    if (draft.pictureCount < 4) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
+    return draft.name === '' ? 'SESSION.UPLOAD_NEEDS_NAME' : null;
   });
 
   constructor() {
     addIcons({ chevronForward, trashOutline });
   }
 
-  /** Dates read the same in every interface language. */
-  protected readonly dateText = computed(() => dayText(this.session().date));
+  /** Dates and times read the same in every interface language; drafts of one day differ by the time. */
+  protected readonly dateText = computed(
+    () => `${dayText(this.session().date)}, ${clockText(this.session().date)}`,
+  );
 
   showDiscardModal(): void {
     this.draftHelper.askToDiscard(this.session());

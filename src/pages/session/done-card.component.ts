@@ -77,6 +77,8 @@ import { TranslateHelper } from '../../services/translate-helper.service';
         flex: 1;
         height: 48px;
         margin: 0;
+        text-transform: none;
+        font-size: 16px;
       }
     }
   `,

@@ -103,8 +103,14 @@ export class SessionPage {
       if (this.progress().pictures > 0) untracked(() => this.handedOff.dismiss());
     });
     // A car sent off: the card at the top is what the dealer looks at next.
+    // The keyboard goes too: the name it was for belongs to the car just sent.
     effect(() => {
-      if (this.doneCard() !== null) untracked(() => void this.content()?.scrollToTop(300));
+      if (this.doneCard() === null) return;
+      untracked(() => {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && this.host.nativeElement.contains(focused)) focused.blur();
+        void this.content()?.scrollToTop(300);
+      });
     });
     // Back from the camera: the next scene still missing comes into view, or the name once none is.
     let cameraWasOpen = false;
