@@ -157,3 +157,33 @@ for (const { user, language, width, height } of phones) {
     });
   });
 }
+
+test('the live preview shows the whole 4:3 picture, with the silhouette over it, and asks to turn the phone when upright', async ({
+  page,
+}) => {
+  const { SESSION } = words.de;
+  await page.setViewportSize({ width: 780, height: 360 });
+  await signIn(page, 'de');
+  await session.sceneTiles(page).first().getByRole('button').last().click();
+  await session.cameraRunning(page);
+  const overlay = session.cameraOverlay(page);
+  const shown = await page.evaluate(() => {
+    const video = document.querySelector('video')!;
+    const box = video.getBoundingClientRect();
+    return { box, aspect: video.videoWidth / video.videoHeight, fit: getComputedStyle(video).objectFit };
+  });
+  // The box has the picture's own shape, and the picture is fitted into it, not cropped.
+  expect(shown.fit).toBe('contain');
+  expect(shown.box.width / shown.box.height).toBeCloseTo(shown.aspect, 1);
+  expect(shown.box.x + shown.box.width).toBeLessThanOrEqual(780 - 100);
+  const frame = (await overlay.locator('.frame').boundingBox())!;
+  for (const side of ['x', 'y', 'width', 'height'] as const)
+    expect(frame[side]).toBeCloseTo(shown.box[side], 0);
+  await expect(overlay.getByText(SESSION.TURN_PHONE)).toBeHidden();
+
+  // Upright, the hint shows over the preview and the shutter still takes the photo.
+  await page.setViewportSize({ width: 360, height: 780 });
+  await expect(overlay.getByText(SESSION.TURN_PHONE)).toBeVisible();
+  await overlay.getByRole('button', { name: SESSION.TAKE_PICTURE }).click();
+  await expect(overlay.getByText(SESSION.DOES_THIS_PHOTO_MEAT_GUIDELINES)).toBeVisible();
+});

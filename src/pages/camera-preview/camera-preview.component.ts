@@ -28,6 +28,7 @@ import { PictureQualityCheck } from '../../services/picture-quality-check.servic
 import { sceneAngleKey, type SceneAngleKey } from '../../services/scene-angles';
 import { nextSceneInWalkAround } from '../../services/walk-around-order';
 import { horizonAngle, isLevel } from './horizon-level';
+import { letterbox, type PreviewFrame } from './preview-frame';
 
 const SIDEBAR_WIDTH = 100;
 const PORTRAIT_TYPES = ['portrait', 'portrait-primary', 'portrait-secondary'];
@@ -91,6 +92,8 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   readonly pictureOpts: CameraPictureOptions = { width: 1920, height: 1920, quality: 100 };
 
   protected readonly cameraLayerVisible = signal(false);
+  /** Where the preview is drawn: the silhouette and the level guide are laid over the same box. */
+  protected readonly frame = signal<PreviewFrame | null>(null);
   protected readonly shutterIcon = assetUrl('../../../assets/icon/Camera.png');
   /** The level guide; null while there is no reading (no sensor, phone held flat). */
   protected readonly level = signal<LevelGuide | null>(null, {
@@ -177,8 +180,18 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   }
 
   initCamera(): void {
+    const { width, height } = this.cameraPreviewOpts;
+    const frame = letterbox(width, height);
+    this.frame.set(frame);
     // A preview that does not start leaves the live mode over an empty background; close still works.
-    this.preview.start({ ...this.cameraPreviewOpts }).catch(() => undefined);
+    this.preview
+      .start({
+        ...this.cameraPreviewOpts,
+        ...frame,
+        x: this.cameraPreviewOpts.x + frame.x,
+        y: this.cameraPreviewOpts.y + frame.y,
+      })
+      .catch(() => undefined);
   }
 
   async checkOrientationAndChangeWidthAndHeightOfCamera(): Promise<void> {
