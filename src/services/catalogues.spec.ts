@@ -187,6 +187,11 @@ const QUOTED: readonly QuotedRow[] = [
   ],
   ['DOWNLOAD.SAVED', 'saved', 'gespeichert'],
   ['DOWNLOAD.SAVED_IN', 'Saved in', 'Gespeichert in'],
+  [
+    'DOWNLOAD.SAVED_IN_BROWSER',
+    "Saved in the browser's downloads folder",
+    'Im Download-Ordner des Browsers gespeichert',
+  ],
   ['ABOUT.TITLE', 'Account', 'Konto'],
   ['ABOUT.SUBTITLE', OWN_WORDING, OWN_WORDING],
   ['ABOUT.SUBTITLE2', OWN_WORDING, OWN_WORDING],
