@@ -118,8 +118,7 @@ for (const { user, language, width, height } of phones) {
       page,
       context,
     }) => {
-      const chip = (screen: Locator) =>
-        screen.getByRole('status').filter({ hasText: words[language].SHARED.OFFLINE_CHIP });
+      const chip = (screen: Locator) => screen.getByText(words[language].SHARED.OFFLINE_CHIP);
       await expect(chip(session.sessionScreen(page))).toHaveCount(0);
       await session.pickFromGallery(page, session.galleryFiles('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'), language);
       await session.nameField(page, language).fill('Kein Netz');

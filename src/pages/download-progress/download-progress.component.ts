@@ -12,7 +12,7 @@ import { TranslateHelper } from '../../services/translate-helper.service';
   selector: 'app-download-progress',
   template: `
     @if (line(); as shown) {
-      <div id="download-progress" class="download-progress" role="status">
+      <div id="download-progress" class="download-progress" aria-live="polite">
         <p>
           <strong>{{ shown.count }}</strong>
           @if (shown.where) {

@@ -10,7 +10,7 @@ import { ConnectionState } from '../../../services/connection-state.service';
   selector: 'app-offline-chip',
   template: `
     @if (!connection.online()) {
-      <p class="offline-chip" role="status">
+      <p class="offline-chip" aria-live="polite">
         <ion-icon name="cloud-offline-outline" aria-hidden="true" />
         {{ 'SHARED.OFFLINE_CHIP' | translate }}
       </p>
