@@ -73,6 +73,11 @@ async function main() {
     for (const scene of [0, 1, 2, 3, 4]) await photograph(page, scene);
     await photograph(page, null);
     await photograph(page, null);
+    // The done scenes with their thumbnails and the next one missing.
+    await session(page)
+      .locator('app-scene')
+      .nth(3)
+      .evaluate((tile) => tile.scrollIntoView({ block: 'start' }));
     await keep(page, 'session-progress.png');
 
     for (const scene of [5, 6, 7]) await photograph(page, scene);

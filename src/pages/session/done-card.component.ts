@@ -71,13 +71,17 @@ import { TranslateHelper } from '../../services/translate-helper.service';
     .actions {
       grid-column: 1 / -1;
       display: flex;
+      flex-wrap: wrap;
       gap: 8px;
       margin-top: 8px;
+      /* Side by side where both fit on one line each, one above the other where not. */
       ion-button {
-        flex: 1;
+        flex: 1 1 auto;
         height: 48px;
         margin: 0;
         text-transform: none;
+        letter-spacing: 0;
+        white-space: nowrap;
         font-size: 16px;
       }
     }
