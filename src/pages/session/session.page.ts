@@ -45,6 +45,8 @@ import { DoneCardComponent } from './done-card.component';
 import { SceneComponent, type SceneTile } from './scene.component';
 
 const NAME_LENGTH_SHOWN = 35;
+/** Longer than Ionic's own scroll of a focused field above the keyboard. */
+const KEYBOARD_SCROLL_MS = 450;
 /** The longest album name the backend takes. */
 const ALBUM_NAME_LENGTH = 120;
 
@@ -110,6 +112,12 @@ export class SessionPage {
         const focused = document.activeElement;
         if (focused instanceof HTMLElement && this.host.nativeElement.contains(focused)) focused.blur();
         void this.content()?.scrollToTop(300);
+        // Ionic may still be scrolling the name field out of the keyboard's way (up to 400 ms on a
+        // phone's browser), which would carry the card off screen again: once that is over, to the top.
+        clearTimeout(this.topAgain);
+        this.topAgain = setTimeout(() => {
+          if (this.doneCard() !== null) void this.content()?.scrollToTop(200);
+        }, KEYBOARD_SCROLL_MS);
       });
     });
     // Back from the camera: the next scene still missing comes into view, or the name once none is.
@@ -169,6 +177,8 @@ export class SessionPage {
   showAlbum(): void {
     void this.router.navigateByUrl('/tabs/upload');
   }
+
+  private topAgain: ReturnType<typeof setTimeout> | undefined;
 
   /** The scene the open camera photographs. */
   private lastScene: number | null = null;
