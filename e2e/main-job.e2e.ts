@@ -87,6 +87,19 @@ for (const { user, language, width, height } of phones) {
       }
     });
 
+    test('after a photo the list scrolls on to the next scene still missing', async ({ page }) => {
+      const tiles = session.sceneTiles(page);
+      for (const index of [0, 1, 2, 3, 4]) await session.photograph(page, tiles.nth(index), language);
+      await expect
+        .poll(() => inReach(tiles.nth(5).getByRole('button', { name: SESSION.TAKE_PHOTO })))
+        .toBe(true);
+      // A gap left earlier is next after the last scene.
+      await session.photograph(page, tiles.nth(7), language);
+      await expect
+        .poll(() => inReach(tiles.nth(5).getByRole('button', { name: SESSION.TAKE_PHOTO })))
+        .toBe(true);
+    });
+
     test('a car uploaded stays on a card with its photos and state until the next photo', async ({
       page,
     }) => {
@@ -144,6 +157,8 @@ for (const { user, language, width, height } of phones) {
       }
       await expect(overlay).toHaveCount(0);
       await expect(footer(page).locator('.count')).toHaveText('8 / 8');
+      // Every scene has its photo: the list has scrolled on to the name, the last thing missing.
+      await expect.poll(() => inReach(session.nameField(page, language))).toBe(true);
       await expect(
         session.sessionScreen(page).getByRole('button', { name: SESSION.ALL_EIGHT_IN_A_ROW }),
       ).toHaveCount(0);
