@@ -30,5 +30,8 @@ export default defineConfig({
       ],
     },
     permissions: ['camera'],
+    // The web build's service worker is tested on its own (web-app.e2e.ts); elsewhere it would only
+    // hide requests from page.route and fetch the whole app in the background of every test.
+    serviceWorkers: 'block',
   },
 });

@@ -3,7 +3,9 @@
 // answered at once by a stand-in for the backend's list operation) in headless Chromium at a
 // phone viewport, and prints for some pages how long the page took from the scroll to its rows on
 // screen and how much script time it cost, and the script time of one scroll movement with 100
-// and with 1,000 rows shown (the screen redraws on every scroll movement). Asserts nothing.
+// and with 1,000 rows in the list (the screen redraws on every scroll movement); then the JS heap
+// and the document's nodes (after garbage collection) at 10, 100, 500 and 1,000 rows, beside the
+// first page's, and how many row pictures the first page fetched. Asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +27,8 @@ function albumPage(page: number, pictureUrl: string) {
       id,
       name: `Bench album ${String(id).padStart(4, '0')}`,
       created_at: new Date(Date.UTC(2024, 0, 1) - id * 3_600_000).toISOString(),
-      in_file: { image_url: pictureUrl },
+      // One address per album, so the pictures fetched can be counted.
+      in_file: { image_url: `${pictureUrl}?album=${id}` },
       out_file: null,
       in_files_count: 8,
       out_files_count: id % 3 === 0 ? 0 : 8,
@@ -41,7 +44,25 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
 }
 
-const rowCount = (page: Page) => page.locator('app-uploaded-albums .album-row').count();
+/** Rows in the list: each drawn row says how long the whole list is (not every row is drawn). */
+const listLength = () =>
+  Number(document.querySelector('app-uploaded-albums .album-row')?.getAttribute('aria-setsize') ?? 0);
+
+const rowsInList = (page: Page) => page.evaluate(listLength);
+const rowsDrawn = (page: Page) => page.locator('app-uploaded-albums .album-row').count();
+
+const MEASURED_ROWS = new Set([10, 100, 500, 1000]);
+
+/** JS heap and the document's nodes, once garbage is collected. */
+async function heapAndNodes(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? NaN;
+  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
+}
 
 /** Script time of one scroll movement of the list, averaged over a few up and down. */
 async function scrollCost(page: Page, cdp: CDPSession): Promise<number> {
@@ -72,6 +93,10 @@ async function main() {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE' });
     const page = await context.newPage();
     const pictureUrl = `${server.url}/assets/images/new-logo.svg`;
+    const picturesFetched = new Set<string>();
+    page.on('request', (request) => {
+      if (request.url().includes('new-logo.svg?album=')) picturesFetched.add(request.url());
+    });
     await page.route(/\/api\/index\/albums\/in(\?page=(\d+))?$/, (route) => {
       const requested = Number(new URL(route.request().url()).searchParams.get('page') ?? 1);
       return route.fulfill({ json: albumPage(requested, pictureUrl) });
@@ -90,6 +115,21 @@ async function main() {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await page.waitForTimeout(500);
+    const firstPagePictures = picturesFetched.size;
+    const drawnAtFirst = await rowsDrawn(page);
+    const onScreenAtFirst = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('app-uploaded-albums .album-row')].filter((row) => {
+          const { top, bottom } = row.getBoundingClientRect();
+          return bottom > 0 && top < innerHeight;
+        }).length,
+    );
+    const memory: string[] = [];
+    const first = await heapAndNodes(cdp);
+    memory.push(
+      `   10 rows: heap ${(first.heap / 1e6).toFixed(1)} MB, ${first.nodes} nodes, ${drawnAtFirst} rows drawn`,
+    );
     console.log(`www: ${wwwDir}`);
     console.log('page  rows  scroll-to-rows ms  script ms');
     const scrolls: string[] = [];
@@ -102,7 +142,11 @@ async function main() {
           (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
         );
       await page.waitForFunction(
-        (rows) => document.querySelectorAll('app-uploaded-albums .album-row').length >= rows,
+        (rows) => {
+          const drawn = document.querySelector('app-uploaded-albums .album-row');
+          // Drawn rows say how long the whole list is; they are there once the list has measured.
+          return Number(drawn?.getAttribute('aria-setsize') ?? 0) >= rows;
+        },
         number * PAGE_SIZE,
         { polling: 'raf' },
       );
@@ -110,7 +154,17 @@ async function main() {
       const scriptMs = ((await scriptSeconds(cdp)) - script) * 1000;
       if (REPORTED.has(number)) {
         console.log(
-          `${String(number).padStart(4)}  ${String(await rowCount(page)).padStart(4)}  ${String(elapsed).padStart(17)}  ${scriptMs.toFixed(1).padStart(9)}`,
+          `${String(number).padStart(4)}  ${String(await rowsInList(page)).padStart(4)}  ${String(elapsed).padStart(17)}  ${scriptMs.toFixed(1).padStart(9)}`,
+        );
+      }
+      if (MEASURED_ROWS.has(number * PAGE_SIZE)) {
+        await page.evaluate(
+          () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))),
+        );
+        const now = await heapAndNodes(cdp);
+        memory.push(
+          `${String(number * PAGE_SIZE).padStart(5)} rows: heap ${(now.heap / 1e6).toFixed(1)} MB = ` +
+            `${(now.heap / first.heap).toFixed(2)}× the first page's, ${now.nodes} nodes, ${await rowsDrawn(page)} rows drawn`,
         );
       }
       if (number === 10 || number === PAGES) {
@@ -121,6 +175,11 @@ async function main() {
       }
     }
     for (const line of scrolls) console.log(line);
+    console.log('JS heap and document nodes after garbage collection, scrolled to the end:');
+    for (const line of memory) console.log(line);
+    console.log(
+      `row pictures fetched for the first page: ${firstPagePictures} of ${PAGE_SIZE} rows (${drawnAtFirst} drawn, ${onScreenAtFirst} on screen)`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -69,8 +69,14 @@ function launchChromium(executable) {
   const stop = async () => {
     chromium.kill();
     await ended;
-    // Its helper processes may still be writing to the profile for a moment after the main one ends.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // Its helper processes may still be writing to the profile for a moment after the main one ends
+    // (the app's service worker storing the files it fetches ahead, for one). A profile that is still
+    // busy after that is left in the temporary folder rather than ending the benchmark.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (error) {
+      console.warn(`Could not remove ${profile}: ${error.code ?? error}`);
+    }
   };
   return { port, stop };
 }

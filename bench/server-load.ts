@@ -1,181 +1,97 @@
-// Load figures for the demo backend: full-size photo sessions uploaded by several clients at once
-// while others page through the album lists. Prints figures; asserts nothing.
+// Load figures for the demo backend: album list pages alone (a user with 27 active albums, and one
+// with 1,000), then full-size photo sessions uploaded by several clients at once while others page
+// through the album lists. The server runs here and its clients in a process of their own
+// (server-load-clients.ts), so the figures are the server's. Prints figures; asserts nothing.
 //
 //   npx tsx bench/server-load.ts [uploaders=4] [sessionsPerUploader=3] [listers=8] [listRequests=150]
 
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import Database from 'better-sqlite3';
 import { startDemoServer } from '../server/app';
-import { defaults, demoUsers } from '../server/settings';
+import { DB_FILE } from '../server/db';
+import { sortName } from '../server/repositories/albums';
+import { demoUsers } from '../server/settings';
 
 const [UPLOADERS, SESSIONS, LISTERS, LIST_REQUESTS] = [4, 3, 8, 150].map((fallback, index) => {
   const value = Number(process.argv[2 + index]);
   return Number.isInteger(value) && value > 0 ? value : fallback;
 });
-const SIDE = 1920;
+const MANY_ALBUMS = 1000;
 
-/** A camera-like picture: smooth blotches plus sensor grain, about 1.5 MB at quality 90. */
-async function photo(quality: number): Promise<Buffer> {
-  const base = 240;
-  const smooth = await sharp(randomBytes(base * base * 3), {
-    raw: { width: base, height: base, channels: 3 },
-  })
-    .resize(SIDE, SIDE, { kernel: 'cubic' })
-    .raw()
-    .toBuffer();
-  const grain = randomBytes(smooth.length);
-  for (let i = 0; i < smooth.length; i++)
-    smooth[i] = Math.max(0, Math.min(255, smooth[i] + (grain[i] % 25) - 12));
-  return sharp(smooth, { raw: { width: SIDE, height: SIDE, channels: 3 } })
-    .jpeg({ quality })
-    .toBuffer();
+/**
+ * Gives the English demo user `MANY_ALBUMS` active albums, each a copy of one of its processed
+ * albums (the same picture files under new names), with dates a day apart.
+ */
+function seedManyAlbums(dataDir: string): void {
+  const db = new Database(path.join(dataDir, DB_FILE));
+  try {
+    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(demoUsers.gb.email) as { id: number };
+    const models = db
+      .prepare(
+        `SELECT a.id, a.name FROM albums a WHERE a.user_id = ? AND a.archived_at IS NULL
+           AND EXISTS (SELECT 1 FROM images i WHERE i.album_id = a.id AND i.kind = 'out')`,
+      )
+      .all(user.id) as { id: number; name: string }[];
+    const have = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM albums WHERE user_id = ? AND archived_at IS NULL')
+        .get(user.id) as { n: number }
+    ).n;
+    const insertAlbum = db.prepare(
+      'INSERT INTO albums (user_id, name, sort_name, release, created_at, archived_at) VALUES (?, ?, ?, 0, ?, NULL)',
+    );
+    const images = db.prepare('SELECT * FROM images WHERE album_id = ? ORDER BY id');
+    db.transaction(() => {
+      for (let n = have; n < MANY_ALBUMS; n++) {
+        const model = models[n % models.length]!;
+        const name = `${model.name} ${n}`;
+        const created = new Date(Date.UTC(2024, 0, 1) + n * 86_400_000).toISOString();
+        const albumId = Number(insertAlbum.run(user.id, name, sortName(name), created).lastInsertRowid);
+        const copied = new Map<number, number>();
+        for (const image of images.all(model.id) as Record<string, unknown>[]) {
+          const row: Record<string, unknown> = {
+            ...image,
+            album_id: albumId,
+            hash_name: randomBytes(16).toString('hex'),
+          };
+          delete row['id'];
+          if (row['source_id'] !== null) row['source_id'] = copied.get(row['source_id'] as number) ?? null;
+          const columns = Object.keys(row);
+          const result = db
+            .prepare(
+              `INSERT INTO images (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+            )
+            .run(...columns.map((column) => row[column]));
+          copied.set(image['id'] as number, Number(result.lastInsertRowid));
+        }
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }
-
-const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  console.log(`Generating ${8} pictures of ${SIDE}x${SIDE}...`);
-  const pictures = await Promise.all(Array.from({ length: 8 }, () => photo(90)));
-  const session = pictures.map((bytes, index) => ({ scene: index + 1, base64: dataUrl(bytes) }));
-  const sessionBody = (name: string) => JSON.stringify({ name, images: session, release: 0 });
-  const sessionBytes = Buffer.byteLength(sessionBody('x'));
-  const pictureMb = pictures.reduce((sum, bytes) => sum + bytes.length, 0) / pictures.length / 1e6;
-
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-bench-'));
+  const server = await startDemoServer({ dataDir, quiet: true });
+  seedManyAlbums(dataDir);
   let peakRss = process.memoryUsage().rss;
   const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 25);
-  const server = await startDemoServer({ dataDir, quiet: true });
-  const api = `${server.url}/public/api`;
-
   try {
-    const signIn = async () => {
-      const answer = await fetch(`${api}/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(demoUsers.de),
-      });
-      return ((await answer.json()) as { entity: { api_token: string } }).entity.api_token;
-    };
-    const tokens = await Promise.all(Array.from({ length: UPLOADERS + LISTERS }, signIn));
-    const post = (token: string, url: string, body: string) =>
-      fetch(url, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${token}`,
-          'accept-encoding': 'br',
-        },
-        body,
-      });
-
-    const uploadLatencies: number[] = [];
-    const listLatencies: number[] = [];
-    let failures = 0;
-    const started = performance.now();
-    let uploadsDone = 0;
-    const albumIds: number[] = [];
-
-    const uploader = async (token: string, client: number) => {
-      for (let i = 0; i < SESSIONS; i++) {
-        const t = performance.now();
-        const answer = await post(token, `${api}/albums`, sessionBody(`Bench ${client}-${i}`));
-        const body = (await answer.json()) as { entity?: { id: number } };
-        if (answer.status === 201 && body.entity) albumIds.push(body.entity.id);
-        else failures++;
-        uploadLatencies.push(performance.now() - t);
-      }
-    };
-    const lister = async (token: string, client: number) => {
-      for (let i = 0; i < LIST_REQUESTS; i++) {
-        const type = (client + i) % 2 === 0 ? 'in' : 'out';
-        const sort = { type: i % 3 === 0 ? 'asc' : 'desc', param: i % 2 === 0 ? 'name' : 'created_at' };
-        const t = performance.now();
-        const answer = await post(
-          token,
-          `${api}/index/albums/${type}?page=${1 + (i % 3)}`,
-          JSON.stringify(sort),
-        );
-        await answer.arrayBuffer();
-        if (answer.status !== 200) failures++;
-        listLatencies.push(performance.now() - t);
-      }
-    };
-
-    let uploadSeconds = 0;
-    const uploads = Promise.all(tokens.slice(0, UPLOADERS).map(uploader)).then(() => {
-      uploadSeconds = (performance.now() - started) / 1000;
-      uploadsDone = UPLOADERS * SESSIONS;
-    });
-    let listSeconds = 0;
-    const lists = Promise.all(tokens.slice(UPLOADERS).map(lister)).then(() => {
-      listSeconds = (performance.now() - started) / 1000;
-    });
-    await Promise.all([uploads, lists]);
-
-    // Processing starts after its delay; wait until every uploaded album has its modified images.
-    const uploadedAt = performance.now();
-    const get = (url: string) => fetch(url, { headers: { authorization: `Bearer ${tokens[0]}` } });
-    for (const id of albumIds) {
-      for (;;) {
-        const album = (await (await get(`${api}/albums/${id}/out`)).json()) as {
-          entity: { out_files: unknown[] };
-        };
-        if (album.entity.out_files.length === session.length) break;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
-    const processingSeconds = (performance.now() - uploadedAt) / 1000;
-
-    // The largest session the app can send: 8 scenes and 20 extras at quality 100.
-    const full = await Promise.all(Array.from({ length: 4 }, () => photo(100)));
-    const fullImages = Array.from({ length: 28 }, (_, i) => ({
-      scene: i < 8 ? i + 1 : null,
-      base64: dataUrl(full[i % full.length]),
-    }));
-    const fullBody = JSON.stringify({ name: 'Bench full session', images: fullImages, release: 0 });
-    const t = performance.now();
-    const fullAnswer = await post(tokens[0], `${api}/albums`, fullBody);
-    await fullAnswer.arrayBuffer();
-    const fullMs = performance.now() - t;
-
-    const uploadMb = (uploadsDone * sessionBytes) / 1e6;
-    console.log('');
-    console.log(
-      `Demo backend load (${UPLOADERS} uploaders x ${SESSIONS} sessions, ${LISTERS} listers x ${LIST_REQUESTS} pages)`,
+    const clients = fork(
+      path.resolve('bench/server-load-clients.ts'),
+      [`${server.url}/public/api`, ...[UPLOADERS, SESSIONS, LISTERS, LIST_REQUESTS].map(String)],
+      { execArgv: ['--import', 'tsx'] },
     );
+    const code = await new Promise<number | null>((resolve) => clients.on('exit', resolve));
+    if (code !== 0) throw new Error(`the clients ended with ${code}`);
     console.log(
-      `  picture: ${SIDE}x${SIDE} JPEG, ${pictureMb.toFixed(2)} MB on average; session body ${(sessionBytes / 1e6).toFixed(1)} MB`,
+      `  peak RSS of the server (clients in another process): ${(peakRss / 1024 / 1024).toFixed(0)} MB`,
     );
-    console.log(
-      `  uploads:        ${(uploadsDone / uploadSeconds).toFixed(2)} sessions/s, ${(uploadMb / uploadSeconds).toFixed(1)} MB/s over ${uploadSeconds.toFixed(1)} s`,
-    );
-    console.log(
-      `  upload latency: p50 ${ms(percentile(uploadLatencies, 50))}, p95 ${ms(percentile(uploadLatencies, 95))}`,
-    );
-    console.log(
-      `  list pages:     ${(listLatencies.length / listSeconds).toFixed(0)} requests/s during the uploads`,
-    );
-    console.log(
-      `  list latency:   p50 ${ms(percentile(listLatencies, 50))}, p95 ${ms(percentile(listLatencies, 95))}`,
-    );
-    console.log(
-      `  processing:     modified images ready ${processingSeconds.toFixed(1)} s after the last upload (delay ${defaults.processingDelayMs} ms)`,
-    );
-    console.log(
-      `  full session (8 scenes + 20 extras, quality 100): ${(Buffer.byteLength(fullBody) / 1e6).toFixed(0)} MB body, answer ${fullAnswer.status} in ${ms(fullMs)} (limit ${defaults.bodyLimitMb} MB)`,
-    );
-    console.log(`  failed requests: ${failures}`);
-    console.log(`  peak RSS (server and clients in one process): ${(peakRss / 1024 / 1024).toFixed(0)} MB`);
   } finally {
     clearInterval(sampler);
     await server.close();

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { apiToken, expect, oneOf, screenTitle, test, toasts, waitUntilIdle, words } from './fixtures';
-import { albumRows, openAlbumList, rowName, shownName } from './fixtures/album-steps';
+import { albumRows, openAlbumList, shownName } from './fixtures/album-steps';
 import { cameraOverlay, cameraRunning } from './fixtures/session-steps';
 
 const { DOWNLOAD, NEW_WORDS, SESSION, UPLOAD } = words.de;
@@ -53,21 +53,54 @@ async function backendOriginals(request: APIRequestContext, baseURL: string, alb
   return ((await answer.json()) as { entity: { in_files: BackendImage[] } }).entity.in_files;
 }
 
-/** Scrolls the list to its end until the end-of-list loader is gone, and answers the row names. */
+/**
+ * Scrolls the list to its end until the end-of-list loader is gone, and answers the row names.
+ * Only the rows near the viewport are in the document, each with its place in the whole list, so
+ * the names are then read screen by screen from the top.
+ */
 async function allRows(list: Locator): Promise<string[]> {
   const rows = albumRows(list);
+  const content = list.locator('ion-content');
   // The loader at the end of the list has no role or text until it loads.
   const loader = list.locator('ion-infinite-scroll');
+  const listLength = async () => Number((await rows.first().getAttribute('aria-setsize')) ?? 0);
   while ((await loader.count()) > 0) {
-    const before = await rows.count();
-    await list
-      .locator('ion-content')
-      .evaluate((content) =>
-        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
-    await expect.poll(async () => (await rows.count()) > before || (await loader.count()) === 0).toBe(true);
+    const before = await listLength();
+    await content.evaluate((element) =>
+      (element as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+    await expect.poll(async () => (await listLength()) > before || (await loader.count()) === 0).toBe(true);
   }
-  return (await rowName(rows).allTextContents()).map((name) => name.trim());
+  const total = await listLength();
+  // At the end of a long list, the rows scrolled past hold no elements.
+  expect(await rows.count()).toBeLessThan(total);
+  const names = new Map<number, string>();
+  const readDrawn = async () => {
+    const drawn = await rows.evaluateAll((items) =>
+      items.map((item) => [
+        Number(item.getAttribute('aria-posinset')),
+        item.querySelector('h2')?.textContent,
+      ]),
+    );
+    for (const [place, name] of drawn) names.set(place as number, String(name ?? '').trim());
+    return Math.max(...drawn.map(([place]) => place as number));
+  };
+  await content.evaluate((element) =>
+    (element as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+  );
+  await expect.poll(async () => (await rows.first().getAttribute('aria-posinset')) === '1').toBe(true);
+  let last = await readDrawn();
+  while (last < total) {
+    await content.evaluate((element) =>
+      (
+        element as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+      ).scrollByPoint(0, 400, 0),
+    );
+    const before = last;
+    await expect.poll(async () => (last = await readDrawn()) > before).toBe(true);
+  }
+  expect([...names.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: total }, (_, at) => at + 1));
+  return [...names].sort(([a], [b]) => a - b).map(([, name]) => name);
 }
 
 /** Taps the sort button of the key, whose name is the key's word and, while in force, the order. */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { SCENE_ANGLE_KEYS } from '../src/services/scene-angles';
+import { SCENE_ANGLE_KEYS } from '../src/services/capture/scene-angles';
 import { busyIndicator, expect, openSettings, signIn, tabBar, test, words } from './fixtures';
 import { cameraShowing, jpegDataUrl, openCheckPage, qualitySamples } from './fixtures/capture-steps';
 import {

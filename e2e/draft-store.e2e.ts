@@ -5,6 +5,7 @@ import {
   draftsBanner,
   extraLines,
   nameField,
+  pickFromGallery,
   saveButton,
   sceneTiles,
   sessionScreen,
@@ -110,4 +111,112 @@ test('a draft stored by the earlier single-list layout is listed and resumes aft
   await expect(page).toHaveURL(/\/tabs\/edit-draft\/4711$/);
   await expect(sceneTiles(page).nth(2)).toContainText('Done');
   await expect(nameField(page)).toHaveValue('Old estate');
+});
+
+/**
+ * Changes the app's store straight in IndexedDB, as damage or the system would: `put` values by key,
+ * `remove` keys, and answers the keys stored afterwards.
+ */
+async function changeStore(
+  page: Page,
+  change: { put?: [string, unknown][]; remove?: string[] } = {},
+): Promise<string[]> {
+  return page.evaluate(
+    async ({ put, remove }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('_ionicstorage');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const keys = await new Promise<string[]>((resolve, reject) => {
+        const transaction = db.transaction('_ionickv', 'readwrite');
+        const store = transaction.objectStore('_ionickv');
+        for (const [key, value] of put) store.put(value, key);
+        for (const key of remove) store.delete(key);
+        const listing = store.getAllKeys();
+        transaction.oncomplete = () => resolve(listing.result.map(String));
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+      return keys;
+    },
+    { put: change.put ?? [], remove: change.remove ?? [] },
+  );
+}
+
+/** `count` small pictures, each of its own colour, so that none is stored as another's copy. */
+async function colouredPictures(count: number, first = 0) {
+  const pictures = [];
+  for (let n = first; n < first + count; n++) {
+    const background = { r: (n * 53) % 256, g: (n * 101) % 256, b: (n * 197) % 256 };
+    const buffer = await sharp({ create: { width: 64, height: 48, channels: 3, background } })
+      .jpeg()
+      .toBuffer();
+    pictures.push({ name: `car-${n}.jpg`, mimeType: 'image/jpeg', buffer });
+  }
+  return pictures;
+}
+
+async function saveDraftOfGalleryPictures(page: Page, name: string, count: number, first = 0) {
+  await pickFromGallery(page, await colouredPictures(count, first));
+  await nameField(page).fill(name);
+  await saveButton(page).click();
+  await expect(extraLines(page)).toHaveCount(0);
+}
+
+test('a damaged index written straight into the store still lists the draft with its photos after a restart', async ({
+  page,
+}) => {
+  await signIn(page, 'gb');
+  await saveDraftOfGalleryPictures(page, 'Damaged estate', 4);
+  await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
+  await changeStore(page, { put: [['draft-index', '{"x']] });
+
+  await page.reload();
+  await expect(draftsBanner(page)).toContainText('Unfinished drafts (1)');
+  await draftsBanner(page).click();
+  await page.getByRole('link', { name: 'Damaged estate' }).click();
+  await expect(extraLines(page)).toHaveCount(4);
+  await expect(nameField(page)).toHaveValue('Damaged estate');
+});
+
+test('two tabs of one browser each save a draft, and both are listed after a reload', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'gb');
+  const second = await context.newPage();
+  await second.goto('/tabs/session');
+  await expect(sessionScreen(second)).toBeVisible();
+  // Both tabs start from the same list, with nothing in it.
+  await Promise.all([
+    saveDraftOfGalleryPictures(page, 'Car in tab one', 2),
+    saveDraftOfGalleryPictures(second, 'Car in tab two', 2, 2),
+  ]);
+  // The other tab hears of the new draft without a reload.
+  await expect(draftsBanner(page)).toContainText('Unfinished drafts (2)');
+  await expect(draftsBanner(second)).toContainText('Unfinished drafts (2)');
+
+  await page.reload();
+  await expect(draftsBanner(page)).toContainText('Unfinished drafts (2)');
+  await draftsBanner(page).click();
+  await expect(page.getByRole('link', { name: 'Car in tab one' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Car in tab two' })).toBeVisible();
+});
+
+test('photos gone from the store are told on the draft row and when the draft is opened', async ({
+  page,
+}) => {
+  await signIn(page, 'gb');
+  await saveDraftOfGalleryPictures(page, 'Thinned out', 4);
+  const pictures = (await changeStore(page)).filter((key) => key.startsWith('picture:'));
+  expect(pictures).toHaveLength(4);
+  await changeStore(page, { remove: pictures.slice(0, 2) });
+
+  await page.reload();
+  await draftsBanner(page).click();
+  await expect(page.getByText('2 photos of this car are no longer on this phone')).toBeVisible();
+  await page.getByRole('link', { name: 'Thinned out' }).click();
+  await expect(extraLines(page)).toHaveCount(2);
+  await expect(page.locator('ion-toast')).toContainText('2 photos of this car are no longer on this phone');
 });

@@ -59,6 +59,10 @@ test('a kill during an upload that never answers loses no photo', async ({ page,
   await expect(session.sessionScreen(reopened).getByText('Done')).toHaveCount(3);
   await expect(session.extraLines(reopened)).toHaveText(['wheel.jpg']);
   await expect(session.nameField(reopened)).toHaveValue('Hung upload');
+  // It may have arrived: it says so, and waits for the user's word.
+  await expect(session.sessionScreen(reopened).locator('#upload-interrupted')).toContainText(
+    'This car was being uploaded when the app closed. It may have arrived.',
+  );
 });
 
 test('the German user’s open session is kept as their draft at sign-out, never shown to the English user', async ({

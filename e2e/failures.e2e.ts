@@ -64,19 +64,22 @@ test('a token the backend no longer accepts signs the user out on the next reque
   }
 });
 
-test('an album list answer that is not JSON leaves the screen usable', async ({ page }) => {
+test('an album list answer that is not JSON offers to try again, and the next try shows the albums', async ({
+  page,
+}) => {
   await signIn(page, 'gb');
   await page.route(/\/api\/index\/albums\/in$/, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: '<html>proxy error</html>' }),
   );
   await page.goto('/tabs/upload');
   await waitUntilIdle(page);
-  await expect(page.getByText('No albums')).toBeVisible();
+  // Not the claim that the user has no albums.
+  await expect(page.getByText('The list could not be loaded.')).toBeVisible();
+  await expect(page.getByText('No albums')).toHaveCount(0);
 
-  // Once the backend answers properly again, the next appearance shows the albums.
+  // Once the backend answers properly again, trying again shows the albums.
   await page.unroute(/\/api\/index\/albums\/in$/);
-  await page.getByRole('tab', { name: 'Download' }).click();
-  await page.getByRole('tab', { name: 'Upload' }).click();
+  await page.locator('app-uploaded-albums').getByRole('button', { name: 'Retry' }).click();
   await waitUntilIdle(page);
   await expect(page.locator('app-uploaded-albums .album-row').first()).toBeVisible();
 });

@@ -138,7 +138,9 @@ test.describe('privacy screen', () => {
   const privacy = (page: Page) => page.locator('app-privacy-policy');
   const policyText = (page: Page) => privacy(page).getByRole('heading', { level: 3 });
 
-  test('in German it shows the title and the fallback texts', async ({ page }) => {
+  test('in German it shows the title and, since the German catalogue has no privacy texts, the English ones', async ({
+    page,
+  }) => {
     await signIn(page, 'de');
     await openSettings(page);
     await page.getByRole('button', { name: words.de.PRIVACY_POLICY.TITLE }).click();
@@ -146,7 +148,9 @@ test.describe('privacy screen', () => {
     await expect(screenTitle(page, 'Datenschutzerklärung')).toBeVisible();
     // The brand mark beside the title, a picture without a text alternative.
     await expect(privacy(page).getByRole('banner').locator('img')).toBeVisible();
-    expect(await policyText(page).innerText()).toBe('PRIVACY_POLICY.SUBTITLE\n\nPRIVACY_POLICY.SUBTITLE2');
+    const { SUBTITLE, SUBTITLE2 } = english.PRIVACY_POLICY;
+    expect(await policyText(page).innerText()).toBe(`${SUBTITLE}\n\n${SUBTITLE2}`);
+    await expect(privacy(page)).not.toContainText('PRIVACY_POLICY');
   });
 
   test('in English it shows both texts with an empty line between them', async ({ page }) => {

@@ -33,7 +33,7 @@ test('a throttled upload shows a rising percentage, then the success toast', asy
       async () => {
         const text =
           (await sheet(page)
-            .getByText(/\d+ %/)
+            .getByText(/\d+\s?%/)
             .textContent()
             .catch(() => null)) ?? '';
         const percent = Number.parseInt(text, 10);

@@ -5,8 +5,8 @@ import * as session from './fixtures/session-steps';
 
 // The dealer photographs car after car while the finished ones upload in the background.
 
-/** The bar above the tabs: "n cars waiting" and the car on its way; it opens the queue. */
-const indicator = (page: Page) => page.getByRole('button', { name: /cars waiting/ });
+/** The bar above the tabs: "1 car waiting" or "n cars waiting" and the car on its way; it opens the queue. */
+const indicator = (page: Page) => page.getByRole('button', { name: /\d+ cars? waiting/ });
 
 /** Four pictures of about 200 KB: enough for a throttled line to take a few seconds per car. */
 async function carPictures(tag: string) {
@@ -69,7 +69,7 @@ test('three cars upload in order in the background while a fourth is photographe
   await session.throttleUploads(page, 150 * 1024);
 
   for (const name of ['Queue car 1', 'Queue car 2', 'Queue car 3']) await finishCar(page, name);
-  await expect(indicator(page)).toContainText('cars waiting');
+  await expect(indicator(page)).toContainText(/\d+ cars? waiting/);
 
   // The fourth car is photographed while the queue works.
   await session.photograph(page, session.sceneTiles(page).nth(0));

@@ -14,10 +14,10 @@ import {
   measureQuality,
   qualityHint,
   type QualityHint,
-} from '../src/services/picture-quality';
+} from '../src/services/capture/picture-quality';
 
 const root = join(__dirname, '..');
-const target = join(root, 'src/services/picture-quality-samples');
+const target = join(root, 'src/services/capture/picture-quality-samples');
 const WIDTH = 1920;
 const HEIGHT = 1440;
 const KEPT_WIDTH = 640;

@@ -15,7 +15,7 @@ const root = join(__dirname, '..');
 const docs = join(root, 'docs', 'screenshots');
 const sample = (name: string) =>
   'data:image/jpeg;base64,' +
-  readFileSync(join(root, 'src/services/picture-quality-samples', `${name}.jpg`)).toString('base64');
+  readFileSync(join(root, 'src/services/capture/picture-quality-samples', `${name}.jpg`)).toString('base64');
 
 /**
  * The camera shows `frame` instead of the machine's camera. Passed as text: tsx names functions with a

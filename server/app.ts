@@ -19,8 +19,9 @@ import { registerImageRoutes } from './routes/images';
 import { registerWebRoutes } from './routes/web';
 import { addSecurityHeaders, appContentSecurityPolicy } from './security-headers';
 import { seed } from './seed';
-import { defaults, demoUsers } from './settings';
+import { defaults, demoUsers, type TrustProxy } from './settings';
 import { SignInThrottle } from './sign-in-throttle';
+import { limitSlowRequests, type SlowRequestLimits } from './slow-requests';
 import { describeValidation } from './validation-errors';
 
 export interface DemoServerOptions {
@@ -44,6 +45,15 @@ export interface DemoServerOptions {
   tokenLifetimeDays?: number;
   signInFailuresPerMinute?: number;
   corsOrigins?: readonly string[];
+  /** Which reverse proxies' X-Forwarded-For (and -Proto, -Host) to believe; off by default. */
+  trustProxy?: TrustProxy;
+  /** Pictures of one user that may wait for processing at once. */
+  maxWaitingPerUser?: number;
+  /** Deadlines of slow bodies; see slow-requests.ts. */
+  slowRequests?: Partial<SlowRequestLimits>;
+  /** Fastify's `requestTimeout` and `connectionTimeout`. */
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
   /** The clock behind creation dates, statistics and the seeded dates. */
   now?: () => Date;
 }
@@ -63,6 +73,11 @@ declare module 'fastify' {
 
 function originOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** A number of hops becomes the test Fastify applies to it: the first `hops` proxies are believed. */
+function fastifyTrustProxy(setting: TrustProxy) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 interface Built {
@@ -96,6 +111,13 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // Off unless set: X-Forwarded-For from anyone else would let a client pick its own address.
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? defaults.trustProxy),
+    // Backstops for every connection; the bodies have their own, shorter deadlines below.
+    requestTimeout: options.requestTimeoutMs ?? defaults.requestTimeoutMs,
+    connectionTimeout: options.connectionTimeoutMs ?? defaults.connectionTimeoutMs,
+    // Stopping ends every connection: a client that stalls mid-answer must not keep the server up.
+    forceCloseConnections: true,
     // The app joins its base URL ".../public/" and paths "/api/..." into "/public//api/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     // Values are taken as sent: "3" is not a number and no member is dropped.
@@ -111,6 +133,7 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
     options.processingDelayMs ?? defaults.processingDelayMs,
     now,
     report,
+    options.maxWaitingPerUser ?? defaults.maxWaitingPerUser,
   );
 
   let configured = options.publicUrl?.replace(/\/+$/, '');
@@ -160,6 +183,12 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
     return reply.code(500).send({ error: 'Internal server error.' });
   });
 
+  limitSlowRequests(app, {
+    smallBodyDeadlineMs: defaults.smallBodyDeadlineMs,
+    uploadMinBytesPerSecond: defaults.uploadMinBytesPerSecond,
+    uploadGraceMs: defaults.uploadGraceMs,
+    ...options.slowRequests,
+  });
   allowOrigins(app, options.corsOrigins ?? defaults.corsOrigins);
   // Answers may point at the public address rather than the one the page came from.
   const publicOrigin = configured ? new URL(configured).origin : undefined;

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { PICTURE_INPUT } from './picture-limits';
 
 // Synthetic photos for the seeded albums: a simple car drawn from the front, the back or either
 // side, standing on a yard under the sky. Small on purpose so a fresh data folder seeds quickly.
@@ -79,7 +80,7 @@ export interface PhotoOptions {
 export async function carPhoto(options: PhotoOptions): Promise<Buffer> {
   const width = options.width ?? PHOTO_WIDTH;
   const height = options.height ?? PHOTO_HEIGHT;
-  let image = sharp(carSvg(options.view, options.colour, width, height));
+  let image = sharp(carSvg(options.view, options.colour, width, height), PICTURE_INPUT);
   if (options.exposure !== undefined) image = image.linear(options.exposure, 0);
   return image.jpeg({ quality: 80 }).toBuffer();
 }

@@ -20,9 +20,16 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/**
+ * Tokens kept per user. Correct sign-ins are not throttled and each makes a token, so without a
+ * bound one account could fill the table; the devices used least recently are signed out first.
+ */
+export const MAX_TOKENS_PER_USER = 20;
+
 export function issueToken(policy: TokenPolicy, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   policy.tokens.insert(hashToken(token), userId, policy.now().toISOString());
+  policy.tokens.keepNewest(userId, MAX_TOKENS_PER_USER);
   return token;
 }
 

@@ -56,6 +56,21 @@ const replacement = (patch: Record<string, unknown>) => async () => ({
   release: 0,
   ...patch,
 });
+const PREFIX = 'data:image/jpeg;base64,';
+const urlSafe = (dataUrl: string) =>
+  PREFIX + dataUrl.slice(PREFIX.length).replace(/\+/g, '-').replace(/\//g, '_');
+/** The picture with a byte after its end marker (so its base64 is padded), and the unused bits set. */
+function withTrailingBits(dataUrl: string): string {
+  const bytes = Buffer.from(dataUrl.slice(PREFIX.length), 'base64');
+  const padded = Buffer.concat([
+    bytes,
+    Buffer.alloc(bytes.length % 3 === 1 ? 0 : bytes.length % 3 === 2 ? 2 : 1),
+  ]);
+  const text = padded.toString('base64');
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const at = text.indexOf('=') - 1;
+  return PREFIX + text.slice(0, at) + alphabet[alphabet.indexOf(text[at]!) | 1] + text.slice(at + 1);
+}
 const ALBUMS = () => '/public/api/albums';
 const REPLACE = () => `/public/api/update/albums/${album.id}`;
 const REJECT = () => '/public/api/reject/good/albums';
@@ -122,6 +137,34 @@ const cases: Case[] = [
     image({ scene: null, base64: 'data:image/jpeg;base64,@@@@' }),
   ],
   ['an empty payload', 400, 'POST', ALBUMS, image({ scene: null, base64: 'data:image/jpeg;base64,' })],
+  [
+    'a JPEG in the URL-safe base64 alphabet',
+    400,
+    'POST',
+    ALBUMS,
+    image({ scene: null, base64: urlSafe(good) }),
+  ],
+  [
+    'a JPEG with a line break in its base64',
+    400,
+    'POST',
+    ALBUMS,
+    image({ scene: null, base64: `${good.slice(0, 40)}\n${good.slice(40, -1)}` }),
+  ],
+  [
+    'a JPEG with padding in the middle of its base64',
+    400,
+    'POST',
+    ALBUMS,
+    image({ scene: null, base64: `${good.slice(0, 40)}==${good.slice(42)}` }),
+  ],
+  [
+    'a JPEG whose base64 ends in bits that are not zero',
+    400,
+    'POST',
+    ALBUMS,
+    image({ scene: null, base64: withTrailingBits(good) }),
+  ],
   [
     'a JPEG marker and nothing else',
     400,

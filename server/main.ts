@@ -1,8 +1,9 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDemoServer } from './app';
-import { demoUsers, readSettings, repoRoot } from './settings';
+import { demoUsers, readSettings, repoRoot, serverProcessEnv } from './settings';
 
 // `npm run server`: the demo backend with the settings from the environment, serving the built app
 // from www/ when there is one.
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
     registrationUrl: settings.registrationUrl,
     contactEmail: settings.contactEmail,
     corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
   });
   const publicUrl = settings.publicUrl?.replace(/\/+$/, '') ?? server.url;
 
@@ -71,7 +73,22 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error('The demo server could not start:', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+/** Starts this script again with `serverProcessEnv` when it lacks it; answers whether it did. */
+function restartWithProcessEnv(): boolean {
+  const missing = Object.entries(serverProcessEnv).filter(([name]) => process.env[name] === undefined);
+  if (missing.length === 0) return false;
+  const server = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, ...Object.fromEntries(missing) },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
+  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  return true;
+}
+
+if (!restartWithProcessEnv()) {
+  main().catch((error: unknown) => {
+    console.error('The demo server could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

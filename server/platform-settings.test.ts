@@ -63,6 +63,24 @@ describe('Android', () => {
     expect(kinds.sort()).toEqual(['cache-path', 'external-files-path']);
   });
 
+  it('asks for no media permission: the photo picker and the app’s own album need none', () => {
+    const permissions = Object.fromEntries(
+      tags(manifest, 'uses-permission').map((permission) => [
+        permission['android:name'].replace('android.permission.', ''),
+        permission['android:maxSdkVersion'] ?? 'all',
+      ]),
+    );
+    // Storage access only where the download and file system plugins ask for it: below Android 11.
+    expect(permissions).toEqual({
+      INTERNET: 'all',
+      CAMERA: 'all',
+      READ_EXTERNAL_STORAGE: '29',
+      WRITE_EXTERNAL_STORAGE: '29',
+    });
+    // Gallery mode would make the media plugin ask for READ_MEDIA_IMAGES and READ_MEDIA_VIDEO.
+    expect(capacitorConfig.plugins?.['Media']).toBeUndefined();
+  });
+
   it('sends nothing in clear text and exports only the launcher screen', () => {
     expect(application['android:usesCleartextTraffic']).not.toBe('true');
     const exported = tags(manifest, 'activity').filter((activity) => activity['android:exported'] === 'true');
@@ -72,6 +90,20 @@ describe('Android', () => {
 
 describe('iOS', () => {
   const plist = read('ios/App/App/Info.plist');
+
+  it('keeps the app’s files encrypted while the phone is locked', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    // Debug and Release of the app target name the same entitlements file.
+    const files = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)].map((match) => match[1]);
+    expect(files).toEqual(['App/App.entitlements', 'App/App.entitlements']);
+    expect(project).toMatch(/path = App\.entitlements;/);
+    const entitlements = read(`ios/App/${files[0]}`);
+    const protection =
+      /<key>com\.apple\.developer\.default-data-protection<\/key>\s*<string>([^<]*)<\/string>/.exec(
+        entitlements,
+      )?.[1];
+    expect(protection).toBe('NSFileProtectionComplete');
+  });
 
   it('leaves App Transport Security on: no arbitrary loads', () => {
     expect(plist).not.toMatch(/<key>NSAllowsArbitraryLoads(InWebContent)?<\/key>\s*<true\/>/);

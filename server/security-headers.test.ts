@@ -11,6 +11,7 @@ writeFileSync(
   '<!doctype html><html><body><app-root></app-root></body></html>',
 );
 writeFileSync(path.join(wwwDir, 'main-AB12CD34.js'), 'console.log(1);');
+writeFileSync(path.join(wwwDir, 'worker-EF56GH78.js'), 'postMessage(1);');
 
 let server: TestServer;
 let de: Caller;
@@ -91,6 +92,20 @@ describe('content security policy', () => {
       expect(policy.get('default-src')).toEqual(["'self'"]);
     },
   );
+
+  it("a worker's script carries the page's policy, and only it may compile WebAssembly", async () => {
+    const page = directives((await call(server.app, 'GET', '/')).headers['content-security-policy']);
+    const worker = directives(
+      (await call(server.app, 'GET', '/worker-EF56GH78.js')).headers['content-security-policy'],
+    );
+    expect(worker.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(new Map([...worker].filter(([name]) => name !== 'script-src'))).toEqual(
+      new Map([...page].filter(([name]) => name !== 'script-src')),
+    );
+    expect(
+      (await call(server.app, 'GET', '/main-AB12CD34.js')).headers['content-security-policy'],
+    ).toBeUndefined();
+  });
 
   it('JSON answers load nothing and are never framed', async () => {
     const answer = await de.call('GET', '/public/api/stats/users');

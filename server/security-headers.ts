@@ -23,20 +23,41 @@ export function appContentSecurityPolicy(extraOrigins: readonly string[] = []): 
   ].join('; ');
 }
 
+/**
+ * A worker's policy comes from its own script's answer, not from the page that starts it (so the
+ * standard says, and Chromium does: without a header here a worker may load and run anything).
+ * Workers get the page's policy plus 'wasm-unsafe-eval', which the barcode decoder's WebAssembly
+ * needs; the page itself never compiles WebAssembly and keeps its plain script-src 'self'.
+ */
+export function workerContentSecurityPolicy(appPolicy: string): string {
+  return appPolicy
+    .split('; ')
+    .map((directive) => (directive.startsWith('script-src ') ? `${directive} 'wasm-unsafe-eval'` : directive))
+    .join('; ');
+}
+
+/** The build names each worker's script so: worker-<hash>.js. */
+const WORKER_SCRIPT = /\/worker-[A-Za-z0-9]+\.js$/;
+
 /** JSON answers load nothing and are shown in no frame. */
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
  * Headers for every answer: no content sniffing, no referrer, no framing. Pages get the app's
- * policy. Backend answers are never stored by a cache: they carry tokens and account data.
+ * policy, worker scripts theirs. Backend answers are never stored by a cache: they carry tokens
+ * and account data.
  */
 export function addSecurityHeaders(app: FastifyInstance, appPolicy: string): void {
+  const workerPolicy = workerContentSecurityPolicy(appPolicy);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('content-security-policy', appPolicy);
+    // By name, not by Sec-Fetch-Dest, so that a copy kept by a cache carries the policy as well.
+    else if (type.includes('javascript') && WORKER_SCRIPT.test(request.url.split('?')[0]))
+      reply.header('content-security-policy', workerPolicy);
     else if (type.startsWith('application/json')) reply.header('content-security-policy', DATA_POLICY);
     if (request.url.startsWith('/public/')) reply.header('cache-control', 'no-store');
     return payload;

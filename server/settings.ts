@@ -19,9 +19,34 @@ export const defaults = {
   registrationUrl: 'https://lumavik.example/register',
   contactEmail: 'plans@lumavik.example',
   corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+  /** Behind a reverse proxy: which proxies' X-Forwarded-For to believe (Fastify's `trustProxy`). */
+  trustProxy: false,
+  /** Pictures of one user that may wait for processing at once: two of the largest albums. */
+  maxWaitingPerUser: 2000,
+  /** Sign-in, account data and the other bodies of a few KB must arrive within this. */
+  smallBodyDeadlineMs: 10_000,
+  /** Uploads must average this rate after the grace time: 32 kbit/s, below any mobile data link. */
+  uploadMinBytesPerSecond: 4 * 1024,
+  uploadGraceMs: 10_000,
+  /** The whole request, headers and body, of the largest upload on a slow link. */
+  requestTimeoutMs: 60 * 60_000,
+  /** A connection on which nothing moves for this long is closed. */
+  connectionTimeoutMs: 60_000,
 } as const;
 
+/** What Fastify's `trustProxy` takes: off, every proxy, a number of hops, or the proxies' addresses. */
+export type TrustProxy = boolean | number | string[];
+
 type Env = Record<string, string | undefined>;
+
+/**
+ * Environment the server process starts with. glibc gives every thread that allocates a heap arena
+ * of its own and keeps what it frees there; libvips decodes on the threads of the libuv pool, so a
+ * few large pictures left the server holding half as much again as it used (513 MB against 316 MB
+ * through the large-picture tests). Two arenas, as sharp's documentation advises on glibc; the
+ * setting only works when present at process start. Other C libraries ignore it.
+ */
+export const serverProcessEnv: Readonly<Record<string, string>> = { MALLOC_ARENA_MAX: '2' };
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -45,6 +70,28 @@ function list(env: Env, name: string, fallback: readonly string[]): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+/**
+ * `DEMO_TRUST_PROXY`: empty or "false" is off; "true" believes every proxy (only for a server that
+ * nothing can reach except through its proxy); a whole number believes that many hops; anything else
+ * is a comma-separated list of the proxies' addresses or CIDR ranges.
+ */
+function trustProxy(env: Env, name: string): TrustProxy {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  if (/^[0-9]+$/.test(raw)) return Number(raw);
+  const proxies = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const proxy of proxies) {
+    if (!/^[0-9A-Fa-f.:]+(\/[0-9]{1,3})?$/.test(proxy)) {
+      throw new Error(`${name} must be true, false, a number of hops or addresses, got "${proxy}"`);
+    }
+  }
+  return proxies;
 }
 
 export interface DemoUserSetting {
@@ -81,6 +128,7 @@ export interface ServerSettings {
   registrationUrl: string;
   contactEmail: string;
   corsOrigins: string[];
+  trustProxy: TrustProxy;
 }
 
 export function readSettings(env: Env = process.env): ServerSettings {
@@ -102,5 +150,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
     registrationUrl: text(env, 'DEMO_REGISTRATION_URL', defaults.registrationUrl),
     contactEmail: text(env, 'DEMO_CONTACT_EMAIL', defaults.contactEmail),
     corsOrigins: list(env, 'DEMO_CORS_ORIGINS', defaults.corsOrigins),
+    trustProxy: trustProxy(env, 'DEMO_TRUST_PROXY'),
   };
 }

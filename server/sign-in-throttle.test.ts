@@ -84,6 +84,40 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('failed sign-ins in parallel', () => {
+  const statuses = (answers: LightMyRequestResponse[]) =>
+    answers.reduce<Record<number, number>>((count, answer) => {
+      count[answer.statusCode] = (count[answer.statusCode] ?? 0) + 1;
+      return count;
+    }, {});
+
+  // The password check takes a while; attempts waiting for it count against the limit.
+  it.each([100, 400])(
+    'check at most ten passwords of %i sent at once, and none more that minute',
+    async (n) => {
+      const address = `198.51.100.${n % 250}`;
+      const burst = await Promise.all(Array.from({ length: n }, () => wrong(demoUsers.gb.email, address)));
+      expect(statuses(burst)).toEqual({ 401: 10, 429: n - 10 });
+      for (const answer of burst.filter((a) => a.statusCode === 429)) {
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      later(30_000);
+      const again = await Promise.all(Array.from({ length: 20 }, () => wrong(demoUsers.gb.email, address)));
+      expect(statuses(again)).toEqual({ 429: 20 });
+    },
+  );
+
+  it('leave room for others: each address and account is limited on its own', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, index) =>
+        wrong(`nobody${index % 3}@lumavik.example`, `192.0.2.${index % 3}`),
+      ),
+    );
+    expect(statuses(burst)).toEqual({ 401: 30, 429: 30 });
+    expect((await right('de', '192.0.2.200')).statusCode).toBe(200);
+  });
+});
+
 describe('successful sign-ins', () => {
   it('are never counted: many devices behind one address sign in freely', async () => {
     await failTimes(3, () => wrong(demoUsers.de.email, '127.0.0.1'));

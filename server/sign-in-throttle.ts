@@ -1,11 +1,24 @@
+/** An attempt let through to the password check; settle it once the check has answered. */
+export interface SignInAttempt {
+  /** Counts the attempt as a failure of its keys. */
+  failed(now: number): void;
+  /** The password matched: the attempt counts for nothing. */
+  succeeded(): void;
+}
+
 /**
  * Counts failed sign-ins per key (an address, an account) over a sliding window. Once a key has
  * reached the limit, every attempt under it is refused until the oldest counted failure leaves the
  * window, correct passwords included: otherwise the refusals would tell a guesser nothing.
  * Successful sign-ins are never counted, so many devices behind one address can sign in freely.
+ *
+ * The password check takes a while and many attempts can wait for it at once, so attempts still
+ * being checked count against the limit as if they had failed: however many arrive together, at
+ * most `limit` are checked per key and window.
  */
 export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
+  private readonly inFlight = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
@@ -14,18 +27,45 @@ export class SignInThrottle {
     private readonly maxKeys = 100_000,
   ) {}
 
-  /** Whole seconds until an attempt under all of `keys` is allowed again; 0 when it is now. */
-  retryAfterSeconds(keys: readonly string[], now: number): number {
+  /**
+   * Lets an attempt under `keys` through to the password check, or answers the whole seconds to
+   * wait before one is allowed again.
+   */
+  begin(keys: readonly string[], now: number): SignInAttempt | { retryAfterSeconds: number } {
     let until = 0;
     for (const key of keys) {
       const times = this.recent(key, now);
-      if (times.length >= this.limit)
-        until = Math.max(until, times[times.length - this.limit] + this.windowMs);
+      const checking = this.inFlight.get(key) ?? 0;
+      if (times.length + checking < this.limit) continue;
+      // Attempts being checked answer within a second; should they fail, the next refusal names
+      // the later time.
+      const mustLeave = times.length + checking - this.limit;
+      until = Math.max(until, mustLeave < times.length ? times[mustLeave] + this.windowMs : now + 1000);
     }
-    return until > now ? Math.ceil((until - now) / 1000) : 0;
+    if (until > now) return { retryAfterSeconds: Math.ceil((until - now) / 1000) };
+    for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      for (const key of keys) {
+        const checking = (this.inFlight.get(key) ?? 1) - 1;
+        if (checking > 0) this.inFlight.set(key, checking);
+        else this.inFlight.delete(key);
+      }
+      return true;
+    };
+    return {
+      failed: (at) => {
+        if (settle()) this.recordFailure(keys, at);
+      },
+      succeeded: () => {
+        settle();
+      },
+    };
   }
 
-  recordFailure(keys: readonly string[], now: number): void {
+  private recordFailure(keys: readonly string[], now: number): void {
     for (const key of keys) {
       const times = this.recent(key, now);
       times.push(now);

@@ -102,3 +102,33 @@ export function storedState(server: TestServer) {
     files: readdirSync(path.join(server.dataDir, IMAGES_FOLDER)).length,
   };
 }
+
+/**
+ * A JPEG of a few hundred bytes whose frame header claims `width` x `height`: what a decoder
+ * allocates for, without the test having to build such a picture. Decoding it fails once the
+ * scan data runs out, after the allocation.
+ */
+export async function jpegClaiming(
+  width: number,
+  height: number,
+  progressive: boolean,
+  chromaSubsampling: '4:4:4' | '4:2:0' = '4:4:4',
+): Promise<Buffer> {
+  const bytes = await sharp({
+    create: { width: 16, height: 16, channels: 3, background: { r: 90, g: 120, b: 150 } },
+  })
+    .jpeg({ quality: 90, progressive, chromaSubsampling })
+    .toBuffer();
+  // Walk the marker segments to the start of frame (SOF0 baseline, SOF2 progressive).
+  for (let at = 2; at + 9 < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    if (bytes[at] !== 0xff) break;
+    if (bytes[at + 1] === 0xc0 || bytes[at + 1] === 0xc2) {
+      bytes.writeUInt16BE(height, at + 5);
+      bytes.writeUInt16BE(width, at + 7);
+      return bytes;
+    }
+  }
+  throw new Error('no frame header found');
+}
+
+export const dataUrlOf = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;

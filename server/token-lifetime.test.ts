@@ -104,3 +104,30 @@ describe('token lifetime', () => {
     expect(await statsStatus(second, old.token)).toBe(401);
   });
 });
+
+describe('tokens per user', () => {
+  it('are the 20 used most recently: a flood of sign-ins signs out the devices used longest ago', async () => {
+    clock = START;
+    const app = await server();
+    // A device that signed in first but is used every day, and one left in a drawer.
+    const daily = await signIn(app, 'de');
+    clock += 60_000;
+    const drawer = await signIn(app, 'de');
+    const other = await signIn(app, 'gb');
+    for (let index = 0; index < 45; index++) {
+      clock += 61_000;
+      if (index % 10 === 0) expect(await statsStatus(app, daily.token)).toBe(200);
+      await signIn(app, 'de');
+    }
+    const perUser = app.demo.db
+      .prepare('SELECT user_id, COUNT(*) AS n FROM tokens GROUP BY user_id ORDER BY user_id')
+      .all() as { user_id: number; n: number }[];
+    expect(perUser).toEqual([
+      { user_id: daily.userId, n: 20 },
+      { user_id: other.userId, n: 1 },
+    ]);
+    expect(await statsStatus(app, daily.token)).toBe(200);
+    expect(await statsStatus(app, drawer.token)).toBe(401);
+    expect(await statsStatus(app, other.token)).toBe(200);
+  });
+});

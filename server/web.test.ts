@@ -14,6 +14,9 @@ const BUNDLE = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 mkdirSync(path.join(wwwDir, 'assets'));
 writeFileSync(path.join(wwwDir, 'index.html'), INDEX);
 writeFileSync(path.join(wwwDir, 'main-AB12CD34.js'), BUNDLE);
+// The service worker, its list of the build's files and the app's manifest.
+const UNHASHED = ['app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'manifest.webmanifest'];
+for (const name of UNHASHED) writeFileSync(path.join(wwwDir, name), '{}');
 // The build's own config must never win over the server's.
 writeFileSync(path.join(wwwDir, 'assets', 'config.json'), '{"backendBaseUrl":"https://elsewhere/"}');
 
@@ -85,6 +88,18 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe(INDEX);
     expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  // The worker finds a new version only if the browser asks the server for these each time.
+  it.each(UNHASHED)('answers /%s for revalidation on every use', async (name) => {
+    const answer = await call(server.app, 'GET', `/${name}`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('names the manifest as one', async () => {
+    const answer = await call(server.app, 'GET', '/manifest.webmanifest');
+    expect(answer.headers['content-type']).toMatch(/^application\/manifest\+json/);
   });
 
   it.each(['/missing-AB12CD34.js', '/public/api/nothing', '/public/nothing', '/files/nothing'])(

@@ -1,10 +1,10 @@
 // Runs in Chromium: the review's quality check on camera-size pictures, the way the overlay runs it
 // (one long-lived worker where OffscreenCanvas exists, else the interface thread), with the time the
 // interface thread is held up while it runs. The figures are handed to the driver in run.ts.
-import { dataUrlToBlob } from '../../src/services/data-url-blob';
-import { QualityChecker } from '../../src/services/picture-quality-check';
-import { offscreenCopy } from '../../src/services/picture-quality-copy';
-import { measureQuality } from '../../src/services/picture-quality';
+import { dataUrlToBlob } from '../../src/services/drafts/data-url-blob';
+import { QualityChecker } from '../../src/services/capture/picture-quality-check';
+import { offscreenCopy } from '../../src/services/capture/picture-quality-copy';
+import { measureQuality } from '../../src/services/capture/picture-quality';
 
 export interface QualityFigures {
   /** From the call to the hint, with the worker. */

@@ -15,7 +15,7 @@ const SLOWDOWNS = [1, 4];
 
 /** Camera-size pictures at the app's JPEG quality 100: a sample photo with fresh sensor-like noise each. */
 async function cameraPictures(count: number): Promise<string[]> {
-  const sample = join(process.cwd(), 'src/services/picture-quality-samples/forecourt-sharp.jpg');
+  const sample = join(process.cwd(), 'src/services/capture/picture-quality-samples/forecourt-sharp.jpg');
   const { data, info } = await sharp(sample)
     .resize(1920, 1440, { kernel: 'lanczos3' })
     .raw()
@@ -41,7 +41,7 @@ const worst = (values: number[]) => Math.max(...values);
 async function main() {
   const [script, workerCode, pictures] = await Promise.all([
     bundle('bench/capture-quality/entry.ts'),
-    bundle('src/services/picture-quality.worker.ts'),
+    bundle('src/services/capture/picture-quality.worker.ts'),
     cameraPictures(RUNS * 2 + 1),
   ]);
   const { url, server } = await servePage(script);

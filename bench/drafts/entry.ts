@@ -4,11 +4,12 @@ import '@angular/compiler';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { BehaviorSubject } from 'rxjs';
-import { AuthHelperService } from '../../src/services/auth-helper.service';
-import type { Scene, SessionContent } from '../../src/services/capture-session';
-import { DraftHelper } from '../../src/services/draft-helper.service';
-import { dataUrlToBlob } from '../../src/services/data-url-blob';
-import type { SignedInUser } from '../../src/services/records';
+import { providePlatform } from '../../src/platform/platform-providers';
+import { AuthHelperService } from '../../src/services/auth/auth-helper.service';
+import type { Scene, SessionContent } from '../../src/services/capture/capture-session';
+import { DraftHelper } from '../../src/services/drafts/draft-helper.service';
+import { dataUrlToBlob } from '../../src/services/drafts/data-url-blob';
+import type { SignedInUser } from '../../src/services/backend/records';
 
 export interface Figures {
   stored: number;
@@ -110,6 +111,8 @@ async function newApp() {
   const app = await createApplication({
     providers: [
       provideZonelessChangeDetection(),
+      // The app's own choice of the draft storage, as its start makes it.
+      ...providePlatform(),
       {
         provide: AuthHelperService,
         useValue: { userChanges: new BehaviorSubject<SignedInUser | null>(USER) },
@@ -164,7 +167,7 @@ window.runDraftBench = async (received, counts) => {
     await clearStore();
     const seeding = await newDraftStore();
     for (let i = 0; i < stored; i++) {
-      if ((await seeding.drafts.saveSessionAsDraft('1', session(pictures, `Seed ${i}`))) === null) {
+      if ((await seeding.drafts.saveImagesLocally('1', session(pictures, `Seed ${i}`))) === null) {
         throw new Error(`the store refused draft ${i + 1}`);
       }
     }
@@ -188,7 +191,7 @@ window.runDraftBench = async (received, counts) => {
 
     // A draft of eight pictures the store has not seen, against a raw put of their bytes.
     start = performance.now();
-    if ((await drafts.saveSessionAsDraft('1', session(pictures, 'Measured'))) === null) {
+    if ((await drafts.saveImagesLocally('1', session(pictures, 'Measured'))) === null) {
       throw new Error('the store refused the measured draft');
     }
     const saveMs = performance.now() - start;
@@ -209,7 +212,7 @@ window.runDraftBench = async (received, counts) => {
       raw.run('readwrite', (store) => store.put(dataUrlToBlob(pictures[7]!), 'raw-eighth')),
     );
     start = performance.now();
-    await drafts.saveSessionAsDraft('1', eighth);
+    await drafts.saveImagesLocally('1', eighth);
     const saveOpenMs = performance.now() - start;
 
     raw.db.close();

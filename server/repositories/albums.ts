@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { AlbumListRow, AlbumRow, Db } from '../db';
 
 export type AlbumType = 'in' | 'out';
@@ -70,6 +71,10 @@ export class AlbumsRepository {
   /**
    * Active albums in the given order, `limit` rows from `offset`. "out" holds only albums that
    * already have modified images.
+   *
+   * The page's ids are picked first and only those rows get their pictures and counts: asked for
+   * in one query, SQLite works out the subqueries for every album of the user before it sorts,
+   * so a page would cost as much as the whole list.
    */
   listActive(
     userId: number,
@@ -78,16 +83,33 @@ export class AlbumsRepository {
     limit: number,
     offset: number,
   ): AlbumListRow[] {
-    const direction = order.direction === 'asc' ? 'ASC' : 'DESC';
-    const onlyProcessed =
-      type === 'out' ? "AND EXISTS (SELECT 1 FROM images o WHERE o.album_id = a.id AND o.kind = 'out')" : '';
-    return this.db
-      .prepare(
-        `SELECT ${LIST_COLUMNS} FROM albums a
-         WHERE a.user_id = ? AND a.archived_at IS NULL ${onlyProcessed}
-         ORDER BY ${SORT_COLUMNS[order.key]} ${direction}, a.id ${direction} LIMIT ? OFFSET ?`,
-      )
-      .all(userId, limit, offset) as AlbumListRow[];
+    return this.listStatement(type, order).all(userId, limit, offset) as AlbumListRow[];
+  }
+
+  private readonly listStatements = new Map<string, Database.Statement>();
+
+  private listStatement(type: AlbumType, order: { key: SortKey; direction: Direction }): Database.Statement {
+    const cacheKey = `${type} ${order.key} ${order.direction}`;
+    let statement = this.listStatements.get(cacheKey);
+    if (!statement) {
+      const direction = order.direction === 'asc' ? 'ASC' : 'DESC';
+      const sorting = `ORDER BY ${SORT_COLUMNS[order.key]} ${direction}, a.id ${direction}`;
+      const onlyProcessed =
+        type === 'out'
+          ? "AND EXISTS (SELECT 1 FROM images o WHERE o.album_id = a.id AND o.kind = 'out')"
+          : '';
+      statement = this.db.prepare(
+        `WITH page AS (
+           SELECT a.id FROM albums a
+           WHERE a.user_id = ? AND a.archived_at IS NULL ${onlyProcessed}
+           ${sorting} LIMIT ? OFFSET ?
+         )
+         SELECT ${LIST_COLUMNS} FROM page JOIN albums a ON a.id = page.id
+         ${sorting}`,
+      );
+      this.listStatements.set(cacheKey, statement);
+    }
+    return statement;
   }
 
   /** Archived albums, most recently archived first. */

@@ -99,11 +99,14 @@ export class ImagesRepository {
     this.db.prepare('UPDATE images SET reject = ? WHERE id = ?').run(reject, imageId);
   }
 
-  queuedOriginalIds(): number[] {
-    const rows = this.db
-      .prepare("SELECT id FROM images WHERE kind = 'in' AND processing = 'queued' ORDER BY id")
-      .all() as { id: number }[];
-    return rows.map((row) => row.id);
+  /** The originals waiting for their modified image, oldest first, with the user they belong to. */
+  queuedOriginalOwners(): { id: number; user_id: number }[] {
+    return this.db
+      .prepare(
+        `SELECT i.id, a.user_id FROM images i JOIN albums a ON a.id = i.album_id
+         WHERE i.kind = 'in' AND i.processing = 'queued' ORDER BY i.id`,
+      )
+      .all() as { id: number; user_id: number }[];
   }
 
   queuedOriginal(imageId: number): ImageRow | undefined {

@@ -33,6 +33,16 @@ export class TokensRepository {
     this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepHash);
   }
 
+  /** Keeps the user's `count` most recently used tokens (a new one counts as just used) and drops the rest. */
+  keepNewest(userId: number, count: number): void {
+    this.db
+      .prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, count);
+  }
+
   /** Removes tokens last used before `cutoff`; answers how many. */
   deleteUnusedSince(cutoff: string): number {
     return this.db.prepare('DELETE FROM tokens WHERE last_used_at < ?').run(cutoff).changes;

@@ -71,18 +71,24 @@ export function registerAccountRoutes(api: Api, ctx: DemoContext): void {
       const email = request.body.email.trim().toLowerCase();
       const now = ctx.now().getTime();
       const keys = [`address ${request.ip}`, `account ${email}`];
-      const wait = ctx.signInThrottle.retryAfterSeconds(keys, now);
-      if (wait > 0) {
+      const attempt = ctx.signInThrottle.begin(keys, now);
+      if ('retryAfterSeconds' in attempt) {
+        const wait = attempt.retryAfterSeconds;
         throw new HttpError(429, `Too many failed sign-ins. Try again in ${wait} seconds.`, {
           'retry-after': String(wait),
         });
       }
-      const user = users.byEmail(email);
-      const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
-      if (!user || !matches) {
-        ctx.signInThrottle.recordFailure(keys, now);
-        throw new HttpError(401, 'Wrong e-mail address or password.');
+      let user: UserRow | undefined;
+      let matches = false;
+      try {
+        user = users.byEmail(email);
+        matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
+      } finally {
+        // A check that threw counts as a failure, so an error cannot be used to try for free.
+        if (user && matches) attempt.succeeded();
+        else attempt.failed(now);
       }
+      if (!user || !matches) throw new HttpError(401, 'Wrong e-mail address or password.');
       ctx.signInThrottle.forget(`account ${email}`);
       return { entity: signInRecord(user, issueToken(ctx.tokens, user.id)) };
     },

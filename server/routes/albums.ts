@@ -41,17 +41,18 @@ export function registerAlbumRoutes(api: Api, ctx: DemoContext): void {
 
   api.post(
     '/albums',
-    { bodyLimit: ctx.uploadBodyLimit, schema: { body: NewAlbum } },
+    { bodyLimit: ctx.uploadBodyLimit, config: { upload: true }, schema: { body: NewAlbum } },
     async (request, reply) => {
       const name = request.body.name.trim();
       const release = request.body.release === true || request.body.release === 1;
-      const decoded = await decodeImages('images', request.body.images, { uniqueScenes: true });
       const createdAt = ctx.now().toISOString();
-      const { albumId, imageIds } = await storeOriginals(ctx, decoded, (insertImages) => {
-        const id = albums.insert({ userId: request.userId, name, release, createdAt });
-        return { albumId: id, imageIds: insertImages(id, createdAt) };
+      const { albumId } = await ctx.processor.admit(request.userId, request.body.images.length, async () => {
+        const decoded = await decodeImages('images', request.body.images, { uniqueScenes: true });
+        return storeOriginals(ctx, decoded, (insertImages) => {
+          const id = albums.insert({ userId: request.userId, name, release, createdAt });
+          return { albumId: id, imageIds: insertImages(id, createdAt) };
+        });
       });
-      ctx.processor.schedule(imageIds);
       reply.code(201);
       return {
         entity: {

@@ -32,27 +32,32 @@ export function registerImageRoutes(api: Api, ctx: DemoContext): void {
   // modified image goes with it and the new photo is processed afresh.
   api.post(
     '/update/albums/:albumId',
-    { bodyLimit: ctx.uploadBodyLimit, schema: { params: ReplaceParams, body: Replacement } },
+    {
+      bodyLimit: ctx.uploadBodyLimit,
+      config: { upload: true },
+      schema: { params: ReplaceParams, body: Replacement },
+    },
     async (request) => {
       const albumId = Number(request.params.albumId);
       const album = albums.findOwned(albumId, request.userId);
       if (!album) throw notFound(`Album ${albumId} not found.`);
       const { deleted, release } = request.body;
-      const [upload] = await decodeImages('uploaded', request.body.uploaded, { uniqueScenes: false });
-      const named = images.inAlbum(deleted, album.id);
-      if (!named) throw notFound(`Image ${deleted} is not part of album ${album.id}.`);
-      const originalId = named.kind === 'in' ? named.id : (named.source_id as number);
       let goneFiles: string[] = [];
-
-      const imageIds = await storeOriginals(ctx, [upload], (insertImages) => {
-        // Read inside the transaction: processing may have added a modified image meanwhile.
-        goneFiles = images.hashNamesOfOriginal(originalId);
-        if (!images.delete(originalId)) throw notFound(`Image ${deleted} was replaced in the meantime.`);
-        if (release === true || release === 1) albums.markReleased(album.id);
-        return insertImages(album.id, ctx.now().toISOString());
+      await ctx.processor.admit(request.userId, 1, async () => {
+        const [upload] = await decodeImages('uploaded', request.body.uploaded, { uniqueScenes: false });
+        const named = images.inAlbum(deleted, album.id);
+        if (!named) throw notFound(`Image ${deleted} is not part of album ${album.id}.`);
+        const originalId = named.kind === 'in' ? named.id : (named.source_id as number);
+        const imageIds = await storeOriginals(ctx, [upload], (insertImages) => {
+          // Read inside the transaction: processing may have added a modified image meanwhile.
+          goneFiles = images.hashNamesOfOriginal(originalId);
+          if (!images.delete(originalId)) throw notFound(`Image ${deleted} was replaced in the meantime.`);
+          if (release === true || release === 1) albums.markReleased(album.id);
+          return insertImages(album.id, ctx.now().toISOString());
+        });
+        return { imageIds };
       });
       await ctx.store.remove(goneFiles);
-      ctx.processor.schedule(imageIds);
       return {
         entity: {
           id: album.id,

@@ -6,7 +6,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
 import { START_SCREEN_ID } from '../platform/start-screen';
 import { StatusBar } from '../platform/status-bar';
-import { TranslateHelper } from '../services/translate-helper.service';
+import { TranslateHelper } from '../services/i18n/translate-helper.service';
 import { AppComponent } from './app.component';
 
 describe('start-up', () => {
@@ -19,6 +19,7 @@ describe('start-up', () => {
           provide: AppLifecycle,
           useValue: {
             ready: () => new Promise<void>((resolve) => (reportReady = resolve)),
+            onBackButton: () => () => undefined,
           } satisfies Partial<AppLifecycle>,
         },
         {
@@ -65,7 +66,10 @@ describe('start screen', () => {
       providers: [
         {
           provide: AppLifecycle,
-          useValue: { ready: () => new Promise<void>(() => undefined) } satisfies Partial<AppLifecycle>,
+          useValue: {
+            ready: () => new Promise<void>(() => undefined),
+            onBackButton: () => () => undefined,
+          } satisfies Partial<AppLifecycle>,
         },
         {
           provide: TranslateHelper,

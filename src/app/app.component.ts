@@ -7,15 +7,21 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
 import { StartScreen } from '../platform/start-screen';
 import { StatusBar } from '../platform/status-bar';
-import { AuthHelperService } from '../services/auth-helper.service';
-import { TranslateHelper } from '../services/translate-helper.service';
+import { AuthHelperService } from '../services/auth/auth-helper.service';
+import { TranslateHelper } from '../services/i18n/translate-helper.service';
 import { AppOverlaysComponent } from './overlays/app-overlays.component';
+import { LoadedOverlays } from './overlays/loaded-overlays';
+import { OverlaysRetryComponent } from './overlays/overlays-retry.component';
+import { UpdateBarComponent } from './update-bar/update-bar.component';
 
-/** The root screen: start-up steps, the screens, and the overlays above them once a user is signed in. */
+/**
+ * The root screen: start-up steps, the back-button policy, the screens, and the overlays above them
+ * once a user is signed in.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonRouterOutlet, AppOverlaysComponent],
+  imports: [IonApp, IonRouterOutlet, AppOverlaysComponent, OverlaysRetryComponent, UpdateBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -26,11 +32,13 @@ export class AppComponent {
   private readonly startScreen = inject(StartScreen);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly overlays = inject(LoadedOverlays);
   protected readonly auth = inject(AuthHelperService);
 
   constructor() {
     this.initializeApp();
     this.translateHelper.initTraslate();
+    this.handleBackButton();
     this.endStartScreenWithFirstScreen();
   }
 
@@ -39,6 +47,33 @@ export class AppComponent {
     void this.lifecycle.ready().then(() => {
       this.statusBar.setDefaultStyle();
       this.splashScreen.hide();
+    });
+  }
+
+  /**
+   * The back button never navigates between screens: it closes the discard confirmation, closes
+   * the VIN scanner or the camera over the session screen, and otherwise leaves the app. Installed at start, before
+   * any screen or overlay registers a handler of its own, so this decides first on every screen,
+   * the login screen included, and also while the overlays are still loading (then nothing can be
+   * open, and the press leaves the app).
+   */
+  handleBackButton(): void {
+    this.lifecycle.onBackButton(() => {
+      const overlays = this.overlays.current;
+      overlays?.closeDiscardModal();
+      if (overlays?.scannerIsOpen()) {
+        overlays.closeScanner();
+      } else if (this.router.url === '/tabs/session' && overlays?.cameraIsOpen()) {
+        this.splashScreen.show();
+        overlays.closeCamera();
+        // After the overlay is gone; the navigation is not waited for.
+        setTimeout(() => {
+          void this.router.navigate(['tabs/session']);
+          this.splashScreen.hide();
+        });
+      } else {
+        this.lifecycle.exitApp();
+      }
     });
   }
 

@@ -3,16 +3,19 @@ import {
   ApplicationConfig,
   inject,
   provideAppInitializer,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { AuthHelperService } from '../services/auth-helper.service';
-import { authInterceptor } from '../services/auth.interceptor';
-import { baseUrlInterceptor } from '../services/base-url.interceptor';
-import { timeLimitInterceptor } from '../services/request-time-limits';
+import { providePlatform } from '../platform/platform-providers';
+import { AuthHelperService } from '../services/auth/auth-helper.service';
+import { authInterceptor } from '../services/auth/auth.interceptor';
+import { baseUrlInterceptor } from '../services/backend/base-url.interceptor';
+import { timeLimitInterceptor } from '../services/backend/request-time-limits';
+import { EarlierDraftsOffer } from '../services/drafts/earlier-drafts-offer.service';
 import { loadLoginScreen, routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { RuntimeSettings } from './settings/runtime-settings.service';
@@ -23,6 +26,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(),
+    // Android/iOS or browser, for every platform facility.
+    ...providePlatform(),
     // Screens load lazily; after sign-in the rest is fetched in the background (see the strategy).
     provideRouter(routes, withPreloading(SignedInIdlePreloading)),
     // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL, time limit.
@@ -43,5 +48,7 @@ export const appConfig: ApplicationConfig = {
       void loadLoginScreen().catch(() => undefined);
       await Promise.all([settings.load(), auth.checkIfUserIsLogged()]);
     }),
+    // Asks the first user without work on this phone to take over drafts an earlier build left.
+    provideEnvironmentInitializer(() => inject(EarlierDraftsOffer)),
   ],
 };

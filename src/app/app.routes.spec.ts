@@ -12,7 +12,7 @@ import { PrivacyPage } from '../pages/privacy/privacy.page';
 import { SessionPage } from '../pages/session/session.page';
 import { SettingsPage } from '../pages/settings/settings.page';
 import { UploadedAlbumsPage } from '../pages/uploaded-albums/uploaded-albums.page';
-import { AuthHelperService } from '../services/auth-helper.service';
+import { AuthHelperService } from '../services/auth/auth-helper.service';
 import { routes } from './app.routes';
 import { tabOfUrl } from './tabs/tabs.page';
 

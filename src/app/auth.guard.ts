@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthHelperService } from '../services/auth-helper.service';
+import { AuthHelperService } from '../services/auth/auth-helper.service';
 
 /** Admits signed-in users only; anyone else is sent to the login screen. */
 export const AuthGuard: CanActivateFn = () => {

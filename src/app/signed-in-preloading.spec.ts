@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Route } from '@angular/router';
 import { of } from 'rxjs';
-import { AuthHelperService } from '../services/auth-helper.service';
+import { AuthHelperService } from '../services/auth/auth-helper.service';
 import { SignedInIdlePreloading } from './signed-in-preloading';
 
 function setUp(signedIn: boolean) {

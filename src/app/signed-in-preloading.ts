@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, of, switchMap } from 'rxjs';
-import { AuthHelperService } from '../services/auth-helper.service';
+import { AuthHelperService } from '../services/auth/auth-helper.service';
 
 /** How long a busy screen may hold the background fetch back. */
 const IDLE_TIMEOUT_MS = 3000;

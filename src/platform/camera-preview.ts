@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { isNativePlatform } from './native';
-import { CapacitorCameraPreview } from './camera-preview.capacitor';
-import { WebCameraPreview } from './camera-preview.web';
-
 export interface CameraPreviewOptions {
   /** Top left corner of the preview, in device-independent pixels. */
   x: number;
@@ -28,10 +23,6 @@ export interface CameraPictureOptions {
 }
 
 /** The live camera picture drawn behind the app, and still pictures taken from it. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (isNativePlatform() ? new CapacitorCameraPreview() : new WebCameraPreview()),
-})
 export abstract class CameraPreview {
   abstract start(options: CameraPreviewOptions): Promise<void>;
   /** The picture as base64 JPEG text, without a data-URL prefix. */

@@ -1,16 +1,7 @@
-import { Injectable } from '@angular/core';
-import { CapacitorFileSystem } from './file-system.capacitor';
-import { WebFileSystem } from './file-system.web';
-import { isNativePlatform } from './native';
-
 /**
  * The phone folder that downloads go to and the folders inside it. Folders are named by a parent
  * directory URL (ending in "/") and a name directly under it.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (isNativePlatform() ? new CapacitorFileSystem() : new WebFileSystem()),
-})
 export abstract class FileSystem {
   /**
    * The download root as a directory URL ending in "/": the app's external data directory on

@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { isNativePlatform } from './native';
-import { CapacitorGalleryPicker } from './gallery-picker.capacitor';
-import { WebGalleryPicker } from './gallery-picker.web';
-
 /** Some pickers answer the letters of their OK button besides (or instead of) the picked files. */
 const NOT_FILES: ReadonlySet<string> = new Set(['O', 'K']);
 
@@ -21,10 +16,6 @@ export interface GalleryPickOptions {
  * each reference ends with the file's name after its last "/", and the file encoder reads it.
  * A cancelled pick answers an empty list or rejects.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (isNativePlatform() ? new CapacitorGalleryPicker() : new WebGalleryPicker()),
-})
 export abstract class GalleryPicker {
   abstract pick(options: GalleryPickOptions): Promise<string[]>;
 }

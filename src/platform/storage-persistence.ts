@@ -1,26 +1,18 @@
 import { Injectable } from '@angular/core';
-import { isNativePlatform } from './native';
 
 /**
- * Asks that the app's stored data be kept. A browser may evict site storage under pressure unless
- * the site is granted persistent storage; an app's own data on a phone is never evicted.
+ * Asks that the app's stored data be kept when the system runs short of space. A browser may evict
+ * a site's storage under pressure unless the site is granted persistent storage; the web views of
+ * phone apps answer the same call (Android's keeps the app's IndexedDB once granted; iOS may still
+ * reclaim web-view storage when the phone is nearly full). See the README, "Photos on the phone".
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (isNativePlatform() ? new AppStoragePersistence() : new BrowserStoragePersistence()),
-})
+@Injectable({ providedIn: 'root', useFactory: () => new WebViewStoragePersistence() })
 export abstract class StoragePersistence {
   /** Whether the data is now kept; never rejects. */
   abstract request(): Promise<boolean>;
 }
 
-class AppStoragePersistence implements StoragePersistence {
-  async request(): Promise<boolean> {
-    return true;
-  }
-}
-
-class BrowserStoragePersistence implements StoragePersistence {
+class WebViewStoragePersistence implements StoragePersistence {
   async request(): Promise<boolean> {
     const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
     if (!storage?.persist) return false;

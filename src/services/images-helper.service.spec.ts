@@ -9,11 +9,11 @@ import { FakeFileDownload } from '../platform/testing/fake-file-download';
 import { FAKE_ROOT, FakeFileSystem } from '../platform/testing/fake-file-system';
 import { FakePhotoLibrary } from '../platform/testing/fake-photo-library';
 import { FakeSplashScreen } from '../platform/testing/fake-splash-screen';
-import { DownloadProgressService } from './download-progress.service';
+import { DownloadProgressService } from './backend/download-progress.service';
 import { ImagesHelperService } from './images-helper.service';
-import type { ImageRecord } from './records';
+import type { ImageRecord } from './backend/records';
 import { ToasterHelper } from './toaster-helper.service';
-import { TranslateHelper } from './translate-helper.service';
+import { TranslateHelper } from './i18n/translate-helper.service';
 
 const REPORT_URL = '/api/downloads/pictures/albums';
 const OK = 'text:DOWNLOAD.SUCCESS_FOLDER_DOWNLOAD';

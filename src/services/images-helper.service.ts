@@ -4,12 +4,12 @@ import { FileDownload } from '../platform/file-download';
 import { FileSystem } from '../platform/file-system';
 import { PhotoLibrary } from '../platform/photo-library';
 import { SplashScreen } from '../platform/splash-screen';
-import type { AlbumDetailRecord, AlbumType, ImageRecord } from './records';
+import type { AlbumDetailRecord, AlbumType, ImageRecord } from './backend/records';
 import { safeFileName, safePathSegment } from './safe-path';
-import { DownloadProgressService, type DownloadProgress } from './download-progress.service';
-import { SceneHttpService } from './scene-http.service';
+import { DownloadProgressService, type DownloadProgress } from './backend/download-progress.service';
+import { SceneHttpService } from './backend/scene-http.service';
 import { ToasterHelper } from './toaster-helper.service';
-import { TranslateHelper } from './translate-helper.service';
+import { TranslateHelper } from './i18n/translate-helper.service';
 
 /**
  * Data-URL helpers, and downloads of album images onto the phone.

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../services/records';
+import type { UserRecord } from '../../services/backend/records';
 import { MISSING_MARK, shownId, shownLanguage, shownValue } from './account-data';
 
 /** The members of the account form; every one must hold a value before the data can be saved. */

@@ -1,11 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
-import { AuthHelperService } from '../../services/auth-helper.service';
-import { UploadQueue } from '../../services/upload-queue.service';
-import type { SignedInUser, UserRecord } from '../../services/records';
+import { AuthHelperService } from '../../services/auth/auth-helper.service';
+import { UploadQueue } from '../../services/upload/upload-queue.service';
+import type { SignedInUser, UserRecord } from '../../services/backend/records';
 import { ToasterHelper } from '../../services/toaster-helper.service';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { screenTestBed } from '../testing/screen-test-bed';
 import { AccountPage } from './account.page';
 

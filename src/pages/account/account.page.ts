@@ -21,13 +21,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
-import { AuthHelperService } from '../../services/auth-helper.service';
-import { SignOutService } from '../../services/sign-out.service';
-import type { SignedInUser, StatsRecord, UserRecord } from '../../services/records';
-import { SceneHttpService } from '../../services/scene-http.service';
-import { readStoredUser } from '../../services/stored-user';
+import { AuthHelperService } from '../../services/auth/auth-helper.service';
+import { SignOutService } from '../../services/auth/sign-out.service';
+import type { SignedInUser, StatsRecord, UserRecord } from '../../services/backend/records';
+import { SceneHttpService } from '../../services/backend/scene-http.service';
+import { readStoredUser } from '../../services/auth/stored-user';
 import { ToasterHelper } from '../../services/toaster-helper.service';
-import { TranslateHelper, appLanguageOf } from '../../services/translate-helper.service';
+import { TranslateHelper, appLanguageOf } from '../../services/i18n/translate-helper.service';
 import { backendMessageOf, languageChoices, languageNames, shownValue } from './account-data';
 import {
   ACCOUNT_COLUMNS,

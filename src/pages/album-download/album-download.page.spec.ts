@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { ImageRecord } from '../../services/records';
+import type { ImageRecord } from '../../services/backend/records';
 import { screenTestBed } from '../testing/screen-test-bed';
 import { AlbumDownloadPage } from './album-download.page';
 

@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { downloadOutline, hourglassOutline } from 'ionicons/icons';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { AlbumType, ImageRecord } from '../../services/records';
+import type { AlbumType, ImageRecord } from '../../services/backend/records';
 import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 import { AlbumSubTabsComponent, type SubTab } from '../shared/single-album/album-sub-tabs.component';
 import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';

@@ -11,9 +11,9 @@ import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
 import { FakeFileSystem } from '../../platform/testing/fake-file-system';
 import { FakePhotoLibrary } from '../../platform/testing/fake-photo-library';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { AlbumDetailRecord, Envelope, ImageRecord } from '../../services/records';
+import type { AlbumDetailRecord, Envelope, ImageRecord } from '../../services/backend/records';
 import { AlbumReviewPage } from './album-review.page';
 import { screenTestBed } from '../testing/screen-test-bed';
 

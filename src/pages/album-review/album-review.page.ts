@@ -17,10 +17,10 @@ import {
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, type GalleryPickOptions, pickedFiles } from '../../platform/gallery-picker';
 import { SplashScreen } from '../../platform/splash-screen';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { AlbumType, ImageRecord } from '../../services/records';
-import { SceneHttpService } from '../../services/scene-http.service';
+import type { AlbumType, ImageRecord } from '../../services/backend/records';
+import { SceneHttpService } from '../../services/backend/scene-http.service';
 import {
   AlbumSubTabsComponent,
   albumTypeOf,

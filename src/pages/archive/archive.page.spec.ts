@@ -45,15 +45,25 @@ describe('ArchivePage', () => {
     ]);
   });
 
+  // A failed load is no empty archive: it says so and offers to try again.
   it.each([
-    ['an empty archive', { entity: { data: [] } }, undefined],
-    ['a failed load', null, { status: 500, statusText: 'Server Error' }],
-  ])('shows "No archived albums" and no table for %s', (_case, body, failure) => {
+    ['an empty archive', { entity: { data: [] } }, undefined, 'SHARED.NO_ARCHIVED', null],
+    ['a failed load', null, { status: 500, statusText: 'Server Error' }, null, 'SHARED.LIST_ERROR'],
+  ])('shows no table for %s, and what it is', (_case, body, failure, empty, error) => {
     const { http, render } = setUp();
     http.expectOne('/api/archived/albums').flush(body, failure);
     const element = render();
     expect(element.querySelector('table')).toBeNull();
     expect(element.querySelector('.caption')?.textContent?.trim()).toBe('NEW_WORDS.GET_ACCESS');
-    expect(element.querySelector('.empty')?.textContent?.trim()).toBe('SHARED.NO_ARCHIVED');
+    expect(element.querySelector('.empty')?.textContent?.trim() ?? null).toBe(empty);
+    expect(element.querySelector('.list-error p')?.textContent?.trim() ?? null).toBe(error);
+  });
+
+  it('tries a failed load again when asked, and shows the albums', () => {
+    const { http, render } = setUp();
+    http.expectOne('/api/archived/albums').error(new ProgressEvent('error'));
+    render().querySelector<HTMLElement>('.list-error ion-button')?.click();
+    http.expectOne('/api/archived/albums').flush({ entity: { data: [] } });
+    expect(render().querySelector('.list-error')).toBeNull();
   });
 });

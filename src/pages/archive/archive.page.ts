@@ -10,16 +10,26 @@ import { addIcons } from 'ionicons';
 import { folderOpenOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { AlbumListRecord } from '../../services/records';
-import { SceneHttpService } from '../../services/scene-http.service';
+import type { AlbumListRecord } from '../../services/backend/records';
+import { SceneHttpService } from '../../services/backend/scene-http.service';
 import { albumDate } from '../shared/album-list/album-display';
+import { ListErrorComponent } from '../shared/list-error.component';
 
 /** Archived albums; each row downloads both sets of its album. */
 @Component({
   selector: 'app-archive',
   templateUrl: './archive.page.html',
   styleUrl: './archive.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe, HeaderLogoComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+    HeaderLogoComponent,
+    ListErrorComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ArchivePage implements OnInit {
@@ -28,6 +38,8 @@ export class ArchivePage implements OnInit {
   private readonly imagesHelper = inject(ImagesHelperService);
 
   readonly archivedAlbums = signal<AlbumListRecord[]>([]);
+  /** The list could not be had or read; the screen offers to try again. */
+  readonly loadFailed = signal(false);
 
   constructor() {
     addIcons({ folderOpenOutline });
@@ -46,8 +58,9 @@ export class ArchivePage implements OnInit {
         next: (answer) => {
           const albums = answer?.entity?.data;
           this.archivedAlbums.set(Array.isArray(albums) ? albums : []);
+          this.loadFailed.set(false);
         },
-        error: () => undefined,
+        error: () => this.loadFailed.set(true),
       });
   }
 

@@ -10,11 +10,11 @@ import { ScreenOrientation } from '../../platform/screen-orientation';
 import { FakeCameraPreview } from '../../platform/testing/fake-camera-preview';
 import { FakeDeviceOrientation } from '../../platform/testing/fake-device-orientation';
 import { FakeScreenOrientation } from '../../platform/testing/fake-screen-orientation';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { CapturePreferences } from '../../services/capture-preferences.service';
-import { buildDefaultScenes, type ExtraImage, type Scene } from '../../services/capture-session';
-import type { QualityHint } from '../../services/picture-quality';
-import { PictureQualityCheck } from '../../services/picture-quality-check.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { CapturePreferences } from '../../services/capture/capture-preferences.service';
+import { buildDefaultScenes, type ExtraImage, type Scene } from '../../services/capture/capture-session';
+import type { QualityHint } from '../../services/capture/picture-quality';
+import { PictureQualityCheck } from '../../services/capture/picture-quality-check.service';
 import { CameraPreviewComponent } from './camera-preview.component';
 import { letterbox } from './preview-frame';
 

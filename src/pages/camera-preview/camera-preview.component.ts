@@ -20,13 +20,13 @@ import {
 } from '../../platform/camera-preview';
 import { DeviceOrientation } from '../../platform/device-orientation';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { CapturePreferences } from '../../services/capture-preferences.service';
-import { assetUrl, type Scene } from '../../services/capture-session';
-import type { QualityHint } from '../../services/picture-quality';
-import { PictureQualityCheck } from '../../services/picture-quality-check.service';
-import { sceneAngleKey, type SceneAngleKey } from '../../services/scene-angles';
-import { nextSceneInWalkAround } from '../../services/walk-around-order';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { CapturePreferences } from '../../services/capture/capture-preferences.service';
+import { assetUrl, type Scene } from '../../services/capture/capture-session';
+import type { QualityHint } from '../../services/capture/picture-quality';
+import { PictureQualityCheck } from '../../services/capture/picture-quality-check.service';
+import { sceneAngleKey, type SceneAngleKey } from '../../services/capture/scene-angles';
+import { nextSceneInWalkAround } from '../../services/capture/walk-around-order';
 import { horizonAngle, isLevel } from './horizon-level';
 import { letterbox, type PreviewFrame } from './preview-frame';
 

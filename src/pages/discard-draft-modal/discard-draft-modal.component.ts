@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
 
 /** Asks before a draft is deleted. Present while the draft store's `showDiscardModal` is true. */
 @Component({

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { AlbumListRecord } from '../../services/records';
+import type { AlbumListRecord } from '../../services/backend/records';
 import { AlbumListPaging } from '../shared/album-list/album-list-paging';
 import { AlbumListComponent, albumListProviders } from '../shared/album-list/album-list.component';
 

@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { DownloadProgressService } from '../../services/download-progress.service';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { DownloadProgressService } from '../../services/backend/download-progress.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 
 /** Above the tab bar while an album downloads: "3 / 8 gespeichert", then where the files went. */
 @Component({

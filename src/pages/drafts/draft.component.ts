@@ -7,10 +7,13 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
-import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
-import { SCENE_COUNT } from '../../services/capture-session';
+import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { DraftHelper, type DraftSummary } from '../../services/drafts/draft-helper.service';
+import { SCENE_COUNT } from '../../services/capture/capture-session';
+import { lackOf } from '../../services/upload/upload-outcome';
 import { clockText, dayText } from '../shared/display-date';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
+import { missingPhotosText } from '../../services/drafts/missing-photos-text';
 
 /** One row of the drafts screen. */
 @Component({
@@ -22,6 +25,7 @@ import { TranslateHelper } from '../../services/translate-helper.service';
 })
 export class DraftComponent {
   private readonly draftHelper = inject(DraftHelper);
+  private readonly uploads = inject(AlbumUploadService);
 
   readonly session = input.required<DraftSummary>();
   private readonly translateHelper = inject(TranslateHelper);
@@ -35,11 +39,38 @@ export class DraftComponent {
     return extras > 0 ? `${sceneCount} / ${SCENE_COUNT} + ${extras}` : `${sceneCount} / ${SCENE_COUNT}`;
   });
 
-  /** What the draft still needs before it can be uploaded, as the session screen would say it. */
-  protected readonly lacks = computed(() => {
-    const draft = this.session();
-    if (draft.pictureCount < 4) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
-    return draft.name === '' ? 'SESSION.UPLOAD_NEEDS_NAME' : null;
+  /** What the draft lacks before it may be uploaded ("Name missing · 2 of 4 photos"), if anything. */
+  protected readonly lackText = computed(() => {
+    const lack = lackOf(this.session().name, this.session().pictureCount);
+    return lack ? this.uploads.lackText(lack) : null;
+  });
+
+  /** Nothing lacks, is missing or waits for the user's word: Upload all sends it. */
+  protected readonly ready = computed(
+    () => (this.session().mark ?? null) === null && this.missingText() === null,
+  );
+
+  /** What the draft's last upload left to say: it may have arrived, or pictures are gone. */
+  protected readonly markText = computed(() => {
+    const mark = this.session().mark;
+    switch (mark?.kind) {
+      case undefined:
+      case 'sending':
+        return null;
+      case 'interrupted':
+        return this.translateHelper.instant('UPLOAD_IMAGES.INTERRUPTED');
+      case 'unconfirmed':
+        return this.translateHelper.instant('DRAFTS.UNCONFIRMED');
+      case 'damaged':
+        // The line of the pictures gone from the phone says it already.
+        return (this.session().missingPictures ?? 0) > 0 ? null : this.uploads.missingText(mark.missing);
+    }
+  });
+
+  /** Stored pictures of this draft that are gone from the phone, when there are any. */
+  protected readonly missingText = computed(() => {
+    const missing = this.session().missingPictures ?? 0;
+    return missing > 0 ? missingPhotosText(missing, (key) => this.translateHelper.instant(key)) : null;
   });
 
   constructor() {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { DraftHelper, type DraftSummary } from '../../services/draft-helper.service';
+import { DraftHelper, type DraftSummary } from '../../services/drafts/draft-helper.service';
 import { DiscardDraftModalComponent } from '../discard-draft-modal/discard-draft-modal.component';
 import { DraftsPage } from './drafts.page';
 

@@ -7,8 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { AlbumUploadService } from '../../services/album-upload.service';
-import { DraftHelper } from '../../services/draft-helper.service';
+import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
 import { OfflineChipComponent } from '../shared/offline-chip/offline-chip.component';
 import { DraftComponent } from './draft.component';
 

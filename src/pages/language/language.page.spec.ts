@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { CredentialStore } from '../../platform/credential-store';
 import { FakeCredentialStore } from '../../platform/testing/fake-credential-store';
-import { AuthHelperService } from '../../services/auth-helper.service';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { AuthHelperService } from '../../services/auth/auth-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { screenTestBed } from '../testing/screen-test-bed';
 import { LanguagePage } from './language.page';
 

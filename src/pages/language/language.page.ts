@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 
 /** Each language under its English name, which reads the same whatever language is in use. */

@@ -6,12 +6,15 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { CredentialStore } from '../../platform/credential-store';
+import { NetworkStatus } from '../../platform/network-status';
 import { SystemBrowser } from '../../platform/system-browser';
 import { FakeCredentialStore } from '../../platform/testing/fake-credential-store';
-import { AuthHelperService } from '../../services/auth-helper.service';
-import { authInterceptor } from '../../services/auth.interceptor';
-import type { SignInAnswer } from '../../services/records';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { FakeNetworkStatus } from '../../platform/testing/fake-network-status';
+import { AuthHelperService } from '../../services/auth/auth-helper.service';
+import { authInterceptor } from '../../services/auth/auth.interceptor';
+import type { SignInAnswer } from '../../services/backend/records';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
+import { clockText } from '../shared/display-date';
 import { LoginPage } from './login.page';
 
 const REGISTRATION_URL = 'https://register.example/new';
@@ -28,6 +31,7 @@ const answer: SignInAnswer = {
 function setUp(options: { ios?: boolean; signedIn?: boolean } = {}) {
   localStorage.clear();
   const credentials = new FakeCredentialStore();
+  const network = new FakeNetworkStatus();
   const opened: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -36,6 +40,7 @@ function setUp(options: { ios?: boolean; signedIn?: boolean } = {}) {
       provideTranslateService(),
       provideRouter([]),
       { provide: CredentialStore, useValue: credentials },
+      { provide: NetworkStatus, useValue: network },
       {
         provide: AppLifecycle,
         useValue: { isIos: () => options.ios ?? false } satisfies Partial<AppLifecycle>,
@@ -70,7 +75,7 @@ function setUp(options: { ios?: boolean; signedIn?: boolean } = {}) {
     fixture.detectChanges();
     return element;
   };
-  return { page, http, auth, translateHelper, credentials, navigated, opened, render };
+  return { page, http, auth, translateHelper, credentials, network, navigated, opened, render };
 }
 
 /** Lets the deferred navigation after a sign-in happen. */
@@ -160,23 +165,50 @@ describe('LoginPage', () => {
       expect(navigated).toEqual(['/tabs/session']);
     });
 
-    it.each([
-      ['wrong credentials', { status: 401, statusText: 'Unauthorized' }],
-      ['a server error', { status: 500, statusText: 'Server Error' }],
-      ['no connection', { status: 0, statusText: 'Unknown Error' }],
-    ])('after %s shows the fixed message, keeps the fields and stays', async (_name, failure) => {
-      const { page, http, auth, render, navigated } = setUp();
+    // Only wrong credentials read as such; a missing network or backend says what is wrong instead.
+    // Texts not loaded in this test read as their catalogue keys.
+    const failures: {
+      name: string;
+      status: number;
+      headers?: Record<string, string>;
+      online?: boolean;
+      message: string;
+    }[] = [
+      { name: 'wrong credentials', status: 401, message: 'Authentication failed.' },
+      { name: 'a server error', status: 500, message: 'LOGIN.UNREACHABLE' },
+      { name: 'no answer while online', status: 0, message: 'LOGIN.UNREACHABLE' },
+      { name: 'no network', status: 0, online: false, message: 'LOGIN.NO_CONNECTION' },
+      {
+        name: 'a 429 with Retry-After',
+        status: 429,
+        headers: { 'Retry-After': '120' },
+        message: `LOGIN.TOO_MANY_ATTEMPTS ${clockText(Date.now() + 120_000)}.`,
+      },
+    ];
+    it.each(failures)('after $name says so, keeps the fields and stays', async (c) => {
+      const { page, http, auth, network, render, navigated } = setUp();
+      network.set(c.online ?? true);
       page.user.set({ email: 'who@b.example', password: 'wrong' });
       page.login();
-      http.expectOne('/api/login').flush({ message: 'no' }, failure);
+      http
+        .expectOne('/api/login')
+        .flush({ message: 'no' }, { status: c.status, statusText: 'Failed', headers: c.headers ?? {} });
 
       expect(page.requestError()).toBe(true);
       expect(page.user()).toEqual({ email: 'who@b.example', password: 'wrong' });
       expect(auth.isAuthenticated).toBe(false);
-      expect(render().querySelector('.error')?.textContent?.trim()).toBe('Authentication failed.');
+      expect(render().querySelector('.error')?.textContent?.trim()).toBe(c.message);
       await afterCurrentStep();
       // A 401 passes the sign-out rule, which only sends the user to the login screen again.
       expect(navigated.filter((url) => url !== '/login')).toEqual([]);
+    });
+
+    it('offers the e-mail of the user whose sign-in expired', () => {
+      TestBed.resetTestingModule();
+      const first = setUp({ signedIn: true });
+      first.auth.clientLogout('/login');
+      const fixture = TestBed.createComponent(LoginPage);
+      expect(fixture.componentInstance.user()).toEqual({ email: answer.email, password: '' });
     });
 
     it.each([

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -7,11 +8,42 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AppLifecycle } from '../../platform/app-lifecycle';
+import { NetworkStatus } from '../../platform/network-status';
 import { SystemBrowser } from '../../platform/system-browser';
-import { AuthHelperService } from '../../services/auth-helper.service';
-import { AuthHttpService } from '../../services/auth-http.service';
-import type { Credentials, SignInAnswer, SignedInUser } from '../../services/records';
-import { TranslateHelper, appLanguageOf } from '../../services/translate-helper.service';
+import { AuthHelperService } from '../../services/auth/auth-helper.service';
+import { UnusableAnswerError } from '../../services/backend/answer-shapes';
+import { AuthHttpService } from '../../services/auth/auth-http.service';
+import type { Credentials, SignInAnswer, SignedInUser } from '../../services/backend/records';
+import { TranslateHelper, appLanguageOf } from '../../services/i18n/translate-helper.service';
+import { retryAfterMs } from '../../services/upload/upload-outcome';
+import { clockText } from '../shared/display-date';
+
+/** The message for wrong credentials; fixed, the same in every language. */
+const AUTHENTICATION_FAILED = 'Authentication failed.';
+
+type SignInFailure =
+  | { kind: 'refused' }
+  | { kind: 'offline' }
+  | { kind: 'unreachable' }
+  /** 429: the backend takes the next try at `until` (ms since 1970). */
+  | { kind: 'tooMany'; until: number };
+
+/**
+ * Why a sign-in failed: a missing network is not a wrong password. A 401 and any other 4xx are
+ * refused credentials; no answer, a time limit and 5xx mean the backend could not be reached.
+ */
+export function signInFailureOf(error: unknown, online: boolean, now = Date.now()): SignInFailure {
+  if (!online) return { kind: 'offline' };
+  // A 2xx that is no sign-in answer is no sign-in either.
+  if (error instanceof UnusableAnswerError) return { kind: 'refused' };
+  if (!(error instanceof HttpErrorResponse)) return { kind: 'unreachable' };
+  if (error.status === 429) {
+    const wait = retryAfterMs(error.headers?.get('Retry-After') ?? null, now);
+    return wait === null ? { kind: 'unreachable' } : { kind: 'tooMany', until: now + wait };
+  }
+  if (error.status === 0 || error.status >= 500) return { kind: 'unreachable' };
+  return { kind: 'refused' };
+}
 
 /**
  * Sign-in. A user restored at start passes straight on to the uploaded albums; everyone else signs in
@@ -31,12 +63,16 @@ export class LoginPage {
   private readonly router = inject(Router);
   private readonly browser = inject(SystemBrowser);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly network = inject(NetworkStatus);
   protected readonly settings = inject(RuntimeSettings);
 
-  readonly user = signal<Credentials>({ email: '', password: '' });
+  /** The e-mail of a user just signed out (an expired sign-in above all) is filled in again. */
+  readonly user = signal<Credentials>({ email: this.auth.lastEmail, password: '' });
   /** Stays true once set: the message and the red marks remain until a sign-in succeeds. */
   readonly requestError = signal(false);
-  readonly requestMessage = 'Authentication failed.';
+  /** Why the last sign-in failed: wrong credentials, no connection, no backend, too many tries. */
+  private readonly failure = signal<SignInFailure>({ kind: 'refused' });
+  readonly requestMessage = computed(() => this.failureText(this.failure()));
   readonly isIos = inject(AppLifecycle).isIos();
 
   constructor() {
@@ -58,8 +94,24 @@ export class LoginPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => this.completeSignIn(answer.entity),
-        error: () => this.requestError.set(true),
+        error: (error: unknown) => {
+          this.failure.set(signInFailureOf(error, this.network.isOnline()));
+          this.requestError.set(true);
+        },
       });
+  }
+
+  private failureText(failure: SignInFailure): string {
+    switch (failure.kind) {
+      case 'refused':
+        return AUTHENTICATION_FAILED;
+      case 'offline':
+        return this.translateHelper.instant('LOGIN.NO_CONNECTION');
+      case 'unreachable':
+        return this.translateHelper.instant('LOGIN.UNREACHABLE');
+      case 'tooMany':
+        return `${this.translateHelper.instant('LOGIN.TOO_MANY_ATTEMPTS')} ${clockText(failure.until)}.`;
+    }
   }
 
   redirectToExternalURL(address: string): void {

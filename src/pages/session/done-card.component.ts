@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, cloudUploadOutline, timeOutline } from 'ionicons/icons';
-import type { HandedOffCarView } from '../../services/handed-off-car.service';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import type { HandedOffCarView } from '../../services/upload/handed-off-car.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 
 /** The last car sent off: its name, its photos and how far it has got, with the next steps. */
 @Component({

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import enCatalogue from '../../../public/assets/i18n/en.json';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { PhotoViewerComponent } from './photo-viewer.component';
 import { SceneComponent, type SceneTile } from './scene.component';
 

@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle } from 'ionicons/icons';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { sceneAngleKey } from '../../services/scene-angles';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { sceneAngleKey } from '../../services/capture/scene-angles';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 /** What a tile shows: a guided scene, or (with `number` null) the tile for extra pictures. */

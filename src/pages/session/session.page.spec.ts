@@ -4,15 +4,15 @@ import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker } from '../../platform/gallery-picker';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { BehaviorSubject } from 'rxjs';
-import { AuthHelperService } from '../../services/auth-helper.service';
-import { buildDefaultScenes, type SessionContent } from '../../services/capture-session';
-import { DraftHelper, DraftStorage } from '../../services/draft-helper.service';
-import type { SignedInUser } from '../../services/records';
+import { AuthHelperService } from '../../services/auth/auth-helper.service';
+import { buildDefaultScenes, type SessionContent } from '../../services/capture/capture-session';
+import { DraftHelper, DraftStorage } from '../../services/drafts/draft-helper.service';
+import type { SignedInUser } from '../../services/backend/records';
 import { MemoryDraftStorage } from '../../services/testing/memory-draft-storage';
 import { ToasterHelper } from '../../services/toaster-helper.service';
-import { TranslateHelper } from '../../services/translate-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { screenTestBed } from '../testing/screen-test-bed';
 import { SessionPage } from './session.page';
 
@@ -188,8 +188,8 @@ describe('SessionPage', () => {
     const { page, camera, drafts } = setUp();
     const scenes = buildDefaultScenes();
     scenes[1].takenImg = jpeg('kept');
-    await drafts.saveSessionAsDraft('1', draftOf('Other'));
-    const id = (await drafts.saveSessionAsDraft('1', { ...draftOf('Golf', scenes), release: true }))!;
+    await drafts.saveImagesLocally('1', draftOf('Other'));
+    const id = (await drafts.saveImagesLocally('1', { ...draftOf('Golf', scenes), release: true }))!;
 
     page.getSpecificDraft(String(id));
     await vi.waitFor(() => expect(camera.sessionDraftId).toBe(id));
@@ -216,7 +216,7 @@ describe('SessionPage', () => {
     const { fixture, drafts } = setUp();
     const banner = () => (fixture.nativeElement as HTMLElement).querySelector('#drafts-banner');
     expect(banner()).toBeNull();
-    await drafts.saveSessionAsDraft('1', draftOf(''));
+    await drafts.saveImagesLocally('1', draftOf(''));
     await fixture.whenStable();
     expect(text(banner())).toBe('Drafts Unfinished drafts (1)');
   });

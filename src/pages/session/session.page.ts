@@ -28,27 +28,29 @@ import { chevronForward, images, syncOutline, trashOutline } from 'ionicons/icon
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
-import { AlbumUploadService } from '../../services/album-upload.service';
-import { CameraPreviewHelper } from '../../services/camera-preview-helper.service';
-import { CapturePreferences } from '../../services/capture-preferences.service';
-import type { ExtraImage } from '../../services/capture-session';
-import { ConnectionState } from '../../services/connection-state.service';
-import { DraftHelper } from '../../services/draft-helper.service';
-import { HandedOffCar } from '../../services/handed-off-car.service';
+import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/capture/album-name';
+import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { CapturePreferences } from '../../services/capture/capture-preferences.service';
+import { pictureCount, type ExtraImage } from '../../services/capture/capture-session';
+import { ConnectionState } from '../../services/backend/connection-state.service';
+import { DraftHelper } from '../../services/drafts/draft-helper.service';
+import { HandedOffCar } from '../../services/upload/handed-off-car.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
-import type { ReleaseValue } from '../../services/records';
+import type { ReleaseValue } from '../../services/backend/records';
 import { shortenText } from '../../services/shorten-text';
-import { TranslateHelper } from '../../services/translate-helper.service';
-import { nextSceneInWalkAround } from '../../services/walk-around-order';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
+import { nextSceneInWalkAround } from '../../services/capture/walk-around-order';
 import { OfflineChipComponent } from '../shared/offline-chip/offline-chip.component';
 import { DoneCardComponent } from './done-card.component';
+import { AlbumNameCountComponent } from './album-name-count.component';
+import { lackOf } from '../../services/upload/upload-outcome';
 import { SceneComponent, type SceneTile } from './scene.component';
+import { VinFieldComponent } from './vin-field.component';
 
 const NAME_LENGTH_SHOWN = 35;
 /** Longer than Ionic's own scroll of a focused field above the keyboard. */
 const KEYBOARD_SCROLL_MS = 450;
-/** The longest album name the backend takes. */
-const ALBUM_NAME_LENGTH = 120;
 
 /** The photo session: eight scene tiles, extra pictures, the album name, upload or save as draft. */
 @Component({
@@ -74,6 +76,8 @@ const ALBUM_NAME_LENGTH = 120;
     SceneComponent,
     OfflineChipComponent,
     DoneCardComponent,
+    AlbumNameCountComponent,
+    VinFieldComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -94,8 +98,6 @@ export class SessionPage {
   private readonly content = viewChild(IonContent);
 
   readonly imagePickerOptions = { maximumImagesCount: 199 };
-  /** The backend takes album names up to this length. */
-  protected readonly nameLength = ALBUM_NAME_LENGTH;
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
 
   constructor() {
@@ -258,8 +260,11 @@ export class SessionPage {
 
   /** Why Upload cannot be used yet, while it cannot; null while it can. */
   protected readonly uploadBlockedBy = computed(() => {
-    if (this.camera.doesInArrayExistsLessThanNTakenImages(4)) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
-    if (this.camera.albumName === '') return 'SESSION.UPLOAD_NEEDS_NAME';
+    // The rule every way a car leaves the phone holds: a name and at least four pictures.
+    const lack = lackOf(this.camera.albumName, pictureCount(this.camera));
+    if (lack?.pictures != null) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
+    if (lack?.name) return 'SESSION.UPLOAD_NEEDS_NAME';
+    if (albumNameLength(this.camera.albumName) > ALBUM_NAME_LENGTH) return 'SESSION.UPLOAD_NAME_TOO_LONG';
     return null;
   });
 

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import deCatalogue from '../../../public/assets/i18n/de.json';
-import { CapturePreferences } from '../../services/capture-preferences.service';
-import { SignOutService } from '../../services/sign-out.service';
-import { UploadPreferences } from '../../services/upload-preferences.service';
+import { CapturePreferences } from '../../services/capture/capture-preferences.service';
+import { SignOutService } from '../../services/auth/sign-out.service';
+import { UploadPreferences } from '../../services/upload/upload-preferences.service';
 import { SettingsPage } from './settings.page';
 
 function open() {

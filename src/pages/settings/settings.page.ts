@@ -5,9 +5,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SignOutService } from '../../services/sign-out.service';
-import { UploadPreferences } from '../../services/upload-preferences.service';
-import { CapturePreferences } from '../../services/capture-preferences.service';
+import { SignOutService } from '../../services/auth/sign-out.service';
+import { UploadPreferences } from '../../services/upload/upload-preferences.service';
+import { CapturePreferences } from '../../services/capture/capture-preferences.service';
 import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 import { SettingSwitchComponent } from './setting-switch.component';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SignOutService } from '../../services/sign-out.service';
+import { SignOutService } from '../../services/auth/sign-out.service';
 
 /** Asks before signing out while cars still wait in the upload queue. */
 @Component({

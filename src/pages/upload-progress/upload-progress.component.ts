@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TransferProgress } from '../../services/transfer-progress.service';
+import { formatMegabytes, formatPercent } from '../../services/i18n/number-format';
+import { TransferProgress } from '../../services/upload/transfer-progress.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 
-const MEGABYTE = 1_000_000;
+const FALLBACK_LANGUAGE = 'de';
 
 /** The upload under way: how far it is, and Cancel. Shown above every screen while one runs. */
 @Component({
@@ -16,14 +18,18 @@ const MEGABYTE = 1_000_000;
 })
 export class UploadProgressComponent {
   private readonly transferProgress = inject(TransferProgress);
+  private readonly translateHelper = inject(TranslateHelper);
 
   protected readonly transfer = this.transferProgress.current;
   protected readonly percent = this.transferProgress.percent;
-  protected readonly megabytes = computed(() => {
+  /** Per cent and megabytes as the interface language writes them. */
+  protected readonly figures = computed(() => {
     const transfer = this.transfer();
+    const language = this.translateHelper.getLang() ?? FALLBACK_LANGUAGE;
     return {
-      sent: ((transfer?.sentBytes ?? 0) / MEGABYTE).toFixed(1),
-      total: ((transfer?.totalBytes ?? 0) / MEGABYTE).toFixed(1),
+      percent: formatPercent(this.percent(), language),
+      sent: formatMegabytes(transfer?.sentBytes ?? 0, language, { withUnit: false }),
+      total: formatMegabytes(transfer?.totalBytes ?? 0, language),
     };
   });
 

@@ -6,7 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
-import type { AlbumListRecord } from '../../services/records';
+import type { AlbumListRecord } from '../../services/backend/records';
 import { AlbumListPaging } from '../shared/album-list/album-list-paging';
 import { AlbumListComponent, albumListProviders } from '../shared/album-list/album-list.component';
 

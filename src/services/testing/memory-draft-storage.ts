@@ -1,4 +1,4 @@
-import type { DraftStorage } from '../draft-storage';
+import type { DraftStorage } from '../drafts/draft-storage';
 
 /**
  * Keeps copies, as IndexedDB does, and answers every access on a later turn, so that operations
@@ -33,6 +33,12 @@ export class MemoryDraftStorage implements DraftStorage {
   async keys(): Promise<string[]> {
     await nextTurn();
     return [...this.values.keys()];
+  }
+
+  /** The open session `owner` keeps in whichever tab wrote it, or undefined when there is none. */
+  openSession(owner: string): unknown {
+    const key = this.keysStartingWith(`open-session:${owner}:`)[0];
+    return key === undefined ? undefined : this.values.get(key);
   }
 
   keysStartingWith(prefix: string): string[] {

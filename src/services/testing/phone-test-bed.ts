@@ -6,11 +6,11 @@ import { NetworkStatus } from '../../platform/network-status';
 import { StoragePersistence } from '../../platform/storage-persistence';
 import { FakeNetworkStatus } from '../../platform/testing/fake-network-status';
 import { FakeStoragePersistence } from '../../platform/testing/fake-storage-persistence';
-import { AuthHelperService } from '../auth-helper.service';
-import { DraftStorage } from '../draft-storage';
-import type { SignedInUser } from '../records';
+import { AuthHelperService } from '../auth/auth-helper.service';
+import { DraftStorage } from '../drafts/draft-storage';
+import type { SignedInUser } from '../backend/records';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
-import { TranslateHelper } from '../translate-helper.service';
+import { TranslateHelper } from '../i18n/translate-helper.service';
 import { MemoryDraftStorage } from './memory-draft-storage';
 
 export const testUser = (id: number): SignedInUser => ({

@@ -1,4 +1,4 @@
-import type { AlbumListRecord } from '../../../services/records';
+import type { AlbumListRecord } from '../../../services/backend/records';
 import { shortenText } from '../../../services/shorten-text';
 import { backendDate, dayText } from '../display-date';
 

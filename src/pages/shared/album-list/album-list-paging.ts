@@ -2,8 +2,14 @@ import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { SplashScreen } from '../../../platform/splash-screen';
-import type { AlbumListRecord, AlbumPage, AlbumType, Envelope, SortKey } from '../../../services/records';
-import { SceneHttpService } from '../../../services/scene-http.service';
+import type {
+  AlbumListRecord,
+  AlbumPage,
+  AlbumType,
+  Envelope,
+  SortKey,
+} from '../../../services/backend/records';
+import { SceneHttpService } from '../../../services/backend/scene-http.service';
 import { behindBusyIndicator } from '../behind-busy-indicator';
 import { directionInForce, initialSort, nextSort, type SortState } from './album-sort';
 
@@ -33,6 +39,7 @@ export class AlbumListPaging {
   private readonly nextPage = signal<number | null>(1);
   private readonly firstPageIn = signal(false);
   private readonly sorting = signal<SortState>(initialSort);
+  private readonly firstPageFailed = signal(false);
 
   readonly albums = this.rows.asReadonly();
   /** The number of the next page to ask for (despite its name, never a URL); null after the last. */
@@ -43,6 +50,11 @@ export class AlbumListPaging {
   readonly sortDirectionDate = computed(() => this.sorting().sortDirectionDate);
   readonly sortDirectionName = computed(() => this.sorting().sortDirectionName);
   readonly sortDirection = computed(() => this.sorting().sortDirection);
+  /**
+   * The last first page could not be had or read: the screen offers to try again instead of
+   * claiming there are no albums.
+   */
+  readonly loadFailed = this.firstPageFailed.asReadonly();
   /** The direction the requests carry. */
   readonly direction = computed(() => directionInForce(this.sorting()));
 
@@ -63,8 +75,11 @@ export class AlbumListPaging {
           this.rows.set(page.data);
           this.nextPage.set(page.next_page_url ? 2 : null);
           this.firstPageIn.set(true);
+          this.firstPageFailed.set(false);
         },
-        error: () => undefined,
+        error: () => {
+          if (generation === this.listGeneration) this.firstPageFailed.set(true);
+        },
       });
   }
 

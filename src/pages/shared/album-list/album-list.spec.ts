@@ -2,7 +2,7 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
-import type { AlbumListRecord, AlbumPage } from '../../../services/records';
+import type { AlbumListRecord, AlbumPage } from '../../../services/backend/records';
 import { DownloadAlbumsPage } from '../../download-albums/download-albums.page';
 import { UploadedAlbumsPage } from '../../uploaded-albums/uploaded-albums.page';
 import { screenTestBed } from '../../testing/screen-test-bed';
@@ -273,6 +273,27 @@ describe.each(screens)('rows of the $name list', ({ component, type }) => {
     expect(element.querySelector('.empty')?.textContent?.trim()).toBe('SHARED.NO_ALBUM');
     expect(element.querySelector('.sort-date')).not.toBeNull();
     expect(element.querySelector('.archive-button') !== null).toBe(type === 'out');
+  });
+});
+
+describe.each(screens)('an unreadable answer on the $name list', ({ component, type }) => {
+  it('offers to try again instead of "No albums", and the next try shows the albums', () => {
+    const { fixture, screen, http } = setUp(component);
+    const element = fixture.nativeElement as HTMLElement;
+    screen.ionViewWillEnter();
+    // What HttpClient hands over for a 200 whose body is a proxy's HTML page: a failure to parse it.
+    http
+      .expectOne(`/api/index/albums/${type}`)
+      .error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+    fixture.detectChanges();
+    expect(element.querySelector('.empty')).toBeNull();
+    expect(element.querySelector('.list-error')?.textContent).toContain('SHARED.LIST_ERROR');
+
+    (element.querySelector('.list-error ion-button') as HTMLElement).click();
+    http.expectOne(`/api/index/albums/${type}`).flush(pageOf([7], false));
+    fixture.detectChanges();
+    expect(element.querySelector('.list-error')).toBeNull();
+    expect(screen.list.albums().map((a) => a.id)).toEqual([7]);
   });
 });
 

@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, downloadOutline, imageOutline, searchOutline } from 'ionicons/icons';
-import type { AlbumListRecord, AlbumType } from '../../../services/records';
+import type { AlbumListRecord, AlbumType } from '../../../services/backend/records';
 import { albumDate, albumStatus, shortAlbumName } from './album-display';
 
 const STATUS_TEXT = {
@@ -28,6 +28,9 @@ const STATUS_TEXT = {
 export class AlbumRowComponent {
   readonly album = input.required<AlbumListRecord>();
   readonly albumType = input.required<AlbumType>();
+  /** The row's place in the whole list (from 1) and the list's length: not every row is drawn. */
+  readonly position = input<number | null>(null);
+  readonly setSize = input<number | null>(null);
   readonly opened = output<AlbumListRecord>();
 
   protected readonly shownName = computed(() => shortAlbumName(this.album().name));

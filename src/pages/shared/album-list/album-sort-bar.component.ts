@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, arrowUpOutline, swapVerticalOutline } from 'ionicons/icons';
-import type { SortDirection, SortKey } from '../../../services/records';
+import type { SortDirection, SortKey } from '../../../services/backend/records';
 
 /** How each order reads, by key and direction. */
 const ORDER_TEXT: Record<SortKey, Record<SortDirection, string>> = {

@@ -1,4 +1,4 @@
-import type { SortDirection, SortKey } from '../../../services/records';
+import type { SortDirection, SortKey } from '../../../services/backend/records';
 
 /** The sort choice of an album list. */
 export interface SortState {

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { ConnectionState } from '../../../services/connection-state.service';
+import { ConnectionState } from '../../../services/backend/connection-state.service';
 
 /** Says, while the phone is offline, that what the dealer sends now is kept and sent later. */
 @Component({

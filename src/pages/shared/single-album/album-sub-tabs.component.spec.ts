@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { AlbumType } from '../../../services/records';
+import type { AlbumType } from '../../../services/backend/records';
 import { AlbumSubTabsComponent, type SubTab } from './album-sub-tabs.component';
 
 @Component({

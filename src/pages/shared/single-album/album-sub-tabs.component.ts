@@ -4,7 +4,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { SegmentCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { AlbumType } from '../../../services/records';
+import type { AlbumType } from '../../../services/backend/records';
 
 /** A sub-tab of a single-album screen: the uploaded originals or the backend's modified images. */
 export type SubTab = 'original' | 'modified';

@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { SplashScreen } from '../../../platform/splash-screen';
-import type { AlbumDetailRecord, AlbumType } from '../../../services/records';
-import { SceneHttpService } from '../../../services/scene-http.service';
+import type { AlbumDetailRecord, AlbumType } from '../../../services/backend/records';
+import { SceneHttpService } from '../../../services/backend/scene-http.service';
 import { behindBusyIndicator } from '../behind-busy-indicator';
 
 /**

@@ -1,0 +1,259 @@
+// Album upload benchmark: `npm run bench:upload`. In headless Chromium, through the app's own
+// upload path, one car of 8 camera-like pictures (1920x1920, about 1.5 MB each) and a full session
+// of 8 scenes and 20 extras (quality 100), sent from the open session and from a stored draft, each
+// both ways: as the app sends it now (a Blob built from parts) and as it was sent before (the
+// request object as one JSON text). A local server takes the body, notes its first byte, hashes
+// it and holds the answer while the page's heap is measured. Prints figures; asserts nothing.
+//
+//   npx tsx bench/upload/run.ts [--cpu=4]
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type CDPSession } from '@playwright/test';
+import sharp from 'sharp';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+import { bundle } from '../bench-page';
+import type { Source, Way } from './entry';
+
+const SIDE = 1920;
+const CPU = Number(process.argv.find((arg) => arg.startsWith('--cpu='))?.slice(6) ?? 1);
+
+/** A camera-like picture: smooth blotches plus sensor grain. */
+async function photo(quality: number, seed: number): Promise<Buffer> {
+  const base = 240;
+  const noise = Buffer.alloc(base * base * 3);
+  let state = seed * 7919 + 1;
+  for (let i = 0; i < noise.length; i++) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    noise[i] = state >>> 24;
+  }
+  const smooth = await sharp(noise, { raw: { width: base, height: base, channels: 3 } })
+    .resize(SIDE, SIDE, { kernel: 'cubic' })
+    .raw()
+    .toBuffer();
+  for (let i = 0; i < smooth.length; i++) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    smooth[i] = Math.max(0, Math.min(255, smooth[i]! + ((state >>> 24) % 25) - 12));
+  }
+  return sharp(smooth, { raw: { width: SIDE, height: SIDE, channels: 3 } })
+    .jpeg({ quality })
+    .toBuffer();
+}
+
+/** Resident memory of a process, in bytes. */
+function rss(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
+  } catch {
+    return 0;
+  }
+}
+
+interface Received {
+  firstByteAt: number;
+  bytes: number;
+  sha256: string;
+}
+
+async function main() {
+  console.log('Making pictures...');
+  const car = await Promise.all(Array.from({ length: 8 }, (_, i) => photo(90, i)));
+  // The full session: four quality-100 pictures, each made distinct by a comment segment.
+  const fullBase = await Promise.all(Array.from({ length: 4 }, (_, i) => photo(100, 100 + i)));
+  const full = Array.from({ length: 28 }, (_, i) => {
+    const comment = Buffer.from(`bench picture ${i}`);
+    const segment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, comment.length + 2]), comment]);
+    const jpeg = fullBase[i % 4]!;
+    return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+  });
+  let served: Buffer[] = car;
+
+  const script = await bundle('bench/upload/entry.ts');
+  let receiving: { done: Promise<Received>; answer: () => void } | null = null;
+  const received: Received[] = [];
+  let expectBody: ((value: Received) => void) | null = null;
+  let hold = false;
+  const server = createServer((request, response) => {
+    if (request.url === '/bench.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else if (request.url?.startsWith('/picture/')) {
+      response.writeHead(200, { 'content-type': 'image/jpeg' }).end(served[Number(request.url.slice(9))]);
+    } else if (request.url === '/api/albums' && request.method === 'POST') {
+      const hash = createHash('sha256');
+      let firstByteAt = 0;
+      let bytes = 0;
+      request.on('data', (chunk: Buffer) => {
+        if (bytes === 0) firstByteAt = Date.now();
+        bytes += chunk.length;
+        hash.update(chunk);
+      });
+      request.on('end', () => {
+        const result = { firstByteAt, bytes, sha256: hash.digest('hex') };
+        received.push(result);
+        const answer = () =>
+          response.writeHead(201, { 'content-type': 'application/json' }).end('{"entity":{}}');
+        expectBody?.(result);
+        if (hold) receiving = { done: Promise.resolve(result), answer };
+        else answer();
+      });
+    } else {
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><script src="/bench.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    const browserCdp = await browser.newBrowserCDPSession();
+    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const processes = async () => {
+      const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+        processInfo: { type: string; id: number }[];
+      };
+      return {
+        renderers: processInfo.filter((p) => p.type === 'renderer').map((p) => p.id),
+        others: processInfo.filter((p) => p.type !== 'renderer').map((p) => p.id),
+      };
+    };
+    const heap = async (collect: boolean) => {
+      if (collect) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await cdp.send('HeapProfiler.collectGarbage');
+      }
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usage.usedSize;
+    };
+
+    interface Figures {
+      jpeg: number;
+      wire: number;
+      rendererRise: number;
+      othersRise: number;
+      heapAwaited: number;
+      heapPeak: number;
+      firstByteMs: number;
+      sha: string;
+      outcome: string;
+    }
+    /** One upload (`cars` cars one after another for the queue), measured. */
+    const measure = async (way: Way, source: Source, count: number, cars: number): Promise<Figures> => {
+      served = count === 8 ? car : full;
+      const jpeg = served.slice(0, count).reduce((sum, picture) => sum + picture.length, 0);
+      await page.evaluate(({ count, source }) => window.benchPrepare(count, source), { count, source });
+      const { renderers, others } = await processes();
+      const sum = (pids: number[]) => pids.reduce((total, pid) => total + rss(pid), 0);
+      const heapBefore = await heap(true);
+      const rendererBefore = sum(renderers);
+      const othersBefore = sum(others);
+      let rendererPeak = rendererBefore;
+      let othersPeak = othersBefore;
+      let heapPeak = heapBefore;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          rendererPeak = Math.max(rendererPeak, sum(renderers));
+          othersPeak = Math.max(othersPeak, sum(others));
+          heapPeak = Math.max(heapPeak, await heap(false).catch(() => 0));
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
+      received.length = 0;
+      hold = cars === 1;
+      const bodyIn = new Promise<Received>((resolve) => (expectBody = resolve));
+      const tap = await page.evaluate(({ way, cars }) => window.benchStart(way, cars), { way, cars });
+      let heapAwaited = NaN;
+      if (hold) {
+        await bodyIn;
+        // Every byte is in; the app waits for the answer. What does it hold meanwhile?
+        heapAwaited = (await heap(true)) - heapBefore;
+        receiving!.answer();
+      }
+      const outcome = await page.evaluate(() => window.benchDone());
+      sampling = false;
+      await sampler;
+      expectBody = null;
+      return {
+        jpeg: jpeg * cars,
+        wire: received.reduce((total, body) => total + body.bytes, 0),
+        rendererRise: rendererPeak - rendererBefore,
+        othersRise: othersPeak - othersBefore,
+        heapAwaited,
+        heapPeak: heapPeak - heapBefore,
+        firstByteMs: received[0]!.firstByteAt - tap,
+        sha: received[0]!.sha256,
+        outcome,
+      };
+    };
+
+    const mb = (bytes: number) => (bytes / 1e6).toFixed(1).padStart(6);
+    const x = (value: number) => value.toFixed(2).padStart(5) + '×';
+    console.log(
+      `headless Chromium${CPU > 1 ? `, CPU slowed ${CPU}×` : ''}; ratios are to the JPEG bytes sent`,
+    );
+    console.log(
+      'album              | from    | way    | JPEG MB | wire/JPEG | renderer rise | others rise | heap awaited | heap peak | tap→first byte | body',
+    );
+    const oneCarHeap: Record<Way, number> = { blob: 0, string: 0 };
+    for (const [label, count] of [
+      ['car, 8 pictures', 8],
+      ['full, 28 pictures', 28],
+    ] as const) {
+      for (const source of ['open', 'draft'] as Source[]) {
+        const pair: Partial<Record<Way, Figures>> = {};
+        for (const way of ['string', 'blob'] as Way[]) {
+          const f = await measure(way, source, count, 1);
+          pair[way] = f;
+          if (count === 8 && source === 'draft') oneCarHeap[way] = f.heapPeak;
+          console.log(
+            [
+              label.padEnd(18),
+              source.padEnd(7),
+              way.padEnd(6),
+              mb(f.jpeg).padStart(7),
+              x(f.wire / f.jpeg).padStart(9),
+              `${mb(f.rendererRise)} ${x(f.rendererRise / f.jpeg)}`.padStart(13),
+              `${mb(f.othersRise)} ${x(f.othersRise / f.jpeg)}`.padStart(11),
+              `${mb(f.heapAwaited)} ${x(f.heapAwaited / f.jpeg)}`.padStart(12),
+              mb(f.heapPeak).padStart(9),
+              `${f.firstByteMs} ms`.padStart(14),
+              f.sha.slice(0, 12),
+            ].join(' | '),
+          );
+        }
+        const { blob, string } = pair as Record<Way, Figures>;
+        console.log(
+          `  blob against string: same bytes ${blob.sha === string.sha ? 'yes' : 'NO'}; ` +
+            `renderer rise ${x(blob.rendererRise / string.rendererRise)}, tap→first byte ${x(blob.firstByteMs / string.firstByteMs)}`,
+        );
+      }
+    }
+    for (const way of ['string', 'blob'] as Way[]) {
+      const two = await measure(way, 'draft', 8, 2);
+      console.log(
+        `queue of 2 cars (${way}): heap peak ${mb(two.heapPeak)} MB = ${x(two.heapPeak / oneCarHeap[way])} one car's (${mb(oneCarHeap[way])} MB)`,
+      );
+    }
+    console.log('renderer rise: peak resident memory of the page’s process during the upload, over before');
+    console.log('others rise: the same for the browser’s other processes (a Blob’s bytes are kept there)');
+    console.log('heap awaited: JS heap after garbage collection once every byte is sent, over before');
+    console.log('heap peak: highest JS heap seen during the upload (no collection forced), over before');
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});

@@ -1,0 +1,93 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, signIn, tabBar, test, words } from './fixtures';
+import * as session from './fixtures/session-steps';
+
+// The phone's back button closes the camera over the session screen and otherwise leaves the app;
+// it never navigates between screens. It behaves so from the start, also before the overlays
+// (which come with the first signed-in user) have loaded, and a failed load of the overlays is
+// tried again so the camera still opens.
+
+/**
+ * The phone's back button as Ionic hands it on: every handler registers with a priority, the
+ * highest runs first and passes the press on only if it chooses to (Ionic's own handler, which
+ * goes back one screen, has priority 0).
+ */
+async function pressPhoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Handler = { priority: number; run: (next: () => void) => void };
+    const handlers: Handler[] = [];
+    const register = (priority: number, run: Handler['run']) => void handlers.push({ priority, run });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const next = () => {
+      if (handlers.length === 0) return;
+      const top = handlers.reduce((best, handler) => (handler.priority >= best.priority ? handler : best));
+      handlers.splice(handlers.indexOf(top), 1);
+      top.run(next);
+    };
+    next();
+  });
+}
+
+/** The code of the overlays: the chunk that defines the overlay host. */
+const isOverlaysChunk = (body: string) => body.includes('selectors:[["app-overlays"]]');
+
+/** Answers every script as the server does, except the overlays' code, which `overlays` decides. */
+async function routeOverlays(page: Page, overlays: (route: Route, body: string) => Promise<void>) {
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (isOverlaysChunk(body)) return overlays(route, body);
+    await route.fulfill({ response, body });
+  });
+}
+
+/** A moment for a navigation that the press might have started. */
+async function afterPress(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+}
+
+test('while the overlays are still loading, back on a signed-in screen does not go back to the login screen', async ({
+  page,
+}) => {
+  let deliver!: () => void;
+  const delivered = new Promise<void>((resolve) => (deliver = resolve));
+  let asked = false;
+  await routeOverlays(page, async (route, body) => {
+    asked = true;
+    await delivered;
+    await route.fulfill({ body, contentType: 'text/javascript' });
+  });
+  await signIn(page, 'gb');
+  await expect.poll(() => asked).toBe(true);
+
+  await pressPhoneBack(page);
+  await afterPress(page);
+  await expect(page).toHaveURL(/\/tabs\/session$/);
+  await expect(tabBar(page)).toBeVisible();
+
+  // Once the overlays are there, back closes the camera and the session screen stays.
+  deliver();
+  await session.sceneTiles(page).nth(0).getByRole('button', { name: words.en.SESSION.TAKE_PHOTO }).click();
+  await expect(session.cameraOverlay(page)).toHaveCount(1);
+  await session.cameraRunning(page);
+  await pressPhoneBack(page);
+  await expect(session.cameraOverlay(page)).toHaveCount(0);
+  await afterPress(page);
+  await expect(page).toHaveURL(/\/tabs\/session$/);
+  await expect(tabBar(page)).toBeVisible();
+});
+
+test('when the overlays’ code fails to load once, "Jetzt fotografieren" still opens the camera', async ({
+  page,
+}) => {
+  let failures = 0;
+  await routeOverlays(page, async (route, body) => {
+    if (failures++ === 0) return route.fulfill({ status: 503, body: 'unavailable' });
+    await route.fulfill({ body, contentType: 'text/javascript' });
+  });
+  await signIn(page, 'de');
+  await expect.poll(() => failures).toBeGreaterThan(0);
+  await session.photograph(page, session.sceneTiles(page).nth(0), 'de');
+  await expect(session.sceneTiles(page).nth(0)).toContainText(words.de.SESSION.DONE);
+  expect(failures).toBe(2);
+});

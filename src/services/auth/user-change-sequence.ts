@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthHelperService } from './auth-helper.service';
+import type { SignedInUser } from '../backend/records';
+
+/** The services that act when the signed-in user changes, each under its own name. */
+export type UserChangeStep = 'drafts' | 'session' | 'sender' | 'queue';
+
+/**
+ * The order in which they act: the draft store shows the new user's drafts first; the session then
+ * keeps the previous user's photos as their draft and brings back the new user's open session; the
+ * sender notes what a closed app interrupted; the queue goes on with the new user's cars last, once
+ * their drafts are in view.
+ */
+const ORDER: readonly UserChangeStep[] = ['drafts', 'session', 'sender', 'queue'];
+
+/**
+ * The one sign-in and sign-out sequence. Each service hands its step over when it is created; on
+ * every change of user the steps run in `ORDER`, whatever order the services were created in. A
+ * step handed over after a user is known runs at once for that user.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserChangeSequence {
+  private readonly steps = new Map<UserChangeStep, (user: SignedInUser | null) => void>();
+  /** Undefined until the user store has said who is signed in. */
+  private user: SignedInUser | null | undefined = undefined;
+
+  constructor() {
+    inject(AuthHelperService).userChanges.subscribe((user) => {
+      this.user = user;
+      for (const name of ORDER) this.steps.get(name)?.(user);
+    });
+  }
+
+  follow(step: UserChangeStep, act: (user: SignedInUser | null) => void): void {
+    this.steps.set(step, act);
+    if (this.user !== undefined) act(this.user);
+  }
+}

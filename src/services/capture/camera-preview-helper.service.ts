@@ -1,0 +1,502 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Subject, firstValueFrom } from 'rxjs';
+import { AlbumUploadService, generateImagesArrayForRequest } from '../upload/album-upload.service';
+import {
+  buildDefaultScenes,
+  copyScenes,
+  pictureCount,
+  type ExtraImage,
+  type Scene,
+  type SessionContent,
+} from './capture-session';
+import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
+import { missingPhotosText } from '../drafts/missing-photos-text';
+import { HandedOffCar } from '../upload/handed-off-car.service';
+import { makeThumbnail } from './picture-thumbnail';
+import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from '../backend/records';
+import { SceneHttpService } from '../backend/scene-http.service';
+import { ToasterHelper } from '../toaster-helper.service';
+import { TransferProgress } from '../upload/transfer-progress.service';
+import { TranslateHelper } from '../i18n/translate-helper.service';
+import { UserChangeSequence } from '../auth/user-change-sequence';
+import { ReleaseChoice } from './release-choice.service';
+
+/** Name and release changes are stored once typing pauses for this long. */
+const TYPING_PAUSE_MS = 500;
+
+/**
+ * The one photo session of the app: eight guided scenes, extra images, the album name, the release
+ * choice and the draft it was resumed from. Screens and the camera overlay read its members and
+ * change it only through its operations, so that every change reaches the phone's storage: the
+ * open session is written to its user's slot after each photo, import and removal (and shortly
+ * after typing), and comes back after a restart or the user's next sign-in. A sign-out keeps a
+ * session with photos as that user's draft, so the next user never sees it.
+ *
+ * It also carries the replacement of one image of an uploaded album, whose answers it announces on
+ * `updatedImagesSubject`.
+ */
+@Injectable({ providedIn: 'root' })
+export class CameraPreviewHelper {
+  private readonly sceneHttp = inject(SceneHttpService);
+  private readonly draftHelper = inject(DraftHelper);
+  private readonly uploads = inject(AlbumUploadService);
+  private readonly transfer = inject(TransferProgress);
+  private readonly toaster = inject(ToasterHelper);
+  private readonly translateHelper = inject(TranslateHelper);
+  private readonly releaseChoice = inject(ReleaseChoice);
+  private readonly handedOff = inject(HandedOffCar);
+
+  /** The template of every session; frozen so that no session can write into it. */
+  readonly defaultScenes: readonly Readonly<Scene>[] = Object.freeze(
+    buildDefaultScenes().map((scene) => Object.freeze(scene)),
+  );
+  // Each member is a signal, so every screen that shows one follows it without being told. The lists
+  // are replaced, never changed in place: a stored write may still be reading the previous ones.
+  private readonly _scenes = signal<Scene[]>(copyScenes(this.defaultScenes));
+  private readonly _otherBase64Images = signal<ExtraImage[]>([]);
+  private readonly _albumName = signal('');
+  private readonly _release = signal<ReleaseValue>(0);
+  private readonly _sessionDraftId = signal<number | null>(null);
+  private readonly _activeSilhouetteIndex = signal<number | null>(null);
+  private readonly _initializeComponent = signal(false);
+  private readonly _isFromSingleUpload = signal(false);
+  idOfImageForUpload: number | null = null;
+  albumIdForImageUpload: number | null = null;
+  readonly updatedImagesSubject = new Subject<Envelope<AlbumDetailRecord>>();
+
+  /** Small JPEGs of the session's pictures, by picture, made once when a picture comes in. */
+  private readonly thumbnails = signal(new Map<string, string>());
+  private readonly thumbnailsMaking = new Set<string>();
+
+  /** The user the session belongs to. */
+  private owner: string | null = null;
+  private readonly working = signal(false);
+  private replacing = false;
+  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private storeFailed = false;
+  /** Counts changes, so a restore that arrives late never overwrites newer work. */
+  private changes = 0;
+  private restoring: Promise<void> = Promise.resolve();
+
+  constructor() {
+    inject(UserChangeSequence).follow('session', (user) => this.followUser(user ? ownerOf(user.id) : null));
+  }
+
+  get scenes(): readonly Scene[] {
+    return this._scenes();
+  }
+  get otherBase64Images(): readonly ExtraImage[] {
+    return this._otherBase64Images();
+  }
+  get albumName(): string {
+    return this._albumName();
+  }
+  /** 0 until the release box is first touched, then whether it is ticked. */
+  get release(): ReleaseValue {
+    return this._release();
+  }
+  get sessionDraftId(): number | null {
+    return this._sessionDraftId();
+  }
+  get activeSilhouetteIndex(): number | null {
+    return this._activeSilhouetteIndex();
+  }
+  /** The camera overlay is open. */
+  get initializeComponent(): boolean {
+    return this._initializeComponent();
+  }
+  /** The open camera replaces an image of an uploaded album. */
+  get isFromSingleUpload(): boolean {
+    return this._isFromSingleUpload();
+  }
+  /**
+   * The session on screen was being uploaded when the app closed: it may have arrived, so the
+   * screen says so and offers to send it or to check the uploaded albums.
+   */
+  readonly uploadInterrupted = computed(() => {
+    const id = this._sessionDraftId();
+    const draft = this.draftHelper.sessionsFromStorage.find((entry) => entry.id === id);
+    return id !== null && draft !== undefined && isInterrupted(draft) && id !== this.uploads.sendingDraftId();
+  });
+
+  /** An upload shown to the user or a save of the session is under way; its actions wait. */
+  get isBusy(): boolean {
+    return this.working() || this.uploads.busy();
+  }
+
+  /** The thumbnail of one of the session's pictures, once it is made. */
+  thumbnailOf(picture: string): string | null {
+    return picture === '' ? null : (this.thumbnails().get(picture) ?? null);
+  }
+
+  doesInArrayExistsLessThanNTakenImages(n: number): boolean {
+    return pictureCount(this) < n;
+  }
+
+  /** Scene pictures in scene order, then the extra images in the order they were added. */
+  generateImagesArrayForRequest(): ImageUploadElement[] {
+    return generateImagesArrayForRequest(this);
+  }
+
+  // Camera overlay.
+
+  /** Opens the camera for the scene at `index`, or for an extra image when null. */
+  openCameraForScene(index: number | null): void {
+    this._activeSilhouetteIndex.set(index);
+    this._isFromSingleUpload.set(false);
+    this._initializeComponent.set(true);
+  }
+
+  /** Opens the camera to replace image `imageId` of album `albumId`, whose scene is `scene` (1 to 8). */
+  openCameraForReplacement(albumId: number, imageId: number, scene: number | null): void {
+    this._activeSilhouetteIndex.set(scene === null ? null : scene - 1);
+    this.idOfImageForUpload = imageId;
+    this.albumIdForImageUpload = albumId;
+    this._isFromSingleUpload.set(true);
+    this._initializeComponent.set(true);
+  }
+
+  /** The overlay stays open on the next scene (walk-around). */
+  moveToScene(index: number): void {
+    this._activeSilhouetteIndex.set(index);
+  }
+
+  closeCamera(): void {
+    this._initializeComponent.set(false);
+    this._isFromSingleUpload.set(false);
+  }
+
+  /**
+   * Hands an approved camera picture over: the replacement under way, the active scene (replacing
+   * its earlier picture), or a new extra image. The overlay decides whether it closes.
+   */
+  storePicture(picture: string): void {
+    if (this._isFromSingleUpload()) {
+      this.uploadSingleImage(picture);
+      return;
+    }
+    const index = this._activeSilhouetteIndex();
+    if (index !== null) {
+      if (!this._scenes()[index]) return;
+      this._scenes.update((scenes) =>
+        scenes.map((scene, at) => (at === index ? { ...scene, takenImg: picture } : scene)),
+      );
+    } else {
+      this._otherBase64Images.update((images) => [...images, { imageURI: null, formatedBase64: picture }]);
+    }
+    this.changed();
+    this.makeThumbnails();
+  }
+
+  // Session screen.
+
+  addExtraImage(image: ExtraImage): void {
+    this._otherBase64Images.update((images) => [...images, { ...image }]);
+    this.changed();
+    this.makeThumbnails();
+  }
+
+  removeExtraImage(index: number): void {
+    if (index < 0 || index >= this._otherBase64Images().length) return;
+    this._otherBase64Images.update((images) => images.filter((_, at) => at !== index));
+    this.changed();
+    this.makeThumbnails();
+  }
+
+  setAlbumName(name: string): void {
+    this._albumName.set(name);
+    this.changedWhileTyping();
+  }
+
+  setRelease(release: boolean): void {
+    this._release.set(release);
+    this.releaseChoice.remember(this.owner, release);
+    this.changedWhileTyping();
+  }
+
+  /**
+   * Takes up the signed-in user's draft `id`. A session with photos that is not that draft is kept
+   * as a draft first, so opening a draft never drops photos. The session already resumed from
+   * `id` stays as it is: it holds everything since the draft was opened.
+   */
+  async resumeDraft(id: number): Promise<void> {
+    await this.restoring;
+    if (this._sessionDraftId() === id || this.isBusy) return;
+    const content = await this.draftHelper.readDraft(id);
+    if (!content || this._sessionDraftId() === id) return;
+    if (pictureCount(this) > 0 && this.owner !== null) {
+      const kept = await this.draftHelper.saveImagesLocally(this.owner, this.content());
+      if (kept === null) return void this.tellNotStored();
+    }
+    this.apply(content);
+    this.changed();
+    if (content.missingPictures > 0) {
+      void this.toaster.presentToast(
+        missingPhotosText(content.missingPictures, (key) => this.translateHelper.instant(key)),
+      );
+    }
+  }
+
+  /** An empty session: eight scenes without picture, no extras, no name, no draft, the last release choice. */
+  resetVariables(): void {
+    this.clearInMemory();
+    if (this.owner !== null) void this.draftHelper.clearOpenSession(this.owner);
+  }
+
+  /**
+   * Uploads the session as an album with `release` (the session's own choice when not given). It
+   * becomes a draft first, so a kill during the upload loses nothing, and the screen is emptied for
+   * the next car; the sender then decides what its outcome does to that draft and tells the user.
+   * With uploads in the background (the user's setting, or another car still on its way), the
+   * draft joins the upload queue instead. When the draft cannot be stored nothing is sent and the
+   * session stays. A second call while one runs is ignored.
+   */
+  async uploadImages(release?: ReleaseValue): Promise<void> {
+    if (this.isBusy || this.owner === null) return;
+    if (release !== undefined) this._release.set(release);
+    const owner = this.owner;
+    const queued = this.uploads.uploadsInBackground();
+    this.working.set(true);
+    try {
+      clearTimeout(this.typingTimer);
+      const content = this.content();
+      const id = await this.draftHelper.saveImagesLocally(owner, content, queued);
+      if (id === null) {
+        // The session stays, and its slot follows the name typed just before.
+        this.store();
+        void this.toaster.presentToast(
+          `${this.uploadText('ERROR_TEXT')}. ${this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY')}`,
+        );
+        return;
+      }
+      if (this.owner === owner) this.clearInMemory();
+      // A queued car is the queue's from here.
+      if (queued) {
+        this.handedOff.queued(content, id);
+        return this.uploads.carQueued();
+      }
+      const sending = this.uploads.send(id, 'shown', () => this.handedOff.queued(content, id));
+      this.working.set(false);
+      if ((await sending)?.kind === 'uploaded') this.handedOff.uploaded(content);
+    } finally {
+      this.working.set(false);
+    }
+  }
+
+  /**
+   * Keeps the session as a draft. It is emptied only once the draft is stored; when storing fails
+   * the session stays as it is and the user is told. Answers whether the draft is stored.
+   */
+  async saveImagesLocally(): Promise<boolean> {
+    if (this.isBusy || this.owner === null) return false;
+    this.working.set(true);
+    try {
+      clearTimeout(this.typingTimer);
+      const stored = (await this.draftHelper.saveImagesLocally(this.owner, this.content())) !== null;
+      if (stored) this.clearInMemory();
+      else void this.toaster.presentToast(this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY'));
+      return stored;
+    } finally {
+      this.working.set(false);
+    }
+  }
+
+  // Replacement of one image of an uploaded album.
+
+  /** Replaces the image `idOfImageForUpload` of album `albumIdForImageUpload` by a camera picture. */
+  uploadSingleImage(picture: string): void {
+    const index = this._activeSilhouetteIndex();
+    const scene = index === null ? null : index + 1;
+    this.replaceImage(picture, scene, this.albumIdForImageUpload, this.idOfImageForUpload);
+  }
+
+  /** Replaces an image by a gallery picture, keeping the scene (1 to 8) of the image it replaces. */
+  uploadSingleImageFromPhone(picture: string, albumId: number, imageId: number, scene: number | null): void {
+    this.replaceImage(picture, scene, albumId, imageId);
+  }
+
+  private replaceImage(
+    picture: string,
+    scene: number | null,
+    albumId: number | null,
+    imageId: number | null,
+  ): void {
+    if (albumId === null || imageId === null || this.replacing) return;
+    this.replacing = true;
+    const replacement = {
+      deleted: imageId,
+      uploaded: [{ scene, base64: picture }] as [ImageUploadElement],
+      release: 0 as const,
+    };
+    const answer = this.transfer.track(
+      'replacement',
+      '',
+      this.sceneHttp.uploadSingleImage(replacement, albumId),
+    );
+    firstValueFrom(answer)
+      .then(
+        (album) => {
+          this.updatedImagesSubject.next(album);
+          void this.toaster.presentToast(this.uploadText('SUCCESS_TEXT'));
+        },
+        () => void this.toaster.presentToast(this.uploadText('ERROR_TEXT')),
+      )
+      .finally(() => {
+        this.idOfImageForUpload = null;
+        this.replacing = false;
+      });
+  }
+
+  // Keeping the session.
+
+  private content(): SessionContent {
+    return {
+      scenes: this._scenes(),
+      otherBase64Images: this._otherBase64Images(),
+      albumName: this._albumName(),
+      release: this._release(),
+      sessionDraftId: this._sessionDraftId(),
+    };
+  }
+
+  private apply(content: SessionContent): void {
+    this._scenes.set(content.scenes.length > 0 ? content.scenes : copyScenes(this.defaultScenes));
+    this._otherBase64Images.set([...content.otherBase64Images]);
+    this._albumName.set(content.albumName);
+    this._release.set(content.release);
+    this._sessionDraftId.set(content.sessionDraftId);
+    this.noteTyping();
+    this.makeThumbnails();
+  }
+
+  private clearInMemory(): void {
+    clearTimeout(this.typingTimer);
+    this._scenes.set(copyScenes(this.defaultScenes));
+    this._otherBase64Images.set([]);
+    this._albumName.set('');
+    this._release.set(this.releaseChoice.lastChoice(this.owner));
+    this._sessionDraftId.set(null);
+    this.noteTyping();
+    this.makeThumbnails();
+  }
+
+  /**
+   * Makes the thumbnails the session's pictures lack and drops those of pictures it no longer has.
+   * A picture that cannot be drawn simply has none.
+   */
+  private makeThumbnails(): void {
+    const pictures = this.picturesNow();
+    const kept = new Map([...this.thumbnails()].filter(([picture]) => pictures.has(picture)));
+    if (kept.size !== this.thumbnails().size) this.thumbnails.set(kept);
+    for (const picture of pictures) {
+      if (kept.has(picture) || this.thumbnailsMaking.has(picture)) continue;
+      this.thumbnailsMaking.add(picture);
+      makeThumbnail(picture)
+        .then(
+          (thumbnail) => {
+            if (this.picturesNow().has(picture))
+              this.thumbnails.update((map) => new Map(map).set(picture, thumbnail));
+          },
+          () => undefined,
+        )
+        .finally(() => this.thumbnailsMaking.delete(picture));
+    }
+  }
+
+  private picturesNow(): Set<string> {
+    return new Set([
+      ...this._scenes()
+        .map((scene) => scene.takenImg)
+        .filter((picture) => picture !== ''),
+      ...this._otherBase64Images().map((image) => image.formatedBase64),
+    ]);
+  }
+
+  private noteTyping(): void {
+    if (this.owner !== null) this.draftHelper.noteTyping(this.owner, this._albumName(), this._release());
+  }
+
+  /** Stores the session now; the camera never waits for it. */
+  private changed(): void {
+    this.changes += 1;
+    clearTimeout(this.typingTimer);
+    this.store();
+  }
+
+  private changedWhileTyping(): void {
+    this.changes += 1;
+    this.noteTyping();
+    clearTimeout(this.typingTimer);
+    this.typingTimer = setTimeout(() => this.store(), TYPING_PAUSE_MS);
+  }
+
+  private store(): void {
+    if (this.owner === null) return;
+    void this.draftHelper.storeOpenSession(this.owner, this.content()).then((stored) => {
+      if (!stored && !this.storeFailed) this.tellNotStored();
+      this.storeFailed = !stored;
+    });
+  }
+
+  private tellNotStored(): void {
+    void this.toaster.presentToast(this.translateHelper.instant('SESSION.NOT_STORED'));
+  }
+
+  /**
+   * A new user (or none) takes over the phone. The previous user's session with photos becomes
+   * their draft (during an upload, the upload does that itself); the new user's open session
+   * comes back from its slot.
+   */
+  private followUser(next: string | null): void {
+    const previous = this.owner;
+    if (previous === next) return;
+    if (previous !== null && pictureCount(this) > 0 && !this.isBusy) {
+      void this.draftHelper.saveImagesLocally(previous, this.content());
+    } else if (previous !== null && this._albumName() !== '') {
+      // Only a name: keep it in the slot for that user's return.
+      void this.draftHelper.storeOpenSession(previous, this.content());
+    }
+    this.clearInMemory();
+    this.closeCamera();
+    this.owner = next;
+    this._release.set(this.releaseChoice.lastChoice(next));
+    if (next !== null) this.restoring = this.restore(next);
+  }
+
+  private async restore(owner: string): Promise<void> {
+    const changesBefore = this.changes;
+    const content = (await this.draftHelper.readOpenSession(owner)) ?? (await this.interruptedUpload());
+    if (!content || this.owner !== owner) return;
+    if (this.changes === changesBefore) {
+      this.apply(content);
+    } else if (pictureCount(content) > 0) {
+      // The user started anew before the stored session was read: keep the stored one as a draft,
+      // and the new one in the slot that this emptied.
+      await this.draftHelper.saveImagesLocally(owner, content);
+      this.store();
+    }
+  }
+
+  /**
+   * The session whose upload the app closed during: it comes back on screen as the draft it was
+   * kept as, with the hint (`uploadInterrupted`), and is not sent again until the user says so.
+   */
+  private async interruptedUpload(): Promise<SessionContent | null> {
+    await this.draftHelper.loaded;
+    const draft = this.draftHelper.sessionsFromStorage.find(
+      (entry) => isInterrupted(entry) && entry.id !== this.uploads.sendingDraftId(),
+    );
+    return draft ? this.draftHelper.readDraft(draft.id) : null;
+  }
+
+  /** Looked up when the answer arrives, in the language in effect then. */
+  private uploadText(key: string): string {
+    return this.translateHelper.section('UPLOAD_IMAGES')[key] ?? key;
+  }
+}
+
+/** A shown upload of the open session that had not ended when the app closed. */
+function isInterrupted(draft: DraftSummary): boolean {
+  const mark = draft.mark;
+  return (mark?.kind === 'sending' || mark?.kind === 'interrupted') && mark.session;
+}

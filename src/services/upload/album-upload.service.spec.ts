@@ -1,0 +1,207 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlbumUploadService } from './album-upload.service';
+import { buildDefaultScenes } from '../capture/capture-session';
+import { DraftHelper } from '../drafts/draft-helper.service';
+import { albumBodyOf } from '../testing/album-body';
+import { phoneTestBed } from '../testing/phone-test-bed';
+
+const TEXTS = {
+  'NEW_WORDS.OF': 'of',
+  'DRAFTS.UPLOADED': 'uploaded',
+  'DRAFTS.LACKS_NAME': 'Name missing',
+  'DRAFTS.LACKS_PICTURES': 'of 4 photos',
+  'DRAFTS.DAMAGED': 'Not sent. Photos no longer on this phone:',
+  'DRAFTS.HANDED_TO_QUEUE': 'Added to the upload queue:',
+  'UPLOAD_IMAGES.SUCCESS_TEXT': 'Uploaded',
+  'UPLOAD_IMAGES.NOT_CONFIRMED': 'Not confirmed',
+  'UPLOAD_IMAGES.SEND_AGAIN': 'Send again',
+};
+
+function setUp() {
+  const bed = phoneTestBed(TEXTS);
+  return { ...bed, uploads: TestBed.inject(AlbumUploadService), drafts: TestBed.inject(DraftHelper) };
+}
+
+async function saveDraft(drafts: DraftHelper, name: string): Promise<number> {
+  const scenes = buildDefaultScenes();
+  // Four pictures and a name: what every car needs before it may leave the phone.
+  for (const scene of scenes.slice(0, 4))
+    scene.takenImg = 'data:image/jpeg;base64,' + btoa(name + scene.number);
+  const id = await drafts.saveImagesLocally('1', {
+    scenes,
+    otherBase64Images: [],
+    albumName: name,
+    release: 0,
+    sessionDraftId: null,
+  });
+  return id!;
+}
+
+/** A draft named `name` with `pictures` scene pictures. */
+async function saveDraftWith(drafts: DraftHelper, name: string, pictures: number): Promise<number> {
+  const scenes = buildDefaultScenes();
+  for (const scene of scenes.slice(0, pictures))
+    scene.takenImg = 'data:image/jpeg;base64,' + btoa(name + scene.number);
+  const content = {
+    scenes,
+    otherBase64Images: [],
+    albumName: name,
+    release: 0 as const,
+    sessionDraftId: null,
+  };
+  return (await drafts.saveImagesLocally('1', content))!;
+}
+
+/** Lets queued storage work and promise chains finish. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 100; turn++) await new Promise<void>((resolve) => setTimeout(resolve));
+}
+
+/** The next album request, once the draft has been read and sent. */
+function nextAlbum(http: HttpTestingController) {
+  return vi.waitFor(() => {
+    const [request] = http.match('/api/albums');
+    if (!request) throw new Error('no album request yet');
+    return request;
+  });
+}
+
+describe('AlbumUploadService', () => {
+  // Typing is kept in localStorage, which lives as long as the test file.
+  beforeEach(() => localStorage.clear());
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('Upload all sends the drafts oldest first, one at a time, keeps a failed one, skips refused ones and sums up', async () => {
+    const { uploads, drafts, http, texts } = setUp();
+    for (const name of ['First', 'Second', 'Third']) await saveDraft(drafts, name);
+    const refused = await saveDraft(drafts, 'Refused');
+    await drafts.markRefused(refused, 'Name taken.');
+
+    const run = uploads.uploadAllDrafts();
+    const sent: string[] = [];
+    for (const answer of [200, 500, 200]) {
+      const request = await nextAlbum(http);
+      sent.push((await albumBodyOf(request)).name);
+      // Only one album is on its way at any time.
+      expect(http.match('/api/albums')).toEqual([]);
+      if (answer === 200) request.flush({ entity: {} });
+      else request.flush(null, { status: answer, statusText: 'Error' });
+    }
+    await run;
+
+    expect(sent).toEqual(['First', 'Second', 'Third']);
+    expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Second', 'Refused']);
+    expect(texts()).toEqual(['2 of 3 uploaded']);
+  });
+
+  it('offers the drafts when the connection comes back, and not while offline', async () => {
+    const { uploads, drafts, network } = setUp();
+    await saveDraft(drafts, 'Waiting');
+    network.set(false);
+    expect(uploads.offerAfterReconnect()).toBe(false);
+    network.set(true);
+    expect(uploads.offerAfterReconnect()).toBe(true);
+  });
+
+  it('a 2xx the app cannot read keeps the draft, says so, and sends it again only at the user’s word', async () => {
+    const { uploads, drafts, http, toasts } = setUp();
+    const id = await saveDraft(drafts, 'Portal');
+    const retry = uploads.uploadDraft(id);
+    // A guest Wi-Fi login page, answered with 200.
+    (await nextAlbum(http)).flush('<html>Welcome to the hotel Wi-Fi</html>');
+    await retry;
+
+    expect(toasts.map((toast) => [toast.text, toast.action?.text])).toEqual([
+      ['Not confirmed', 'Send again'],
+    ]);
+    expect(drafts.sessionsFromStorage.map((draft) => [draft.name, draft.mark])).toEqual([
+      ['Portal', { kind: 'unconfirmed' }],
+    ]);
+    // Upload all leaves it alone: the backend may have it already.
+    await uploads.uploadAllDrafts();
+    http.expectNone('/api/albums');
+
+    toasts[0]!.action!.handler();
+    (await nextAlbum(http)).flush({ entity: { id: 1 } });
+    await settle();
+    expect(drafts.sessionsFromStorage).toEqual([]);
+  });
+
+  it('a 401 keeps the draft and leaves the one toast to the sign-out', async () => {
+    const { uploads, drafts, http, toasts } = setUp();
+    const id = await saveDraft(drafts, 'Expired');
+    const retry = uploads.uploadDraft(id);
+    (await nextAlbum(http)).flush({ error: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' });
+    await retry;
+    expect(toasts).toEqual([]);
+    expect(drafts.sessionsFromStorage.map((draft) => [draft.name, draft.mark ?? null])).toEqual([
+      ['Expired', null],
+    ]);
+  });
+
+  it('never sends a draft whose stored pictures do not match its record, and marks what is missing', async () => {
+    const { uploads, drafts, http, storage, texts } = setUp();
+    const id = await saveDraft(drafts, 'Evicted');
+    const [gone] = drafts.sessionsFromStorage[0]!.pictures;
+    storage.values.delete(gone!);
+
+    await uploads.uploadDraft(id);
+    http.expectNone('/api/albums');
+    expect(texts()).toEqual(['Not sent. Photos no longer on this phone: 1']);
+    expect(drafts.sessionsFromStorage.map((draft) => draft.mark)).toEqual([{ kind: 'damaged', missing: 1 }]);
+  });
+
+  it('holds the upload rule for Upload all and Retry: no car without a name and four pictures leaves', async () => {
+    const { uploads, drafts, http, texts } = setUp();
+    const unnamed = await saveDraftWith(drafts, '', 2);
+    await saveDraftWith(drafts, 'Half', 2);
+    await saveDraftWith(drafts, 'Complete', 4);
+
+    const all = uploads.uploadAllDrafts();
+    const request = await nextAlbum(http);
+    expect((await albumBodyOf(request)).name).toBe('Complete');
+    request.flush({ entity: { id: 1 } });
+    await all;
+    http.expectNone('/api/albums');
+    expect(texts()).toEqual(['1 of 1 uploaded']);
+
+    await uploads.uploadDraft(unnamed);
+    http.expectNone('/api/albums');
+    expect(texts().at(-1)).toBe('Name missing · 2 of 4 photos');
+    expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['', 'Half']);
+  });
+
+  it('a double tap on Retry sends the car once', async () => {
+    const { uploads, drafts, http } = setUp();
+    const id = await saveDraft(drafts, 'Twice');
+    const first = uploads.uploadDraft(id);
+    const second = uploads.uploadDraft(id);
+    const request = await nextAlbum(http);
+    await settle();
+    http.expectNone('/api/albums');
+    request.flush({ entity: { id: 1 } });
+    await Promise.all([first, second]);
+    await settle();
+    http.expectNone('/api/albums');
+    expect(drafts.sessionsFromStorage).toEqual([]);
+  });
+
+  it('Upload all while a car is on its way hands the drafts to the queue and says so', async () => {
+    const { uploads, drafts, http, texts } = setUp();
+    const sending = await saveDraft(drafts, 'On its way');
+    await saveDraft(drafts, 'Next');
+    await saveDraftWith(drafts, 'Incomplete', 1);
+    await saveDraft(drafts, 'Last');
+    const running = uploads.send(sending, 'queue');
+    const request = await nextAlbum(http);
+
+    await uploads.uploadAllDrafts();
+    expect(texts()).toEqual(['Added to the upload queue: 2']);
+    expect(
+      drafts.sessionsFromStorage.filter((draft) => draft.queuedAt !== null).map((draft) => draft.name),
+    ).toEqual(['Next', 'Last']);
+    request.flush({ entity: { id: 1 } });
+    await running;
+  });
+});

@@ -1,0 +1,108 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TransferCancelled } from './transfer-progress.service';
+
+/**
+ * How an album upload ended, as far as the draft and the user are concerned. Every way a car
+ * leaves the phone ends in one of these, and one handler acts on each (`AlbumUploadService`).
+ */
+export type UploadOutcome =
+  /** The backend answered with its album: the car is there. */
+  | { kind: 'uploaded' }
+  /**
+   * A 2xx whose body is not the backend's answer (a guest Wi-Fi login page, a proxy): the album
+   * may have arrived, so it is never sent again without the user's word.
+   */
+  | { kind: 'unconfirmed' }
+  /** The backend answered 4xx: sending the same album again gets the same answer. */
+  | { kind: 'refused'; reason: string | null }
+  /** 401: the sign-in has expired; the sign-out says so, and the draft waits for its user. */
+  | { kind: 'signedOut' }
+  /** No answer, a time limit, 408/425/429 or 5xx: worth sending again, after `retryAfterMs` if given. */
+  | { kind: 'tryAgain'; retryAfterMs: number | null }
+  | { kind: 'cancelled' }
+  /** Not sent: the phone has no connection. */
+  | { kind: 'offline' }
+  /** Not sent: `missing` of the pictures its record names are no longer stored. */
+  | { kind: 'damaged'; missing: number }
+  /** Not sent: the car lacks a name or pictures the session screen asks for. */
+  | { kind: 'incomplete'; lacks: DraftLack };
+
+/** What a draft lacks before it may be uploaded. */
+export interface DraftLack {
+  name: boolean;
+  /** The pictures it has, when fewer than `MIN_PICTURES`. */
+  pictures: number | null;
+}
+
+/** An album needs a name and at least this many pictures, however it is sent. */
+export const MIN_PICTURES = 4;
+
+/**
+ * What a car with `name` and `pictures` lacks, or null when it may be uploaded. The session screen's
+ * rule: any name the user typed counts, blanks included (the backend then answers for itself).
+ */
+export function lackOf(name: string, pictures: number): DraftLack | null {
+  const lack = { name: name === '', pictures: pictures < MIN_PICTURES ? pictures : null };
+  return lack.name || lack.pictures !== null ? lack : null;
+}
+
+/** What the request to the backend brought back: an answer body, or the failure it ended in. */
+export type UploadAnswer = { ok: true; body: unknown } | { ok: false; error: unknown };
+
+/** Statuses that say "not now" rather than "not this album". */
+const WAIT_STATUSES = new Set([408, 425, 429]);
+const REASON_LENGTH = 200;
+
+/**
+ * The outcome of an album request, by the backend's status:
+ *
+ * | answer                                   | outcome       |
+ * |------------------------------------------|---------------|
+ * | 2xx with the backend's JSON (`entity`)   | `uploaded`    |
+ * | 2xx with any other body                  | `unconfirmed` |
+ * | 401                                      | `signedOut`   |
+ * | 408, 425, 429, 5xx, no answer, time limit| `tryAgain` (with `Retry-After`) |
+ * | any other 4xx                            | `refused` with the backend's reason |
+ * | cancelled by the user                    | `cancelled`   |
+ *
+ * `now` (ms since 1970) turns a `Retry-After` date into a wait.
+ */
+export function outcomeOfAnswer(answer: UploadAnswer, now = Date.now()): UploadOutcome {
+  if (answer.ok) return isBackendAnswer(answer.body) ? { kind: 'uploaded' } : { kind: 'unconfirmed' };
+  const { error } = answer;
+  if (error instanceof TransferCancelled) return { kind: 'cancelled' };
+  if (!(error instanceof HttpErrorResponse)) return { kind: 'tryAgain', retryAfterMs: null };
+  const status = error.status;
+  // A 2xx reaches the failure path when its body could not be read as JSON.
+  if (status >= 200 && status < 300) return { kind: 'unconfirmed' };
+  if (status === 401) return { kind: 'signedOut' };
+  if (status >= 400 && status < 500 && !WAIT_STATUSES.has(status)) {
+    return { kind: 'refused', reason: reasonOf(error.error) };
+  }
+  return { kind: 'tryAgain', retryAfterMs: retryAfterMs(error.headers?.get('Retry-After') ?? null, now) };
+}
+
+/** The wait a `Retry-After` header asks for (seconds or an HTTP date), or null when it asks none. */
+export function retryAfterMs(header: string | null, now: number): number | null {
+  if (header === null || header.trim() === '') return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+function isBackendAnswer(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false;
+  const entity = (body as Record<string, unknown>)['entity'];
+  return typeof entity === 'object' && entity !== null;
+}
+
+/** The backend's own words (`error` or `message`), if its answer carries a text. */
+function reasonOf(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const record = body as Record<string, unknown>;
+  const text = [record['error'], record['message']].find(
+    (value) => typeof value === 'string' && value.trim(),
+  );
+  return typeof text === 'string' ? text.trim().slice(0, REASON_LENGTH) : null;
+}
