@@ -45,8 +45,9 @@ function setUp(drafts: DraftSummary[]) {
       DISCARD: 'Verwerfen',
       READY_TO_UPLOAD: 'Bereit zum Hochladen',
       REFUSED: 'Vom Server abgelehnt',
+      LACKS_NAME: 'Name fehlt',
+      LACKS_PICTURES: 'von 4 Fotos',
     },
-    SESSION: { UPLOAD_NEEDS_FOUR_PHOTOS: 'Mindestens vier Fotos', UPLOAD_NEEDS_NAME: 'Bezeichnung fehlt' },
     NEW_WORDS: { PHOTOS: 'Fotos' },
   });
   translate.use('de');
@@ -78,8 +79,14 @@ describe('DraftsPage', () => {
       '6 / 8 + 2',
       'Bereit zum Hochladen',
     ],
-    ['too few pictures', { pictureCount: 3, sceneCount: 3, name: 'Golf' }, '3 / 8', 'Mindestens vier Fotos'],
-    ['no name', { pictureCount: 5, sceneCount: 5, name: '' }, '5 / 8', 'Bezeichnung fehlt'],
+    ['too few pictures', { pictureCount: 3, sceneCount: 3, name: 'Golf' }, '3 / 8', '3 von 4 Fotos'],
+    ['no name', { pictureCount: 5, sceneCount: 5, name: '' }, '5 / 8', 'Name fehlt'],
+    [
+      'no name and too few pictures',
+      { pictureCount: 2, sceneCount: 2, name: '' },
+      '2 / 8',
+      'Name fehlt · 2 von 4 Fotos',
+    ],
     [
       'an entry of an older build, without a scene count',
       { pictureCount: 4, name: 'Golf' },
