@@ -26,7 +26,7 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
 }
 
 /** The bar above the tabs that counts the cars waiting for the connection. */
-const queueIndicator = (page: Page) => page.getByRole('button', { name: /cars waiting/ });
+const queueIndicator = (page: Page) => page.getByRole('button', { name: /cars? waiting/ });
 
 /**
  * Waits until the service worker controls the page and holds every file it fetches ahead (it
@@ -82,7 +82,7 @@ test('a second visit without a network opens the open session, the drafts and th
   await session.pickFromGallery(page, session.galleryFiles('q1.jpg', 'q2.jpg', 'q3.jpg', 'q4.jpg'));
   await session.nameField(page).fill('Queued car');
   await session.uploadButton(page).click();
-  await expect(queueIndicator(page)).toContainText('1 cars waiting');
+  await expect(queueIndicator(page)).toContainText('1 car waiting');
   // The open session: a photo and a name.
   await session.photograph(page, session.sceneTiles(page).nth(2));
   await session.nameField(page).fill('Open car');
@@ -95,7 +95,7 @@ test('a second visit without a network opens the open session, the drafts and th
   await expect(session.sessionScreen(page).getByText('Done')).toHaveCount(1);
   await expect(session.nameField(page)).toHaveValue('Open car');
   await expect(session.draftsBanner(page)).toContainText('Unfinished drafts (2)');
-  await expect(queueIndicator(page)).toContainText('1 cars waiting');
+  await expect(queueIndicator(page)).toContainText('1 car waiting');
   // The worker and the manifest run under the policy as it stands.
   expect(await policyRefusals()).toEqual([]);
 
