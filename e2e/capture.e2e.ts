@@ -116,7 +116,7 @@ test.describe('guided capture', () => {
     // The shot under review, with its name, hint and answers, has no role of its own.
     const review = overlay(page).locator('.review');
     await expect(review.getByText(`${ANGLES[3]} 4 / 8`, { exact: true })).toBeVisible();
-    await expect(review.getByRole('status')).toHaveText('Photo looks dark');
+    await expect(review.getByRole('status')).toHaveText('Too dark – more light or another spot');
     const hintBox = (await review.getByRole('status').boundingBox())!;
     const answersBox = (await review.locator('.answers').boundingBox())!;
     expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(answersBox.y);
@@ -125,7 +125,7 @@ test.describe('guided capture', () => {
     await review.getByRole('button', { name: 'No' }).click();
     await cameraRunning(page);
     await overlay(page).getByRole('button', { name: 'Take picture' }).click();
-    await expect(review.getByRole('status')).toHaveText('Photo looks dark');
+    await expect(review.getByRole('status')).toHaveText('Too dark – more light or another spot');
     await review.getByRole('button', { name: 'Yes' }).click();
     await expect(overlay(page)).toHaveCount(0);
     await expect(done(sceneTiles(page).nth(3))).toBeVisible();

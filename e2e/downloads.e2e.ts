@@ -61,6 +61,10 @@ test('the modified images of an album arrive as browser downloads', async ({ pag
   await downloadButton.click();
   expect(await settledNames(downloads, images.length)).toEqual(fileNames(name, 'out', images));
   await expect(toasts(page).first()).toContainText(DOWNLOAD.SUCCESS_FOLDER_DOWNLOAD);
+  // Above the tabs: how many are saved, and, once all are, where they went.
+  const progress = page.locator('#download-progress');
+  await expect(progress).toContainText(`${images.length} / ${images.length} ${DOWNLOAD.SAVED}`);
+  await expect(progress).toContainText(DOWNLOAD.SAVED_IN_BROWSER);
 
   // The originals can be looked at but not downloaded here.
   await subTab(screen, 'de', 'ORIGINAL_IMAGES').click();

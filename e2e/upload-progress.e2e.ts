@@ -125,6 +125,8 @@ test('a refusal says why, and Upload all leaves the refused draft alone', async 
   );
   await expect(page.getByRole('button', { name: 'Retry', exact: true })).toHaveCount(0);
   await session.draftsBanner(page).click();
-  await expect(page.getByText('Refused by the backend: Too many pictures.')).toBeVisible();
+  // The verdict in the app's language, the backend's own words on a line of their own.
+  await expect(page.getByText('Refused by the backend', { exact: true })).toBeVisible();
+  await expect(page.getByText('Too many pictures.', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Upload all' })).toHaveCount(0);
 });

@@ -4,8 +4,8 @@ import { removeCameraVideo, stopTracks } from './camera-video.web';
 const VIDEO_ID = 'sd-camera-video';
 
 /**
- * A getUserMedia video fixed behind the page, filling the window: a browser window has no
- * sidebar-sized hole to fit it into, and the interface draws its own sidebar over it. Pictures are
+ * A getUserMedia video fixed behind the page in the box the options give, cut to the window, showing
+ * the whole frame (letterboxed), so what the preview shows is what the picture holds. Pictures are
  * the current video frame, scaled to fit the requested size and encoded as JPEG.
  */
 export class WebCameraPreview implements CameraPreview {
@@ -52,9 +52,11 @@ export class WebCameraPreview implements CameraPreview {
     video.playsInline = true;
     video.autoplay = true;
     video.setAttribute('aria-hidden', 'true');
+    const width = Math.max(0, Math.min(options.width, innerWidth - options.x));
+    const height = Math.max(0, Math.min(options.height, innerHeight - options.y));
     video.style.cssText =
-      'position:fixed;inset:0;width:100vw;height:100vh;object-fit:cover;z-index:-1;' +
-      `opacity:${options.alpha};background:#000`;
+      `position:fixed;left:${options.x}px;top:${options.y}px;width:${width}px;height:${height}px;` +
+      `object-fit:contain;z-index:-1;opacity:${options.alpha};background:#000`;
     video.srcObject = stream;
     document.body.appendChild(video);
     this.video = video;

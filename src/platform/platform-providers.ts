@@ -51,6 +51,8 @@ function lazily<T extends object>(load: () => Promise<T>): T {
     get: (_target, operation) => {
       // Not a promise itself: whoever awaits the facility gets the facility.
       if (operation === 'then') return undefined;
+      // Nor a service with a clean-up of its own: the injector would call it on teardown.
+      if (operation === 'ngOnDestroy') return undefined;
       return (...args: unknown[]) =>
         (loaded ??= load()).then((facility) =>
           (facility as Record<PropertyKey, (...values: unknown[]) => unknown>)[operation]!.apply(

@@ -9,6 +9,7 @@ import { FakeFileDownload } from '../platform/testing/fake-file-download';
 import { FAKE_ROOT, FakeFileSystem } from '../platform/testing/fake-file-system';
 import { FakePhotoLibrary } from '../platform/testing/fake-photo-library';
 import { FakeSplashScreen } from '../platform/testing/fake-splash-screen';
+import { DownloadProgressService } from './backend/download-progress.service';
 import { ImagesHelperService } from './images-helper.service';
 import type { ImageRecord } from './backend/records';
 import { ToasterHelper } from './toaster-helper.service';
@@ -290,5 +291,37 @@ describe('ImagesHelperService downloads', () => {
       expect(busy).toEqual(['show', 'hide']);
       expect(toasts).toEqual([]);
     });
+  });
+});
+
+describe('ImagesHelperService download progress', () => {
+  it('counts the saved and failed images of the set and says where they go', async () => {
+    const { helper, transfers, settle, http } = setUp();
+    const progress = TestBed.inject(DownloadProgressService);
+    helper.downloadAlbum('Golf', [image('a'), image('b'), image('c')], 'out', 3);
+    expect(progress.shown()).toMatchObject({
+      albumName: 'Golf',
+      total: 3,
+      saved: 0,
+      failed: 0,
+      folder: 'Golf/out',
+    });
+    await settle();
+    await transfers.pending[0]!.finish(true);
+    expect(progress.shown()).toMatchObject({ saved: 1, failed: 0, inBrowser: false });
+    await transfers.finishAll([1]);
+    expect(progress.shown()).toMatchObject({ saved: 2, failed: 1, total: 3 });
+    http.match(REPORT_URL);
+  });
+
+  it('follows only the newest set, and a browser download says so', async () => {
+    const { helper, transfers, settle, http } = setUp(null);
+    const progress = TestBed.inject(DownloadProgressService);
+    helper.downloadAlbum('First', [image('a')], 'out', 1);
+    helper.downloadAlbum('Second', [image('b'), image('c')], 'out', 2);
+    await settle();
+    await transfers.finishAll();
+    expect(progress.shown()).toMatchObject({ albumName: 'Second', saved: 2, total: 2, inBrowser: true });
+    http.match(REPORT_URL);
   });
 });

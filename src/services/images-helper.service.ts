@@ -6,6 +6,7 @@ import { PhotoLibrary } from '../platform/photo-library';
 import { SplashScreen } from '../platform/splash-screen';
 import type { AlbumDetailRecord, AlbumType, ImageRecord } from './backend/records';
 import { safeFileName, safePathSegment } from './safe-path';
+import { DownloadProgressService, type DownloadProgress } from './backend/download-progress.service';
 import { SceneHttpService } from './backend/scene-http.service';
 import { ToasterHelper } from './toaster-helper.service';
 import { TranslateHelper } from './i18n/translate-helper.service';
@@ -36,6 +37,10 @@ export class ImagesHelperService {
 
   readonly base64 = 'data:image/';
   readonly base64AfterExtension = ';base64,';
+
+  private readonly progress = inject(DownloadProgressService);
+  /** The download run each image was started in, for the progress line. */
+  private readonly runOf = new WeakMap<ImageRecord, DownloadProgress>();
 
   /** The download root (a directory URL ending in "/"); null until known and where there is none. */
   fileDirectory: string | null = null;
@@ -98,6 +103,14 @@ export class ImagesHelperService {
       this.toast('DOWNLOAD.EMPTY_SET');
       return;
     }
+    const run = this.progress.start({
+      albumName,
+      total: images.length,
+      folder: `${safePathSegment(albumName)}/${safePathSegment(albumType)}`,
+      inBrowser: this.fileDirectory === null,
+    });
+    void this.rootKnown.then((root) => (run.inBrowser = root === null));
+    for (const image of images) this.runOf.set(image, run);
     for (const image of images) this.checkDirAndDownload(albumName, image, albumType, albumId);
     this.saveFileToExternalAPI(albumType, albumId);
   }
@@ -128,6 +141,7 @@ export class ImagesHelperService {
           await this.files.createDir(root, folder);
           await this.files.createDir(`${root}${folder}/`, safePathSegment(albumType));
         } catch {
+          this.progress.count(this.runOf.get(image) ?? null, 'failed');
           return;
         }
       }
@@ -136,6 +150,8 @@ export class ImagesHelperService {
   }
 
   download(albumName: string, image: ImageRecord, albumType: AlbumType, _albumId: number): void {
+    // Counted for the run it was started in, even when another album's download follows.
+    const run = this.runOf.get(image) ?? null;
     void this.rootKnown.then((root) => {
       const folder = safePathSegment(albumName);
       const target =
@@ -147,10 +163,14 @@ export class ImagesHelperService {
           (written) => {
             // The one trace of a finished download: support reads the file URL from the phone's log.
             console.log('download complete: ' + written);
+            this.progress.count(run, 'saved');
             this.toast('DOWNLOAD.SUCCESS_FOLDER_DOWNLOAD');
             this.library.saveToAlbum(written, folder).catch(() => undefined);
           },
-          () => this.toast('DOWNLOAD.ERROR_FOLDER_DOWNLOAD'),
+          () => {
+            this.progress.count(run, 'failed');
+            this.toast('DOWNLOAD.ERROR_FOLDER_DOWNLOAD');
+          },
         );
     });
   }

@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cloudDownloadOutline, cloudUploadOutline, personCircleOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
+import { DownloadProgressComponent } from '../../pages/download-progress/download-progress.component';
 import { UploadQueueComponent } from '../../pages/upload-queue/upload-queue.component';
 
 /** Screens without a tab button of their own, and the tab they are reached from. */
@@ -24,7 +25,16 @@ export function tabOfUrl(url: string): string {
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, UploadQueueComponent],
+  imports: [
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    TranslatePipe,
+    UploadQueueComponent,
+    DownloadProgressComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {

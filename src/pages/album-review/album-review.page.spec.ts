@@ -166,6 +166,33 @@ describe('AlbumReviewPage', () => {
       expect(http.expectOne('/api/reject/good/albums').request.body.retake).toHaveLength(3);
     });
 
+    it('offers to undo "All Rejected" for 5 s, which gives back the approvals it took', () => {
+      vi.useFakeTimers();
+      try {
+        const { page, http, render } = setUp(originals());
+        click(render().querySelector('.reject-all'));
+        http.expectOne('/api/reject/good/albums').flush({ entity: {} });
+        expect(render().querySelector('.undo-bar')).not.toBeNull();
+        click(render().querySelector('.undo-bar .undo'));
+        const undo = http.expectOne('/api/reject/good/albums');
+        // Only the images that were approved before; the one rejected already stays rejected.
+        expect(undo.request.body).toEqual({ retake: [], good: ['ext-1', 'ext-3'] });
+        undo.flush({ entity: {} });
+        expect(statuses(page)).toEqual([0, 1, 0]);
+        expect(render().querySelector('.undo-bar')).toBeNull();
+
+        click(render().querySelector('.reject-all'));
+        http.expectOne('/api/reject/good/albums').flush({ entity: {} });
+        vi.advanceTimersByTime(4900);
+        expect(render().querySelector('.undo-bar')).not.toBeNull();
+        vi.advanceTimersByTime(200);
+        expect(render().querySelector('.undo-bar')).toBeNull();
+        expect(statuses(page)).toEqual([1, 1, 1]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('sends two empty lists for an album without originals', () => {
       const { page, http } = setUp([]);
       page.rejectAll();

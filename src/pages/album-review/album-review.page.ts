@@ -30,6 +30,9 @@ import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
 import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 import { behindBusyIndicator } from '../shared/behind-busy-indicator';
 
+/** How long the undo of "All Rejected" is offered. */
+const UNDO_MS = 5000;
+
 /**
  * One uploaded album: the originals with the user's verdicts, and the backend's modified images.
  * Verdicts change on screen only once the backend has taken them. A rejected original, or a
@@ -75,6 +78,7 @@ export class AlbumReviewPage {
 
   constructor() {
     addIcons({ cameraOutline, checkmarkOutline, closeOutline, downloadOutline, imagesOutline });
+    this.destroyRef.onDestroy(() => clearTimeout(this.undoTimer));
     this.cameraPreview.updatedImagesSubject.pipe(takeUntilDestroyed()).subscribe((answer) => {
       const album = answer?.entity;
       this.originalImages.set(album?.in_files ?? []);
@@ -114,8 +118,39 @@ export class AlbumReviewPage {
     this.sendVerdicts([], [image.external_id], () => this.setStatus((other) => other.id === image.id, 0));
   }
 
+  /**
+   * Rejects every original at once, without asking: a bar offers to undo it for a few seconds,
+   * which gives back the verdicts the images had before.
+   */
   rejectAll(): void {
-    this.sendVerdicts(this.externalIds(), [], () => this.setStatus(() => true, 1));
+    const approvedBefore = this.originalImages().filter((image) => !this.isRejected(image));
+    this.sendVerdicts(this.externalIds(), [], () => {
+      this.setStatus(() => true, 1);
+      this.offerUndo(approvedBefore);
+    });
+  }
+
+  /** The images "All Rejected" turned from approved to rejected, while their undo is offered. */
+  protected readonly undoable = signal<ImageRecord[] | null>(null);
+  private undoTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private offerUndo(approvedBefore: ImageRecord[]): void {
+    clearTimeout(this.undoTimer);
+    this.undoable.set(approvedBefore);
+    this.undoTimer = setTimeout(() => this.undoable.set(null), UNDO_MS);
+  }
+
+  undoRejectAll(): void {
+    const images = this.undoable();
+    if (images === null) return;
+    clearTimeout(this.undoTimer);
+    this.undoable.set(null);
+    const ids = new Set(images.map((image) => image.id));
+    this.sendVerdicts(
+      [],
+      images.map((image) => image.external_id),
+      () => this.setStatus((image) => ids.has(image.id), 0),
+    );
   }
 
   approveAll(): void {

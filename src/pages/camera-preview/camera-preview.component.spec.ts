@@ -16,6 +16,7 @@ import { buildDefaultScenes, type ExtraImage, type Scene } from '../../services/
 import type { QualityHint } from '../../services/capture/picture-quality';
 import { PictureQualityCheck } from '../../services/capture/picture-quality-check.service';
 import { CameraPreviewComponent } from './camera-preview.component';
+import { letterbox } from './preview-frame';
 
 /** Answers each picture's hint when the test says so, as the worker would, some time after the review is up. */
 class FakeQualityCheck {
@@ -227,13 +228,12 @@ describe('camera overlay', () => {
   for (const c of sizes) {
     it(`${c.name} the preview size, locks landscape and starts the rear camera behind the app`, async () => {
       const { preview, orientation } = setUp(c);
-      await open();
+      const fixture = await open();
+      expect(fixture.componentInstance.cameraPreviewOpts).toMatchObject({ width: c.width, height: c.height });
+      // The preview itself is the largest 4:3 box of that area, so it shows the whole photo.
       expect(preview.starts).toEqual([
         {
-          x: 0,
-          y: 0,
-          width: c.width,
-          height: c.height,
+          ...letterbox(c.width, c.height),
           camera: 'rear',
           tapPhoto: true,
           previewDrag: true,
@@ -392,9 +392,9 @@ describe('camera overlay', () => {
     });
 
     it.each<[QualityHint | null, string | null]>([
-      ['dark', 'Photo looks dark'],
-      ['bright', 'Photo looks bright'],
-      ['blurred', 'Photo looks blurred'],
+      ['dark', 'Too dark – more light or another spot'],
+      ['bright', 'Too bright – not into the sun, better in the shade'],
+      ['blurred', 'Blurred – hold the phone still and take it again'],
       [null, null],
     ])(
       'shows the %s hint above the answers once the check answers, and Yes still takes the photo',
@@ -416,6 +416,10 @@ describe('camera overlay', () => {
         fixture.detectChanges();
         expect(text(fixture, '.quality-hint')).toBe(line);
         expect(element(fixture, '.review')?.dataset['quality']).toBe(hint ?? 'ok');
+        // With a hint, retaking is the highlighted answer; without one, Yes is.
+        const fill = (selector: string) => (element(fixture, selector) as { fill?: string } | null)?.fill;
+        expect(fill('.answer-no')).toBe(hint ? 'solid' : 'outline');
+        expect(fill('.answer-yes')).toBe(hint ? 'outline' : 'solid');
         const hintLine = element(fixture, '.quality-hint');
         if (hintLine) {
           expect(hintLine.compareDocumentPosition(element(fixture, '.answers')!)).toBe(
@@ -444,7 +448,7 @@ describe('camera overlay', () => {
       quality.answer('blurred', 1);
       await settle(fixture);
       fixture.detectChanges();
-      expect(text(fixture, '.quality-hint')).toBe('Photo looks blurred');
+      expect(text(fixture, '.quality-hint')).toBe('Blurred – hold the phone still and take it again');
     });
 
     describe('level guide', () => {

@@ -28,6 +28,7 @@ import { PictureQualityCheck } from '../../services/capture/picture-quality-chec
 import { sceneAngleKey, type SceneAngleKey } from '../../services/capture/scene-angles';
 import { nextSceneInWalkAround } from '../../services/capture/walk-around-order';
 import { horizonAngle, isLevel } from './horizon-level';
+import { letterbox, type PreviewFrame } from './preview-frame';
 
 const SIDEBAR_WIDTH = 100;
 const PORTRAIT_TYPES = ['portrait', 'portrait-primary', 'portrait-secondary'];
@@ -40,10 +41,11 @@ const OPEN_CLASS = 'sd-camera-open';
 /** The level guide moves in steps of this many degrees: finer would only redraw for sensor noise. */
 const LEVEL_STEP = 0.5;
 
+/** Each hint says what to do about it; with a hint, retaking is the answer offered first. */
 const HINT_KEYS: Record<QualityHint, string> = {
-  dark: 'SESSION.PHOTO_LOOKS_DARK',
-  bright: 'SESSION.PHOTO_LOOKS_BRIGHT',
-  blurred: 'SESSION.PHOTO_LOOKS_BLURRED',
+  dark: 'SESSION.FIX_DARK',
+  bright: 'SESSION.FIX_BRIGHT',
+  blurred: 'SESSION.FIX_BLURRED',
 };
 
 /** The horizon line: how far it is turned, in steps of LEVEL_STEP, and whether the phone is level. */
@@ -90,6 +92,8 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   readonly pictureOpts: CameraPictureOptions = { width: 1920, height: 1920, quality: 100 };
 
   protected readonly cameraLayerVisible = signal(false);
+  /** Where the preview is drawn: the silhouette and the level guide are laid over the same box. */
+  protected readonly frame = signal<PreviewFrame | null>(null);
   protected readonly shutterIcon = assetUrl('../../../assets/icon/Camera.png');
   /** The level guide; null while there is no reading (no sensor, phone held flat). */
   protected readonly level = signal<LevelGuide | null>(null, {
@@ -176,8 +180,18 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   }
 
   initCamera(): void {
+    const { width, height } = this.cameraPreviewOpts;
+    const frame = letterbox(width, height);
+    this.frame.set(frame);
     // A preview that does not start leaves the live mode over an empty background; close still works.
-    this.preview.start({ ...this.cameraPreviewOpts }).catch(() => undefined);
+    this.preview
+      .start({
+        ...this.cameraPreviewOpts,
+        ...frame,
+        x: this.cameraPreviewOpts.x + frame.x,
+        y: this.cameraPreviewOpts.y + frame.y,
+      })
+      .catch(() => undefined);
   }
 
   async checkOrientationAndChangeWidthAndHeightOfCamera(): Promise<void> {
@@ -241,6 +255,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
     this.removeBackButtonHandler();
     this.stopLevelGuide();
     this.camera.closeCamera();
+    this.preferences.endWalkAroundRun();
     this.showTabMode();
     void this.preview.stop().catch(() => undefined);
   }
@@ -282,7 +297,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private nextWalkAroundScene(): number | null {
     const index = this.camera.activeSilhouetteIndex;
     if (this.camera.isFromSingleUpload || index === null || !this.camera.scenes[index]) return null;
-    return nextSceneInWalkAround(this.camera.scenes, index, this.preferences.walkAround());
+    return nextSceneInWalkAround(this.camera.scenes, index, this.preferences.walksAround());
   }
 }
 

@@ -9,8 +9,9 @@ import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { DraftHelper, type DraftSummary } from '../../services/drafts/draft-helper.service';
+import { SCENE_COUNT } from '../../services/capture/capture-session';
 import { lackOf } from '../../services/upload/upload-outcome';
-import { dayText } from '../shared/display-date';
+import { clockText, dayText } from '../shared/display-date';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { missingPhotosText } from '../../services/drafts/missing-photos-text';
 
@@ -29,11 +30,13 @@ export class DraftComponent {
   readonly session = input.required<DraftSummary>();
   private readonly translateHelper = inject(TranslateHelper);
 
-  /** Why the backend refused the draft's last upload, in its own words where it gave any. */
-  protected readonly refusalText = computed(() => {
-    const reason = this.session().refusal;
-    const refused = this.translateHelper.instant('DRAFTS.REFUSED');
-    return reason ? `${refused}: ${reason}` : refused;
+  /** "6 / 8 + 2": scenes with a photo of eight, and the extra pictures; only a total in old entries. */
+  protected readonly countText = computed(() => {
+    const { pictureCount, sceneCount } = this.session();
+    if (sceneCount === undefined)
+      return `${pictureCount} ${this.translateHelper.instant('NEW_WORDS.PHOTOS')}`;
+    const extras = pictureCount - sceneCount;
+    return extras > 0 ? `${sceneCount} / ${SCENE_COUNT} + ${extras}` : `${sceneCount} / ${SCENE_COUNT}`;
   });
 
   /** What the draft lacks before it may be uploaded ("Name missing · 2 of 4 photos"), if anything. */
@@ -41,6 +44,11 @@ export class DraftComponent {
     const lack = lackOf(this.session().name, this.session().pictureCount);
     return lack ? this.uploads.lackText(lack) : null;
   });
+
+  /** Nothing lacks, is missing or waits for the user's word: Upload all sends it. */
+  protected readonly ready = computed(
+    () => (this.session().mark ?? null) === null && this.missingText() === null,
+  );
 
   /** What the draft's last upload left to say: it may have arrived, or pictures are gone. */
   protected readonly markText = computed(() => {
@@ -69,8 +77,10 @@ export class DraftComponent {
     addIcons({ chevronForward, trashOutline });
   }
 
-  /** Dates read the same in every interface language. */
-  protected readonly dateText = computed(() => dayText(this.session().date));
+  /** Dates and times read the same in every interface language; drafts of one day differ by the time. */
+  protected readonly dateText = computed(
+    () => `${dayText(this.session().date)}, ${clockText(this.session().date)}`,
+  );
 
   showDiscardModal(): void {
     this.draftHelper.askToDiscard(this.session());

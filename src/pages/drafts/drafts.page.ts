@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { DraftHelper } from '../../services/drafts/draft-helper.service';
+import { OfflineChipComponent } from '../shared/offline-chip/offline-chip.component';
 import { DraftComponent } from './draft.component';
 
 /** The user's drafts, oldest first, straight from the draft store's in-memory list; Upload all sends them. */
@@ -26,6 +27,7 @@ import { DraftComponent } from './draft.component';
     IonButton,
     TranslatePipe,
     DraftComponent,
+    OfflineChipComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

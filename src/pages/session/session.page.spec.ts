@@ -39,7 +39,11 @@ function setUp(routeId: string | null = null) {
       },
       {
         provide: TranslateHelper,
-        useValue: { section: () => ({}), instant: (key: string) => key } satisfies Partial<TranslateHelper>,
+        useValue: {
+          section: () => ({}),
+          instant: (key: string) => key,
+          getLang: () => 'en',
+        } satisfies Partial<TranslateHelper>,
       },
     ],
     { params: routeId === null ? {} : { id: routeId } },

@@ -1,8 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -13,24 +24,33 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForward, images, trashOutline } from 'ionicons/icons';
+import { chevronForward, images, syncOutline, trashOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
 import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/capture/album-name';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { CapturePreferences } from '../../services/capture/capture-preferences.service';
 import { pictureCount, type ExtraImage } from '../../services/capture/capture-session';
+import { ConnectionState } from '../../services/backend/connection-state.service';
 import { DraftHelper } from '../../services/drafts/draft-helper.service';
+import { HandedOffCar } from '../../services/upload/handed-off-car.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { ReleaseValue } from '../../services/backend/records';
 import { shortenText } from '../../services/shorten-text';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
+import { nextSceneInWalkAround } from '../../services/capture/walk-around-order';
+import { OfflineChipComponent } from '../shared/offline-chip/offline-chip.component';
+import { DoneCardComponent } from './done-card.component';
 import { AlbumNameCountComponent } from './album-name-count.component';
 import { lackOf } from '../../services/upload/upload-outcome';
 import { SceneComponent, type SceneTile } from './scene.component';
 import { VinFieldComponent } from './vin-field.component';
 
 const NAME_LENGTH_SHOWN = 35;
+/** Longer than Ionic's own scroll of a focused field above the keyboard. */
+const KEYBOARD_SCROLL_MS = 450;
 
 /** The photo session: eight scene tiles, extra pictures, the album name, upload or save as draft. */
 @Component({
@@ -42,6 +62,7 @@ const NAME_LENGTH_SHOWN = 35;
     IonToolbar,
     IonTitle,
     IonContent,
+    IonFooter,
     IonItem,
     IonLabel,
     IonIcon,
@@ -53,6 +74,8 @@ const NAME_LENGTH_SHOWN = 35;
     TranslatePipe,
     HeaderLogoComponent,
     SceneComponent,
+    OfflineChipComponent,
+    DoneCardComponent,
     AlbumNameCountComponent,
     VinFieldComponent,
   ],
@@ -66,12 +89,115 @@ export class SessionPage {
   private readonly galleryPicker = inject(GalleryPicker);
   private readonly fileEncoder = inject(FileEncoder);
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly handedOff = inject(HandedOffCar);
+  private readonly capturePreferences = inject(CapturePreferences);
+  private readonly connection = inject(ConnectionState);
+  private readonly translateHelper = inject(TranslateHelper);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly content = viewChild(IonContent);
 
   readonly imagePickerOptions = { maximumImagesCount: 199 };
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
 
   constructor() {
-    addIcons({ chevronForward, images, trashOutline });
+    addIcons({ chevronForward, images, syncOutline, trashOutline });
+    // The card of the last car stays until the next car's first picture.
+    effect(() => {
+      if (this.progress().pictures > 0) untracked(() => this.handedOff.dismiss());
+    });
+    // A car sent off: the card at the top is what the dealer looks at next.
+    // The keyboard goes too: the name it was for belongs to the car just sent.
+    effect(() => {
+      if (this.doneCard() === null) return;
+      untracked(() => {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && this.host.nativeElement.contains(focused)) focused.blur();
+        void this.content()?.scrollToTop(300);
+        // Ionic may still be scrolling the name field out of the keyboard's way (up to 400 ms on a
+        // phone's browser), which would carry the card off screen again: once that is over, to the top.
+        clearTimeout(this.topAgain);
+        this.topAgain = setTimeout(() => {
+          if (this.doneCard() !== null) void this.content()?.scrollToTop(200);
+        }, KEYBOARD_SCROLL_MS);
+      });
+    });
+    // Back from the camera: the next scene still missing comes into view, or the name once none is.
+    let cameraWasOpen = false;
+    effect(() => {
+      const open = this.camera.initializeComponent;
+      if (open) {
+        // An extra picture or a replacement of an uploaded album's image leads nowhere here.
+        this.lastScene = this.camera.isFromSingleUpload ? null : this.camera.activeSilhouetteIndex;
+      } else if (cameraWasOpen && this.lastScene !== null) {
+        untracked(() => this.bringNextStepIntoView(this.lastScene!));
+      }
+      cameraWasOpen = open;
+    });
+  }
+
+  /** Scenes with a picture, of how many, and the extra pictures beside them. */
+  protected readonly progress = computed(() => {
+    const scenes = this.camera.scenes.filter((scene) => scene.takenImg !== '').length;
+    const extras = this.camera.otherBase64Images.length;
+    return { scenes, of: this.camera.scenes.length, extras, pictures: scenes + extras };
+  });
+
+  /** "5 Szenen von 8, 3 weitere Bilder": the counter as a screen reader says it. */
+  protected readonly progressLabel = computed(() => {
+    const { scenes, of, extras } = this.progress();
+    this.translateHelper.getLang();
+    const t = (key: string) => this.translateHelper.instant(key);
+    const sceneText = `${scenes} ${t('NEW_WORDS.OF')} ${of} ${t('SESSION.SCENES_LABEL')}`;
+    return extras > 0 ? `${sceneText}, +${extras} ${t('SESSION.EXTRAS_LABEL')}` : sceneText;
+  });
+
+  /** The last car sent off, while the session is still empty. */
+  protected readonly doneCard = computed(() =>
+    this.progress().pictures === 0 ? this.handedOff.view() : null,
+  );
+
+  /** The first scene without a picture, in walk-around order; null when every scene has one. */
+  protected readonly firstMissingScene = computed(() => {
+    const index = this.camera.scenes.findIndex((scene) => scene.takenImg === '');
+    return index < 0 ? null : index;
+  });
+
+  /** The walk-around for this car only: the setting stays as it is. */
+  photographAllInARow(): void {
+    const first = this.firstMissingScene();
+    if (first === null) return;
+    this.capturePreferences.startWalkAroundRun();
+    this.camera.openCameraForScene(first);
+  }
+
+  startNextCar(): void {
+    this.handedOff.dismiss();
+    this.camera.openCameraForScene(0);
+  }
+
+  showAlbum(): void {
+    void this.router.navigateByUrl('/tabs/upload');
+  }
+
+  private topAgain: ReturnType<typeof setTimeout> | undefined;
+
+  /** The scene the open camera photographs. */
+  private lastScene: number | null = null;
+
+  /** Scrolls to the next scene without a picture after scene `from`, or to the name field. */
+  private bringNextStepIntoView(from: number): void {
+    const scenes = this.camera.scenes;
+    const next = scenes[from]?.takenImg === '' ? from : nextSceneInWalkAround(scenes, from, true);
+    const host = this.host.nativeElement;
+    const target =
+      next !== null
+        ? host.querySelectorAll('app-scene').item(next)
+        : this.camera.albumName === ''
+          ? host.querySelector('.album-name')
+          : null;
+    // The content is shown again in the same frame; scroll once it is laid out.
+    if (target) requestAnimationFrame(() => target.scrollIntoView({ block: 'center', behavior: 'smooth' }));
   }
 
   /** The release choice belongs to the session: it is kept with drafts and comes back with them. */
@@ -140,6 +266,13 @@ export class SessionPage {
     if (lack?.name) return 'SESSION.UPLOAD_NEEDS_NAME';
     if (albumNameLength(this.camera.albumName) > ALBUM_NAME_LENGTH) return 'SESSION.UPLOAD_NAME_TOO_LONG';
     return null;
+  });
+
+  /** What the footer says under Upload: why it waits, or, offline, what it will do instead. */
+  protected readonly uploadNote = computed(() => {
+    const blocked = this.uploadBlockedBy();
+    if (blocked !== null) return blocked;
+    return this.connection.online() ? null : 'SESSION.UPLOAD_OFFLINE';
   });
 
   protected askToRemoveExtra(index: number): void {

@@ -21,8 +21,10 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
       padding: 16px;
       border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, #c8c7cc));
     }
+    /* The whole row toggles: at least 48 px high, also without a second line. */
     ion-toggle {
       width: 100%;
+      min-height: 48px;
     }
   `,
   imports: [IonToggle],

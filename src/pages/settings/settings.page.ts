@@ -15,6 +15,12 @@ import { SettingSwitchComponent } from './setting-switch.component';
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
+  // Rows a thumb hits without aiming: clear of 48 px, whatever the rounding of their borders.
+  styles: `
+    ion-item {
+      --min-height: 52px;
+    }
+  `,
   imports: [
     IonContent,
     IonItem,

@@ -2,6 +2,7 @@ import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { CameraPreviewHelper } from './camera-preview-helper.service';
+import { HandedOffCar } from '../upload/handed-off-car.service';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import type { AlbumDetailRecord, Envelope, SignedInUser } from '../backend/records';
 import { albumBodyOf } from '../testing/album-body';
@@ -361,6 +362,43 @@ describe('CameraPreviewHelper', () => {
       await camera.uploadImages(0);
       expect(texts()).toEqual([TEXTS['UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY']]);
       expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Offline']);
+    });
+
+    it('puts the car on the card of the last car once its shown upload succeeded, not after one that failed', async () => {
+      const { camera, http, network } = setUp();
+      const card = TestBed.inject(HandedOffCar);
+      network.set(false);
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Offline');
+      await camera.uploadImages(0);
+      expect(card.view()).toBeNull();
+
+      network.set(true);
+      photograph(camera, [0, 1, 2, 3], 1);
+      camera.setAlbumName('Golf');
+      const upload = camera.uploadImages(0);
+      (await albumRequest(http)).flush({ entity: {} });
+      await upload;
+      await settle();
+      expect(card.view()).toEqual({ name: 'Golf', photos: 5, state: { kind: 'uploaded' } });
+    });
+
+    it('puts a car handed to the background on the card at once, uploading, and uploaded once it is there', async () => {
+      const { camera, drafts, http, transfer } = setUp();
+      const card = TestBed.inject(HandedOffCar);
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Polo');
+      const upload = camera.uploadImages(0);
+      const request = await albumRequest(http);
+      request.event({ type: HttpEventType.UploadProgress, loaded: 30, total: 100 });
+      transfer.continueInBackground();
+      expect(card.view()).toEqual({ name: 'Polo', photos: 4, state: { kind: 'uploading', percent: 30 } });
+
+      request.flush({ entity: {} });
+      await upload;
+      await settle();
+      expect(drafts.sessionsFromStorage).toEqual([]);
+      expect(card.view()?.state).toEqual({ kind: 'uploaded' });
     });
 
     it('a session whose draft cannot be stored is not sent, stays as it is, and says so', async () => {

@@ -11,6 +11,7 @@ import {
 } from './capture-session';
 import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
 import { missingPhotosText } from '../drafts/missing-photos-text';
+import { HandedOffCar } from '../upload/handed-off-car.service';
 import { makeThumbnail } from './picture-thumbnail';
 import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
@@ -43,6 +44,7 @@ export class CameraPreviewHelper {
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
   private readonly releaseChoice = inject(ReleaseChoice);
+  private readonly handedOff = inject(HandedOffCar);
 
   /** The template of every session; frozen so that no session can write into it. */
   readonly defaultScenes: readonly Readonly<Scene>[] = Object.freeze(
@@ -257,7 +259,8 @@ export class CameraPreviewHelper {
     this.working.set(true);
     try {
       clearTimeout(this.typingTimer);
-      const id = await this.draftHelper.saveImagesLocally(owner, this.content(), queued);
+      const content = this.content();
+      const id = await this.draftHelper.saveImagesLocally(owner, content, queued);
       if (id === null) {
         // The session stays, and its slot follows the name typed just before.
         this.store();
@@ -268,10 +271,13 @@ export class CameraPreviewHelper {
       }
       if (this.owner === owner) this.clearInMemory();
       // A queued car is the queue's from here.
-      if (queued) return this.uploads.carQueued();
-      const sending = this.uploads.send(id, 'shown');
+      if (queued) {
+        this.handedOff.queued(content, id);
+        return this.uploads.carQueued();
+      }
+      const sending = this.uploads.send(id, 'shown', () => this.handedOff.queued(content, id));
       this.working.set(false);
-      await sending;
+      if ((await sending)?.kind === 'uploaded') this.handedOff.uploaded(content);
     } finally {
       this.working.set(false);
     }

@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 import { readStoredJson, writeStoredJson } from '../stored-value';
 
 const WALK_AROUND_KEY = 'sd-walk-around';
@@ -13,6 +13,20 @@ export class CapturePreferences {
 
   /** After Yes on a scene photo, the camera stays open and moves on to the next scene without one. */
   readonly walkAround = this.walkAroundOn.asReadonly();
+
+  /** One car photographed all in a row from the session screen, whatever the setting says. */
+  private readonly walkAroundRun = signal(false);
+  /** Whether the open camera walks on after a scene photo: the setting, or a run for this car. */
+  readonly walksAround = computed(() => this.walkAroundOn() || this.walkAroundRun());
+
+  startWalkAroundRun(): void {
+    this.walkAroundRun.set(true);
+  }
+
+  /** The camera closed: the next opening follows the setting again. */
+  endWalkAroundRun(): void {
+    this.walkAroundRun.set(false);
+  }
 
   setWalkAround(on: boolean): void {
     this.walkAroundOn.set(on);

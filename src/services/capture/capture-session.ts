@@ -69,6 +69,11 @@ export interface SessionPictures {
   readonly otherBase64Images: readonly ExtraImage[];
 }
 
+/** Scenes with a picture. */
+export function scenePictureCount(content: SessionPictures): number {
+  return content.scenes.filter((scene) => scene.takenImg !== '').length;
+}
+
 /** Scene pictures plus extra images. */
 export function pictureCount(content: SessionPictures): number {
   return content.scenes.filter((scene) => scene.takenImg !== '').length + content.otherBase64Images.length;

@@ -3,7 +3,13 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { StoragePersistence } from '../../platform/storage-persistence';
 import { TabCoordination } from '../../platform/tab-coordination';
 import type { AlbumBodyPicture, AlbumToSend } from '../upload/album-request-body';
-import { pictureCount, type ExtraImage, type Scene, type SessionContent } from '../capture/capture-session';
+import {
+  pictureCount,
+  scenePictureCount,
+  type ExtraImage,
+  type Scene,
+  type SessionContent,
+} from '../capture/capture-session';
 import {
   DAMAGED_KEY,
   INDEX_KEY,
@@ -236,6 +242,7 @@ export class DraftHelper {
         name: snapshot.albumName,
         date,
         pictureCount: pictureCount(snapshot),
+        sceneCount: scenePictureCount(snapshot),
         release: snapshot.release,
         thumbnail: replaced?.thumbnail ?? null,
         pictures: pictureKeysOf(stored),
@@ -907,6 +914,7 @@ export class DraftHelper {
         ...summaryOfRecord(id, owner, stored),
         date: draft.date,
         pictureCount: pictureCount(content),
+        sceneCount: scenePictureCount(content),
         thumbnail: firstPicture === null ? null : await makeThumbnail(firstPicture).catch(() => null),
       });
     }

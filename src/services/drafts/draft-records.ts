@@ -14,6 +14,8 @@ export interface DraftSummary {
   /** Moment of the last save. */
   date: Date;
   pictureCount: number;
+  /** Scene photos among them; absent in entries written before they were counted. */
+  sceneCount?: number;
   release: ReleaseValue;
   /** A small JPEG data URL of the first picture, when one could be made. */
   thumbnail: string | null;
@@ -168,6 +170,7 @@ export function readIndex(value: unknown): DraftSummary[] {
       name: typeof entry['name'] === 'string' ? entry['name'] : '',
       date: toDate(entry['date']) ?? new Date(),
       pictureCount: typeof entry['pictureCount'] === 'number' ? entry['pictureCount'] : pictures.length,
+      ...(typeof entry['sceneCount'] === 'number' ? { sceneCount: entry['sceneCount'] } : {}),
       release: toRelease(entry['release']),
       thumbnail: typeof entry['thumbnail'] === 'string' ? entry['thumbnail'] : null,
       pictures,

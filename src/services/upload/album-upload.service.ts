@@ -91,9 +91,10 @@ export class AlbumUploadService {
 
   /**
    * Sends the stored draft `id` as `mode` says and settles its outcome. Null when it was not sent
-   * because another album is on its way or the draft is gone. Never rejects.
+   * because another album is on its way or the draft is gone. Never rejects. `handedOver` hears
+   * "Continue in background" of a shown upload.
    */
-  async send(id: number, mode: SendMode): Promise<UploadOutcome | null> {
+  async send(id: number, mode: SendMode, handedOver?: () => void): Promise<UploadOutcome | null> {
     if (this.sendingId() !== null) return null;
     const entry = this.entryOf(id);
     if (!entry) return null;
@@ -101,7 +102,10 @@ export class AlbumUploadService {
     this.sendingId.set(id);
     let ending = mode;
     try {
-      const outcome = await this.sendEntry(entry, mode, () => (ending = 'queue'));
+      const outcome = await this.sendEntry(entry, mode, () => {
+        ending = 'queue';
+        handedOver?.();
+      });
       await this.settle(id, outcome, ending);
       this.settledCars.next({ id, outcome, mode: ending });
       return outcome;

@@ -1,0 +1,111 @@
+// Takes the README's pictures of the main job from the production build (run `npm run build` first),
+// in German on a 360 x 780 phone: the session screen empty, with five of eight scenes and two extra
+// pictures, with the card of the car just uploaded, and the drafts screen with two drafts.
+// Usage: npx tsx scripts/screenshots-session.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import de from '../public/assets/i18n/de.json';
+import { startDemoServer } from '../server/app';
+import { demoUsers } from '../server/settings';
+import { findChromium } from './find-chromium.mjs';
+
+const root = join(__dirname, '..');
+const docs = join(root, 'docs', 'screenshots');
+
+async function keep(page: Page, file: string) {
+  await page.waitForTimeout(400);
+  const shot = await page.screenshot({ scale: 'css' });
+  await sharp(shot).png({ palette: true, quality: 90, effort: 10 }).toFile(join(docs, file));
+}
+
+const session = (page: Page) => page.locator('app-session:not(.ion-page-hidden)');
+
+async function photograph(page: Page, scene: number | null) {
+  const tiles = session(page).locator('app-scene');
+  const tile = scene === null ? tiles.last() : tiles.nth(scene);
+  await tile.getByRole('button').last().click();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.videoWidth > 0 && !video.paused;
+  });
+  await page.getByRole('button', { name: de.SESSION.TAKE_PICTURE }).click();
+  await page.getByRole('button', { name: de.SESSION.YES, exact: true }).click();
+  await page.locator('app-sd-camera-preview').waitFor({ state: 'detached' });
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'snapdesk-shots-'));
+  const server = await startDemoServer({ dataDir, port: 0, wwwDir: join(root, 'www'), quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      locale: 'de-DE',
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/login`);
+    await page.getByRole('textbox', { name: 'E-mail Adresse' }).fill(demoUsers.de.email);
+    await page.getByRole('textbox', { name: de.LOGIN.PASSWORD }).fill(demoUsers.de.password);
+    await page.getByRole('button', { name: de.LOGIN.SIGN_IN }).click();
+    await page.waitForURL(/\/tabs\/session$/);
+    await keep(page, 'session-empty.png');
+
+    // Two drafts for the drafts screen: one with a name, one without, both short of scenes.
+    for (const name of ['Opel Corsa blau', '']) {
+      for (const scene of [0, 1, 2]) await photograph(page, scene);
+      if (name) await session(page).getByRole('textbox', { name: de.SESSION.PHOTO_SESSION_NAME }).fill(name);
+      await session(page).getByRole('button', { name: de.DRAFTS.SAVE_LOCALLY }).click();
+      await session(page).locator('.progress .count').getByText('0 / 8').waitFor();
+    }
+
+    for (const scene of [0, 1, 2, 3, 4]) await photograph(page, scene);
+    await photograph(page, null);
+    await photograph(page, null);
+    // The done scenes with their thumbnails and the next one missing.
+    await session(page)
+      .locator('app-scene')
+      .nth(3)
+      .evaluate((tile) => tile.scrollIntoView({ block: 'start' }));
+    await keep(page, 'session-progress.png');
+
+    for (const scene of [5, 6, 7]) await photograph(page, scene);
+    await session(page)
+      .getByRole('textbox', { name: de.SESSION.PHOTO_SESSION_NAME })
+      .fill('VW Golf 2019 silber');
+    await session(page).getByRole('button', { name: de.SESSION.UPLOAD_IMAGES }).click();
+    await session(page)
+      .locator('app-done-card')
+      .getByText(de.SESSION.CAR_UPLOADED, { exact: false })
+      .waitFor();
+    await page.waitForTimeout(2600);
+    await keep(page, 'session-done.png');
+
+    await session(page).locator('#drafts-banner').click();
+    await page.locator('app-drafts app-draft').first().waitFor();
+    await keep(page, 'drafts-screen.png');
+    console.log(
+      'written to docs/screenshots/: session-empty.png, session-progress.png, session-done.png, drafts-screen.png',
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
