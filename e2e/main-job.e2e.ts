@@ -127,6 +127,16 @@ for (const { user, language, width, height } of phones) {
       await expect(footer(page).locator('.count')).toHaveText('1 / 8');
     });
 
+    test('"Show album" on the card opens the album the car became', async ({ page }) => {
+      await session.pickFromGallery(page, session.galleryFiles('a.jpg', 'b.jpg', 'c.jpg'), language);
+      await session.photograph(page, session.sceneTiles(page).nth(0), language);
+      await session.nameField(page, language).fill('Seat Leon');
+      await session.uploadButton(page, language).click();
+      await doneCard(page).getByRole('button', { name: SESSION.SHOW_ALBUM }).click();
+      await expect(page).toHaveURL(/\/tabs\/upload\/\d+$/);
+      await expect(page.locator('app-album-review')).toContainText('Seat Leon');
+    });
+
     test('offline, the session and the drafts say so before any tap, and Upload says what it will do', async ({
       page,
       context,

@@ -176,8 +176,11 @@ export class SessionPage {
     this.camera.openCameraForScene(0);
   }
 
+  /** The album the car became, where its upload's answer named it; otherwise the uploaded albums. */
   showAlbum(): void {
-    void this.router.navigateByUrl('/tabs/upload');
+    const state = this.handedOff.view()?.state;
+    const albumId = state?.kind === 'uploaded' ? state.albumId : undefined;
+    void this.router.navigateByUrl(albumId === undefined ? '/tabs/upload' : `/tabs/upload/${albumId}`);
   }
 
   private topAgain: ReturnType<typeof setTimeout> | undefined;

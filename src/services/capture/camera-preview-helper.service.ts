@@ -277,7 +277,8 @@ export class CameraPreviewHelper {
       }
       const sending = this.uploads.send(id, 'shown', () => this.handedOff.queued(content, id));
       this.working.set(false);
-      if ((await sending)?.kind === 'uploaded') this.handedOff.uploaded(content);
+      const outcome = await sending;
+      if (outcome?.kind === 'uploaded') this.handedOff.uploaded(content, outcome.albumId);
     } finally {
       this.working.set(false);
     }

@@ -67,6 +67,12 @@ describe('HandedOffCar', () => {
     expect(handedOff.view()).toEqual({ name: 'Golf', photos: 6, state: { kind: 'uploaded' } });
   });
 
+  it('keeps the album the backend made of it, so the card can open that album', () => {
+    const { handedOff } = setUp();
+    handedOff.uploaded(car, 12);
+    expect(handedOff.view()?.state).toEqual({ kind: 'uploaded', albumId: 12 });
+  });
+
   it.each<[string, { id: number; state: QueuedCarState }[], number[], HandedOffState]>([
     ['waiting in the queue', [{ id: 7, state: { kind: 'waiting' } }], [7], { kind: 'waiting' }],
     ['due for another try', [{ id: 7, state: { kind: 'retry', at: 0 } }], [7], { kind: 'waiting' }],

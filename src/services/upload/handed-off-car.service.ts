@@ -7,7 +7,8 @@ import { UploadQueue } from './upload-queue.service';
 
 /** Where the last car that left the session screen stands now. */
 export type HandedOffState =
-  | { kind: 'uploaded' }
+  /** `albumId` when the upload's answer named the album, so the screen can open it. */
+  | { kind: 'uploaded'; albumId?: number }
   | { kind: 'uploading'; percent: number }
   | { kind: 'waiting' }
   /** Out of the queue again (cancelled, or refused by the backend): it is one of the drafts. */
@@ -26,6 +27,8 @@ interface HandedOff {
   draftId: number | null;
   /** Handed to the queue while its draft is still being written. */
   draftPending: boolean;
+  /** The album the backend made of it, when its answer said so. */
+  albumId?: number;
 }
 
 /**
@@ -54,9 +57,9 @@ export class HandedOffCar {
     return { name: car.name, photos: car.photos, state: this.stateOf(car) };
   });
 
-  /** The session was uploaded while the dealer watched. */
-  uploaded(content: SessionContent): void {
-    this.car.set({ ...this.summaryOf(content), draftId: null, draftPending: false });
+  /** The session was uploaded while the dealer watched, as the backend's album `albumId` if known. */
+  uploaded(content: SessionContent, albumId?: number): void {
+    this.car.set({ ...this.summaryOf(content), draftId: null, draftPending: false, albumId });
   }
 
   /**
@@ -91,7 +94,8 @@ export class HandedOffCar {
     const transfer = this.transfer.current();
     const sendingThis = transfer?.kind === 'album' && transfer.background && transfer.name === car.name;
     if (car.draftPending) return sendingThis ? this.uploading() : { kind: 'waiting' };
-    if (car.draftId === null) return { kind: 'uploaded' };
+    if (car.draftId === null)
+      return car.albumId === undefined ? { kind: 'uploaded' } : { kind: 'uploaded', albumId: car.albumId };
     const queued = this.queue.cars().find((entry) => entry.draft.id === car.draftId);
     if (queued) return queued.state.kind === 'uploading' ? this.uploading() : { kind: 'waiting' };
     // A car that moved on from the background upload is settled into its draft a moment later.

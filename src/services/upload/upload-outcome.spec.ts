@@ -20,7 +20,16 @@ function failure(status: number, body: unknown = null, headers: Record<string, s
 
 describe('outcome of an album request', () => {
   const cases: [string, UploadAnswer, UploadOutcome][] = [
-    ['201 with the backend’s album', { ok: true, body: { entity: { id: 4 } } }, { kind: 'uploaded' }],
+    [
+      '201 with the backend’s album',
+      { ok: true, body: { entity: { id: 4 } } },
+      { kind: 'uploaded', albumId: 4 },
+    ],
+    [
+      '201 with an album that names no id',
+      { ok: true, body: { entity: { name: 'Golf' } } },
+      { kind: 'uploaded' },
+    ],
     [
       '200 with JSON that is no answer of ours',
       { ok: true, body: { status: 'ok' } },

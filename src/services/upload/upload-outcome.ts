@@ -6,8 +6,8 @@ import { TransferCancelled } from './transfer-progress.service';
  * leaves the phone ends in one of these, and one handler acts on each (`AlbumUploadService`).
  */
 export type UploadOutcome =
-  /** The backend answered with its album: the car is there. */
-  | { kind: 'uploaded' }
+  /** The backend answered with its album: the car is there, as `albumId` when the answer names it. */
+  | { kind: 'uploaded'; albumId?: number }
   /**
    * A 2xx whose body is not the backend's answer (a guest Wi-Fi login page, a proxy): the album
    * may have arrived, so it is never sent again without the user's word.
@@ -68,7 +68,7 @@ const REASON_LENGTH = 200;
  * `now` (ms since 1970) turns a `Retry-After` date into a wait.
  */
 export function outcomeOfAnswer(answer: UploadAnswer, now = Date.now()): UploadOutcome {
-  if (answer.ok) return isBackendAnswer(answer.body) ? { kind: 'uploaded' } : { kind: 'unconfirmed' };
+  if (answer.ok) return isBackendAnswer(answer.body) ? uploaded(answer.body) : { kind: 'unconfirmed' };
   const { error } = answer;
   if (error instanceof TransferCancelled) return { kind: 'cancelled' };
   if (!(error instanceof HttpErrorResponse)) return { kind: 'tryAgain', retryAfterMs: null };
@@ -91,7 +91,15 @@ export function retryAfterMs(header: string | null, now: number): number | null 
   return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
-function isBackendAnswer(body: unknown): boolean {
+/** The album the backend made, by its id where the answer gives one. */
+function uploaded(body: { entity: Record<string, unknown> }): UploadOutcome {
+  const id = body.entity['id'];
+  return typeof id === 'number' && Number.isSafeInteger(id)
+    ? { kind: 'uploaded', albumId: id }
+    : { kind: 'uploaded' };
+}
+
+function isBackendAnswer(body: unknown): body is { entity: Record<string, unknown> } {
   if (typeof body !== 'object' || body === null) return false;
   const entity = (body as Record<string, unknown>)['entity'];
   return typeof entity === 'object' && entity !== null;
