@@ -6,6 +6,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection, type ApplicationRef } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
+import { providePlatform } from '../../src/platform/platform-providers';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import {
   AlbumUploadService,
@@ -51,6 +52,8 @@ async function services() {
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
+      // The browser's platform facilities, chosen as the app chooses them.
+      ...providePlatform(),
       {
         provide: AuthHelperService,
         useValue: { userChanges: new BehaviorSubject<SignedInUser | null>(USER) },
