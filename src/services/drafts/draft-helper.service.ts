@@ -614,8 +614,10 @@ export class DraftHelper {
     const keys = [...new Set(pictures.map((picture) => this.storedPictures.get(picture)))].filter(
       (key) => key !== undefined,
     );
-    const values = await Promise.all(keys.map((key) => this.storage.get(key)));
-    return new Set(keys.filter((_, at) => values[at] != null));
+    if (keys.length === 0) return new Set();
+    // Only whether each is there: reading the pictures themselves would pull every one of them in.
+    const present = await this.presentKeys();
+    return new Set(keys.filter((key) => present.has(key)));
   }
 
   /** A free draft id: in no index entry, no record nobody owns, and no record found under it. */
