@@ -127,6 +127,16 @@ for (const { user, language, width, height } of phones) {
     for (const screen of screens) {
       await test.step(screen.name, async () => {
         const host = await screen.open(page, language);
+        // Measured once the screen has come to rest: a page transition moves and scales controls on
+        // their way in. Spinners run for ever and are not waited for.
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every(
+              (animation) =>
+                animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+            ),
+        );
         expect(await controlCount(host), `controls on the ${screen.name}`).toBeGreaterThan(0);
         // Soft: one run names the small controls of every screen.
         expect
