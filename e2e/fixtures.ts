@@ -68,6 +68,9 @@ export function loginForm(page: Page) {
 /** Types the user's e-mail address and password into the login screen on view and signs in. */
 export async function submitLogin(page: Page, user: DemoUserKey): Promise<void> {
   const form = loginForm(page);
+  // Ionic's button submits the form only once it has come to life; a test types faster than a person,
+  // and under load it could tap a button that does nothing yet.
+  await expect(page.locator('ion-button#login-submit')).toHaveClass(/\bhydrated\b/);
   await form.email.fill(demoUsers[user].email);
   await form.password.fill(demoUsers[user].password);
   await form.submit.click();
