@@ -6,44 +6,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
-import sharp from 'sharp';
 import { startDemoServer } from '../server/app';
 import { demoUsers } from '../server/settings';
 import { findChromium } from './find-chromium.mjs';
+import { cameraShowing, keep } from './screenshot-steps';
 
 const root = join(__dirname, '..');
-const docs = join(root, 'docs', 'screenshots');
 const sample = (name: string) =>
   'data:image/jpeg;base64,' +
   readFileSync(join(root, 'src/services/capture/picture-quality-samples', `${name}.jpg`)).toString('base64');
-
-/**
- * The camera shows `frame` instead of the machine's camera. Passed as text: tsx names functions with a
- * helper that the page does not have.
- */
-async function cameraShowing(page: Page, frame: string) {
-  await page.addInitScript({
-    content: `
-      navigator.mediaDevices.getUserMedia = async () => {
-        const image = new Image();
-        image.src = ${JSON.stringify(frame)};
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d');
-        setInterval(() => context.drawImage(image, 0, 0), 100);
-        context.drawImage(image, 0, 0);
-        return canvas.captureStream(10);
-      };`,
-  });
-}
-
-/** A screenshot at the phone's own pixel size, as a palette PNG: the README needs no more. */
-async function keep(page: Page, file: string) {
-  const shot = await page.screenshot({ scale: 'css' });
-  await sharp(shot).png({ palette: true, quality: 90, effort: 10 }).toFile(join(docs, file));
-}
 
 async function signIn(page: Page, baseUrl: string) {
   await page.goto(`${baseUrl}/login`);

@@ -6,19 +6,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import sharp from 'sharp';
 import de from '../public/assets/i18n/de.json';
 import { startDemoServer } from '../server/app';
 import { demoUsers } from '../server/settings';
 import { findChromium } from './find-chromium.mjs';
+import { keep } from './screenshot-steps';
 
 const root = join(__dirname, '..');
-const docs = join(root, 'docs', 'screenshots');
 
-async function keep(page: Page, file: string) {
+/** Kept once the screen's own scrolling and transitions have ended. */
+async function keepSettled(page: Page, file: string) {
   await page.waitForTimeout(400);
-  const shot = await page.screenshot({ scale: 'css' });
-  await sharp(shot).png({ palette: true, quality: 90, effort: 10 }).toFile(join(docs, file));
+  await keep(page, file);
 }
 
 const session = (page: Page) => page.locator('app-session:not(.ion-page-hidden)');
@@ -60,7 +59,7 @@ async function main() {
     await page.getByRole('textbox', { name: de.LOGIN.PASSWORD }).fill(demoUsers.de.password);
     await page.getByRole('button', { name: de.LOGIN.SIGN_IN }).click();
     await page.waitForURL(/\/tabs\/session$/);
-    await keep(page, 'session-empty.png');
+    await keepSettled(page, 'session-empty.png');
 
     // Two drafts for the drafts screen: one with a name, one without, both short of scenes.
     for (const name of ['Opel Corsa blau', '']) {
@@ -78,7 +77,7 @@ async function main() {
       .locator('app-scene')
       .nth(3)
       .evaluate((tile) => tile.scrollIntoView({ block: 'start' }));
-    await keep(page, 'session-progress.png');
+    await keepSettled(page, 'session-progress.png');
 
     for (const scene of [5, 6, 7]) await photograph(page, scene);
     await session(page)
@@ -90,11 +89,11 @@ async function main() {
       .getByText(de.SESSION.CAR_UPLOADED, { exact: false })
       .waitFor();
     await page.waitForTimeout(2600);
-    await keep(page, 'session-done.png');
+    await keepSettled(page, 'session-done.png');
 
     await session(page).locator('#drafts-banner').click();
     await page.locator('app-drafts app-draft').first().waitFor();
-    await keep(page, 'drafts-screen.png');
+    await keepSettled(page, 'drafts-screen.png');
     console.log(
       'written to docs/screenshots/: session-empty.png, session-progress.png, session-done.png, drafts-screen.png',
     );

@@ -7,14 +7,14 @@ import bwipjs from 'bwip-js/node';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page, type Route } from '@playwright/test';
+import { chromium, devices, type Route } from '@playwright/test';
 import sharp from 'sharp';
 import { startDemoServer } from '../server/app';
 import { demoUsers } from '../server/settings';
 import { findChromium } from './find-chromium.mjs';
+import { cameraShowing, keep } from './screenshot-steps';
 
 const root = join(__dirname, '..');
-const docs = join(root, 'docs', 'screenshots');
 const VIN = 'WVWZZZ1K3MW123456';
 
 /** An upright camera picture of a door pillar with a VIN label on it, as a PNG data URL. */
@@ -39,30 +39,6 @@ async function doorJambPicture(): Promise<string> {
     .png()
     .toBuffer();
   return 'data:image/png;base64,' + picture.toString('base64');
-}
-
-/** The camera shows `frame` instead of the machine's camera (as text: the page lacks tsx's helpers). */
-async function cameraShowing(page: Page, frame: string) {
-  await page.addInitScript({
-    content: `
-      navigator.mediaDevices.getUserMedia = async () => {
-        const image = new Image();
-        image.src = ${JSON.stringify(frame)};
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d');
-        setInterval(() => context.drawImage(image, 0, 0), 100);
-        context.drawImage(image, 0, 0);
-        return canvas.captureStream(10);
-      };`,
-  });
-}
-
-async function keep(page: Page, file: string) {
-  const shot = await page.screenshot({ scale: 'css' });
-  await sharp(shot).png({ palette: true, quality: 90, effort: 10 }).toFile(join(docs, file));
 }
 
 async function main() {
