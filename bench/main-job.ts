@@ -5,14 +5,11 @@
 // Usage: npm run build && npx tsx bench/main-job.ts [--no-walk-around] [--www <dir>]
 // With "all eight in a row" on the session screen, the script uses it unless told not to; --www
 // measures another build (an older one, for a before-and-after figure).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import de from '../public/assets/i18n/de.json';
-import { startDemoServer } from '../server/app';
 import { demoUsers } from '../server/settings';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { withDemoBrowser } from '../scripts/demo-browser';
 
 const root = join(__dirname, '..');
 const ALBUM_NAME = 'VW Golf 2019 silber';
@@ -125,13 +122,7 @@ async function main() {
   const walkAround = !process.argv.includes('--no-walk-around');
   const wwwAt = process.argv.indexOf('--www');
   const wwwDir = wwwAt > 0 ? process.argv[wwwAt + 1]! : join(root, 'www');
-  const dataDir = mkdtempSync(join(tmpdir(), 'snapdesk-main-job-'));
-  const server = await startDemoServer({ dataDir, port: 0, wwwDir, quiet: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-  try {
+  await withDemoBrowser(wwwDir, async ({ server, browser }) => {
     const context = await browser.newContext({
       viewport: { width: 360, height: 780 },
       deviceScaleFactor: 3,
@@ -151,11 +142,7 @@ async function main() {
     console.log(`  taps:           ${result.taps}`);
     console.log(`  scroll gestures: ${result.scrolls}`);
     console.log(`  time:           ${result.seconds.toFixed(1)} s (the app's own time; no human pauses)`);
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -2,14 +2,12 @@
 // first): the session screen after a few scenes, and the camera in landscape, live with its level
 // guide and in review with a quality hint. The camera shows the sample photos of the quality check.
 // Usage: npx tsx scripts/screenshots-capture.ts
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
-import { startDemoServer } from '../server/app';
+import { devices, type Page } from '@playwright/test';
 import { demoUsers } from '../server/settings';
-import { findChromium } from './find-chromium.mjs';
 import { cameraShowing, keep } from './screenshot-steps';
+import { withDemoBrowser } from './demo-browser';
 
 const root = join(__dirname, '..');
 const sample = (name: string) =>
@@ -32,13 +30,7 @@ async function cameraRunning(page: Page) {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'snapdesk-shots-'));
-  const server = await startDemoServer({ dataDir, port: 0, wwwDir: join(root, 'www'), quiet: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-  try {
+  await withDemoBrowser(join(root, 'www'), async ({ server, browser }) => {
     const pixel = devices['Pixel 7'];
     const upright = await browser.newContext({
       ...pixel,
@@ -99,11 +91,7 @@ async function main() {
     await dark.locator('.quality-hint').waitFor();
     await keep(dark, 'camera-review-hint.png');
     console.log('written to docs/screenshots/: session-screen.png, camera-live.png, camera-review-hint.png');
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -2,15 +2,12 @@
 // in German on a 360 x 780 phone: the session screen empty, with five of eight scenes and two extra
 // pictures, with the card of the car just uploaded, and the drafts screen with two drafts.
 // Usage: npx tsx scripts/screenshots-session.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import de from '../public/assets/i18n/de.json';
-import { startDemoServer } from '../server/app';
 import { demoUsers } from '../server/settings';
-import { findChromium } from './find-chromium.mjs';
 import { keep } from './screenshot-steps';
+import { withDemoBrowser } from './demo-browser';
 
 const root = join(__dirname, '..');
 
@@ -36,13 +33,7 @@ async function photograph(page: Page, scene: number | null) {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'snapdesk-shots-'));
-  const server = await startDemoServer({ dataDir, port: 0, wwwDir: join(root, 'www'), quiet: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-  try {
+  await withDemoBrowser(join(root, 'www'), async ({ server, browser }) => {
     const context = await browser.newContext({
       viewport: { width: 360, height: 780 },
       deviceScaleFactor: 2,
@@ -97,11 +88,7 @@ async function main() {
     console.log(
       'written to docs/screenshots/: session-empty.png, session-progress.png, session-done.png, drafts-screen.png',
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -4,15 +4,12 @@
 // stays up, then let through, and the scanner closes on the VIN as on a phone.
 // Usage: npx tsx scripts/screenshots-vin.ts
 import bwipjs from 'bwip-js/node';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Route } from '@playwright/test';
+import { devices, type Route } from '@playwright/test';
 import sharp from 'sharp';
-import { startDemoServer } from '../server/app';
 import { demoUsers } from '../server/settings';
-import { findChromium } from './find-chromium.mjs';
 import { cameraShowing, keep } from './screenshot-steps';
+import { withDemoBrowser } from './demo-browser';
 
 const root = join(__dirname, '..');
 const VIN = 'WVWZZZ1K3MW123456';
@@ -42,13 +39,7 @@ async function doorJambPicture(): Promise<string> {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'snapdesk-shots-'));
-  const server = await startDemoServer({ dataDir, port: 0, wwwDir: join(root, 'www'), quiet: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-  try {
+  await withDemoBrowser(join(root, 'www'), async ({ server, browser }) => {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
       viewport: { width: 360, height: 740 },
@@ -88,11 +79,7 @@ async function main() {
     await page.waitForTimeout(300);
     await keep(page, 'vin-named.png');
     console.log('written to docs/screenshots/: vin-scanner.png, vin-named.png');
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {
