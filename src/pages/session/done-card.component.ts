@@ -27,6 +27,7 @@ import { TranslateHelper } from '../../services/i18n/translate-helper.service';
     </section>
   `,
   styles: `
+    @use 'one-line-buttons' as buttons;
     :host {
       display: block;
     }
@@ -75,15 +76,7 @@ import { TranslateHelper } from '../../services/i18n/translate-helper.service';
       gap: 8px;
       margin-top: 8px;
       /* Side by side where both fit on one line each, one above the other where not. */
-      ion-button {
-        flex: 1 1 auto;
-        height: 48px;
-        margin: 0;
-        text-transform: none;
-        letter-spacing: 0;
-        white-space: nowrap;
-        font-size: 16px;
-      }
+      @include buttons.one-line-buttons;
     }
   `,
   imports: [IonButton, IonIcon, TranslatePipe],
