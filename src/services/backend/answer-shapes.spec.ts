@@ -65,6 +65,64 @@ const cases: ShapeCase[] = [
     },
   },
   {
+    name: 'rendition addresses are kept where they are text and dropped where they are not',
+    call: ({ scene }) => scene.getUserAlbums('out', 'name', 'asc'),
+    url: '/api/index/albums/out',
+    body: {
+      entity: {
+        data: [
+          {
+            id: 1,
+            in_file: { image_url: '/files/a.jpg', thumbnail_url: '/files/a-480.jpg' },
+            out_file: { image_url: '/files/b.jpg', thumbnail_url: 480 },
+          },
+          {
+            id: 2,
+            in_file: { thumbnail_url: '/files/c-480.jpg' },
+            out_file: { image_url: '/files/d.jpg', thumbnail_url: '' },
+          },
+        ],
+      },
+    },
+    expected: {
+      entity: {
+        data: [
+          {
+            id: 1,
+            in_file: { image_url: '/files/a.jpg', thumbnail_url: '/files/a-480.jpg' },
+            out_file: { image_url: '/files/b.jpg' },
+          },
+          { id: 2, in_file: null, out_file: { image_url: '/files/d.jpg' } },
+        ],
+        next_page_url: null,
+      },
+    },
+  },
+  {
+    name: 'an image record keeps its rendition address, and leaves out one that is not text',
+    call: ({ scene }) => scene.getSingleUserAlbums(5, 'in'),
+    url: '/api/albums/5/in',
+    body: {
+      entity: {
+        name: 'Golf',
+        in_files: [
+          { ...goodImage, thumbnail_url: 'https://cdn.example/4-480.jpg' },
+          { ...goodImage, id: 5, thumbnail_url: { url: 'x' } },
+        ],
+      },
+    },
+    expected: {
+      entity: {
+        name: 'Golf',
+        in_files: [
+          { ...goodImage, thumbnail_url: 'https://cdn.example/4-480.jpg' },
+          { ...goodImage, id: 5 },
+        ],
+        out_files: [],
+      },
+    },
+  },
+  {
     name: 'an album page whose list is an object is an empty page',
     call: ({ scene }) => scene.getPaginatedUserAlbums('out', 2, 'name', 'asc'),
     url: '/api/index/albums/out?page=2',

@@ -66,8 +66,11 @@ function listOf<T>(value: unknown, shape: (element: unknown) => T | null): T[] {
 }
 
 function imageUrlHolder(value: unknown): ImageUrlHolder | null {
-  const url = text(membersOf(value)?.['image_url']);
-  return url ? { image_url: url } : null;
+  const holder = membersOf(value);
+  const url = text(holder?.['image_url']);
+  if (!url) return null;
+  const thumbnail = text(holder?.['thumbnail_url']);
+  return thumbnail ? { image_url: url, thumbnail_url: thumbnail } : { image_url: url };
 }
 
 /** The sign-in answer, or null when it names no user to sign in. */
@@ -117,10 +120,12 @@ export function imageRecordOf(element: unknown): ImageRecord | null {
   if (typeof externalId !== 'string' && count(externalId) === undefined) return null;
   // Null marks an extra image; a scene that is absent or not a number counts as none either way.
   const scene = image['scene'] === null ? null : count(image['scene']);
+  const thumbnail = text(image['thumbnail_url']);
   return {
     id,
     external_id: externalId as string | number,
     image_url: text(image['image_url']) ?? '',
+    ...(thumbnail ? { thumbnail_url: thumbnail } : {}),
     hash_name: label(image['hash_name']) ?? '',
     extension: text(image['extension']) ?? '',
     reject: count(image['reject']),

@@ -14,6 +14,8 @@ export type SortDirection = 'asc' | 'desc';
 
 export interface ImageUrlHolder {
   image_url: string;
+  /** A small rendition of the same picture, for lists; a backend without renditions leaves it out. */
+  thumbnail_url?: string;
 }
 
 /** Album record in its list form (one element of an album page). */
@@ -39,6 +41,8 @@ export interface ImageRecord {
   /** Sent back exactly as received. */
   external_id: number | string;
   image_url: string;
+  /** A small rendition of `image_url`, where the backend makes one. */
+  thumbnail_url?: string;
   hash_name: string;
   extension: string;
   /** Originals only: 1 rejected, 0 or absent approved. */

@@ -6,7 +6,7 @@ import type { AlbumListRecord, AlbumPage } from '../../../services/backend/recor
 import { DownloadAlbumsPage } from '../../download-albums/download-albums.page';
 import { UploadedAlbumsPage } from '../../uploaded-albums/uploaded-albums.page';
 import { screenTestBed } from '../../testing/screen-test-bed';
-import { albumDate, albumStatus, shortAlbumName } from './album-display';
+import { albumDate, albumStatus } from './album-display';
 import { initialSort, nextSort, type SortState } from './album-sort';
 
 const screens = [
@@ -254,7 +254,7 @@ describe.each(screens)('rows of the $name list', ({ component, type }) => {
     });
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('.album-name')?.textContent?.trim()).toBe('A rather long al..');
+    expect(element.querySelector('.album-name')?.textContent?.trim()).toBe('A rather long album name');
     expect(element.querySelector('.album-date')?.textContent?.trim()).toBe('May 1, 2024');
     expect(element.querySelector('.album-count')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       `${type === 'in' ? 3 : 2} NEW_WORDS.PHOTOS`,
@@ -369,17 +369,54 @@ describe('album status', () => {
   });
 });
 
-describe('album name and date of a row', () => {
+describe.each(screens)('row pictures of the $name list', ({ component, type }) => {
+  const member = type === 'in' ? 'in_file' : 'out_file';
   it.each([
-    ['Golf 7 Kombi!', 'Golf 7 Kombi!'],
-    ['Golf 7 Variant', 'Golf 7 Variant..'],
-    ['Golf 7 Variant 4m', 'Golf 7 Variant 4..'],
-    ['Golf 7 Variant 2.0 TD', 'Golf 7 Variant 2..'],
-    ['Golf 7 Variant 2', 'Golf 7 Variant 2..'],
-    ['Golf GTI Kombi 🚗 rot', 'Golf GTI Kombi 🚗..'],
-    [undefined, ''],
-  ])('shows %j as %j', (name, shown) => {
-    expect(shortAlbumName(name)).toBe(shown);
+    [
+      'the rendition where the backend offers one',
+      { image_url: '/o/1.jpg', thumbnail_url: '/t/1.jpg' },
+      '/t/1.jpg',
+    ],
+    ['the original from a backend without renditions', { image_url: '/o/1.jpg' }, '/o/1.jpg'],
+    [
+      'the original beside an empty rendition address',
+      { image_url: '/o/1.jpg', thumbnail_url: '' },
+      '/o/1.jpg',
+    ],
+    ['no picture for an album without one', null, null],
+  ])('shows %s', async (_case, picture, shown) => {
+    const { fixture, screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    http.expectOne(`/api/index/albums/${type}`).flush({
+      entity: { data: [{ ...album(1), [member]: picture }], next_page_url: null },
+    });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.thumb img')?.getAttribute('src') ?? null).toBe(shown);
+  });
+});
+
+describe('album name and date of a row', () => {
+  // Cars of one model differ only at the end of their names: every row shows its name whole.
+  const golfs = [
+    'Golf 7 Kombi!',
+    'VW Golf 2017 silber Variant 2.0 TDI',
+    'VW Golf 2017 silber Variant 1.6 TDI',
+    'VW Golf 2017 schwarz',
+    'Golf GTI Kombi 🚗 rot',
+  ];
+
+  it.each(screens)('shows names that share their start whole in the $name list', ({ component, type }) => {
+    const { fixture, screen, http } = setUp(component);
+    screen.ionViewWillEnter();
+    const data = [...golfs.map((name, at) => album(at + 1, name)), { id: 9 }];
+    http.expectOne(`/api/index/albums/${type}`).flush({ entity: { data, next_page_url: null } });
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const names = [...element.querySelectorAll('.album-name')].map((name) => name.textContent?.trim());
+    expect(names).toEqual([...golfs, '']);
   });
 
   it.each([

@@ -6,7 +6,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, downloadOutline, imageOutline, searchOutline } from 'ionicons/icons';
 import type { AlbumListRecord, AlbumType } from '../../../services/backend/records';
-import { albumDate, albumStatus, shortAlbumName } from './album-display';
+import { NearViewportSrcDirective } from '../near-viewport-src.directive';
+import { albumDate, albumStatus } from './album-display';
 
 const STATUS_TEXT = {
   'in-progress': 'SHARED.STATUS_IN_PROGRESS',
@@ -22,7 +23,7 @@ const STATUS_TEXT = {
   selector: 'app-album-row',
   templateUrl: './album-row.component.html',
   styleUrl: './album-row.component.scss',
-  imports: [IonItem, IonLabel, IonIcon, TranslatePipe],
+  imports: [IonItem, IonLabel, IonIcon, TranslatePipe, NearViewportSrcDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlbumRowComponent {
@@ -33,11 +34,18 @@ export class AlbumRowComponent {
   readonly setSize = input<number | null>(null);
   readonly opened = output<AlbumListRecord>();
 
-  protected readonly shownName = computed(() => shortAlbumName(this.album().name));
+  /**
+   * The name whole: dealers name cars by model first ("VW Golf 2017 silber", "VW Golf 2017
+   * schwarz"), so a name cut after its first characters made five Golfs look alike. The row wraps
+   * it over as many lines as it takes instead.
+   */
+  protected readonly shownName = computed(() => this.album().name ?? '');
   protected readonly shownDate = computed(() => albumDate(this.album().created_at));
   protected readonly pictureUrl = computed(() => {
     const album = this.album();
-    return (this.albumType() === 'in' ? album.in_file : album.out_file)?.image_url ?? null;
+    const picture = this.albumType() === 'in' ? album.in_file : album.out_file;
+    // The small rendition where the backend offers one: a row draws its picture at 112 × 84.
+    return picture ? picture.thumbnail_url || picture.image_url : null;
   });
   protected readonly photoCount = computed(() => {
     const album = this.album();
