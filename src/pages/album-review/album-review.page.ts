@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import {
   checkmarkOutline,
   closeOutline,
   downloadOutline,
+  gridOutline,
   imagesOutline,
 } from 'ionicons/icons';
 import { FileEncoder } from '../../platform/file-encoder';
@@ -29,6 +30,11 @@ import {
 import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
 import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 import { behindBusyIndicator } from '../shared/behind-busy-indicator';
+import { AlbumPhotoViewerComponent } from './album-photo-viewer.component';
+import { AlbumViewPreference } from './album-view-preference.service';
+import { modifiedVersions } from './modified-versions';
+import { PhotoGridComponent } from './photo-grid.component';
+import { VerdictBatch, type Verdict } from './verdict-batch';
 
 /** How long the undo of "All Rejected" is offered. */
 const UNDO_MS = 5000;
@@ -52,8 +58,10 @@ const UNDO_MS = 5000;
     TranslatePipe,
     BackHeaderComponent,
     AlbumSubTabsComponent,
+    PhotoGridComponent,
+    AlbumPhotoViewerComponent,
   ],
-  providers: [SingleAlbumLoader],
+  providers: [SingleAlbumLoader, VerdictBatch],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlbumReviewPage {
@@ -65,6 +73,8 @@ export class AlbumReviewPage {
   private readonly galleryPicker = inject(GalleryPicker);
   private readonly fileEncoder = inject(FileEncoder);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly viewPreference = inject(AlbumViewPreference);
+  protected readonly batch = inject(VerdictBatch);
 
   readonly albumId = signal<number | null>(null);
   readonly albumType = signal<AlbumType>('in');
@@ -76,8 +86,22 @@ export class AlbumReviewPage {
   readonly imagePickerOptions: GalleryPickOptions = { maximumImagesCount: 1 };
   imageForSend: string | null = null;
 
+  /** The originals as the long list or as a grid of tiles, as this phone's user last chose. */
+  readonly view = this.viewPreference.view;
+  /** In the grid: whether taps select photos rather than open them, and which are selected. */
+  readonly selecting = signal(false);
+  readonly selected = signal<ReadonlySet<number>>(new Set());
+  /** The original shown full screen, by its place in `originalImages`. */
+  readonly viewerIndex = signal<number | null>(null);
+  /** The backend's modified versions, fetched for comparison once a photo is opened full screen. */
+  private readonly comparison = signal<ImageRecord[] | null>(null);
+  protected readonly modifiedOf = computed(() =>
+    modifiedVersions(this.originalImages(), this.comparison() ?? []),
+  );
+  protected readonly verdictBusy = signal(false);
+
   constructor() {
-    addIcons({ cameraOutline, checkmarkOutline, closeOutline, downloadOutline, imagesOutline });
+    addIcons({ cameraOutline, checkmarkOutline, closeOutline, downloadOutline, gridOutline, imagesOutline });
     this.destroyRef.onDestroy(() => clearTimeout(this.undoTimer));
     this.cameraPreview.updatedImagesSubject.pipe(takeUntilDestroyed()).subscribe((answer) => {
       const album = answer?.entity;
@@ -93,6 +117,11 @@ export class AlbumReviewPage {
 
   getAlbums(): void {
     const albumType = this.albumType();
+    // A new load is a new set of records: a batch, a selection or an open photo of the last one ends.
+    this.batch.clear();
+    this.stopSelecting();
+    this.viewerIndex.set(null);
+    this.comparison.set(null);
     this.originalImages.set([]);
     this.modifiedImages.set([]);
     this.loader.load(this.albumId() ?? NaN, albumType, (album) => {
@@ -155,6 +184,104 @@ export class AlbumReviewPage {
 
   approveAll(): void {
     this.sendVerdicts([], this.externalIds(), () => this.setStatus(() => true, 0));
+  }
+
+  toggleView(): void {
+    this.viewPreference.setView(this.view() === 'grid' ? 'list' : 'grid');
+    this.stopSelecting();
+  }
+
+  /** Selecting starts from the select button, or from a long press that selects its photo at once. */
+  startSelecting(image?: ImageRecord): void {
+    this.selecting.set(true);
+    this.selected.set(new Set(image ? [image.id] : []));
+  }
+
+  stopSelecting(): void {
+    this.selecting.set(false);
+    this.selected.set(new Set());
+  }
+
+  toggleSelected(image: ImageRecord): void {
+    this.selected.update((selected) => {
+      const next = new Set(selected);
+      if (!next.delete(image.id)) next.add(image.id);
+      return next;
+    });
+  }
+
+  selectAll(): void {
+    this.selected.set(new Set(this.originalImages().map((image) => image.id)));
+  }
+
+  /** A tap on a tile: selects it while selecting, else opens it full screen. */
+  tileActivated(image: ImageRecord): void {
+    if (this.selecting()) {
+      this.toggleSelected(image);
+      return;
+    }
+    this.openPhoto(image);
+  }
+
+  tileHeld(image: ImageRecord): void {
+    if (!this.selecting()) this.startSelecting(image);
+  }
+
+  openPhoto(image: ImageRecord): void {
+    const index = this.originalImages().findIndex((candidate) => candidate.id === image.id);
+    if (index < 0) return;
+    this.viewerIndex.set(index);
+    this.fetchComparison();
+  }
+
+  /** The status button of the full-screen photo: the same request as the list's button. */
+  flipStatus(image: ImageRecord): void {
+    if (this.isRejected(image)) this.approve(image);
+    else this.reject(image);
+  }
+
+  /** The camera and the gallery picker open over the whole screen, so the photo closes first. */
+  replaceFromViewer(image: ImageRecord, source: 'gallery' | 'camera'): void {
+    this.viewerIndex.set(null);
+    if (source === 'gallery') this.selectImages(image.id);
+    else this.takePicture(image);
+  }
+
+  approveSelected(): void {
+    this.judgeSelected('approve');
+  }
+
+  rejectSelected(): void {
+    this.judgeSelected('reject');
+  }
+
+  private judgeSelected(verdict: Verdict): void {
+    if (this.sendingVerdicts) return;
+    const selected = this.selected();
+    const images = this.originalImages().filter((image) => selected.has(image.id));
+    if (images.length === 0) return;
+    this.stopSelecting();
+    this.batch.start(images, verdict, (imageId, reject) =>
+      this.setStatus((image) => image.id === imageId, reject),
+    );
+  }
+
+  /**
+   * The modified versions come with the other sub-tab's request; asked for once per load, without
+   * the busy indicator, so the photo opens at once and the slider appears when they arrive. A failed
+   * request leaves the photo without a slider.
+   */
+  private fetchComparison(): void {
+    const albumId = this.albumId();
+    if (this.comparison() !== null || albumId === null) return;
+    this.comparison.set([]);
+    this.sceneHttp
+      .getSingleUserAlbums(albumId, 'out')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => this.comparison.set(answer.entity.out_files ?? []),
+        error: () => undefined,
+      });
   }
 
   /** Gallery replacement of the image `imageId`. A cancelled or failed pick does nothing. */
@@ -224,12 +351,17 @@ export class AlbumReviewPage {
 
   /** One verdict request at a time: a second tap (or Enter) while one is on its way is ignored. */
   private sendVerdicts(retake: (number | string)[], good: (number | string)[], applied: () => void): void {
-    if (this.sendingVerdicts) return;
+    // Nor while a batch is sending: its photos' statuses are still on their way.
+    if (this.sendingVerdicts || this.batch.sending()) return;
     this.sendingVerdicts = true;
+    this.verdictBusy.set(true);
     this.sceneHttp
       .reject(retake, good)
       .pipe(
-        finalize(() => (this.sendingVerdicts = false)),
+        finalize(() => {
+          this.sendingVerdicts = false;
+          this.verdictBusy.set(false);
+        }),
         behindBusyIndicator(this.splash, this.destroyRef),
       )
       .subscribe({

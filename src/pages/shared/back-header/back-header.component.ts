@@ -11,6 +11,7 @@ import { HeaderLogoComponent } from '../../../app/header-logo/header-logo.compon
  * it, the brand mark. Its host is the screen's own `ion-header` rather than an element of its own,
  * because Ionic's page transitions and its back-button rule find the header and its toolbar only as
  * direct children of the page; a wrapper would leave the iOS header out of the transition.
+ * A screen may put its own header buttons (marked `appHeaderAction`) before the brand mark.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the host must be the ion-header itself (see above)
@@ -20,11 +21,26 @@ import { HeaderLogoComponent } from '../../../app/header-logo/header-logo.compon
       <ion-buttons slot="start">
         <ion-back-button [defaultHref]="defaultHref()" [text]="backText()" />
       </ion-buttons>
-      <ion-title>{{ title() }}</ion-title>
+      <ion-title
+        ><span class="title-text">{{ title() }}</span></ion-title
+      >
+      <ion-buttons slot="end">
+        <ng-content select="[appHeaderAction]" />
+      </ion-buttons>
       @if (logo()) {
         <app-sd-settings slot="end" />
       }
     </ion-toolbar>
+  `,
+  // Ionic's title keeps one line and cuts it, and album names differ at their end ("VW Golf 2017
+  // silber" beside "VW Golf 2017 schwarz"): the title wraps onto a second line instead.
+  styles: `
+    .title-text {
+      display: block;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      line-height: 1.2;
+    }
   `,
   imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, HeaderLogoComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
