@@ -51,6 +51,8 @@ interface Point {
   templateUrl: './album-photo-viewer.component.html',
   styleUrl: './album-photo-viewer.component.scss',
   imports: [IonModal, IonIcon, TranslatePipe],
+  // The arrow keys turn the pages wherever the focus stands while the photo is open.
+  host: { '(document:keydown)': 'keyPressed($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlbumPhotoViewerComponent {
@@ -139,6 +141,7 @@ export class AlbumPhotoViewerComponent {
   }
 
   protected keyPressed(event: KeyboardEvent): void {
+    if (this.index() === null) return;
     // The compare slider takes the arrow keys for itself.
     if ((event.target as HTMLElement | null)?.tagName === 'INPUT') return;
     if (event.key === 'ArrowRight') this.next();

@@ -49,7 +49,7 @@ function openScreen(originals: ImageRecord[]) {
   http.expectOne(`/api/albums/${ALBUM_ID}/in`).flush({ entity: { name: 'Golf', in_files: originals } });
   render();
   const tiles = () => [...render().querySelectorAll<HTMLButtonElement>('app-photo-tile button.tile')];
-  const tileText = (tile: Element) => tile.textContent?.replace(/\s+/g, ' ').trim();
+  const tileText = (tile: Element) => tile.getAttribute('aria-label');
   const press = (selector: string) => {
     (render().querySelector(selector) as HTMLElement).click();
     render();
@@ -105,7 +105,7 @@ describe('AlbumReviewPage grid', () => {
 
   it('rejects the selected photos one request each; a refusal midway leaves the rest unchanged for Retry; Undo gives back all', async () => {
     localStorage.setItem('sd-album-view', '"grid"');
-    const { page, http, tiles, press, render, element } = openScreen(album());
+    const { page, http, tiles, tileText, press, render, element } = openScreen(album());
     press('.start-selecting');
     const chosen = tiles().slice(0, 5);
     chosen.forEach((tile) => tile.click());
@@ -132,14 +132,13 @@ describe('AlbumReviewPage grid', () => {
     expect(sent).toEqual([1, 2, 3].map((id) => ({ retake: [`ext-${id}`], good: [] })));
     expect(page.originalImages().map((i) => i.reject)).toEqual([1, 1, 0, 0, 0, 0]);
     expect(element.querySelector('.batch-bar')?.classList).toContain('batch-stopped');
-    expect(tiles().map((tile) => tile.textContent?.includes('REVIEW.NOT_CHANGED'))).toEqual([
-      false,
-      false,
-      true,
-      true,
-      true,
-      false,
-    ]);
+    expect(
+      tiles().map(
+        (tile) =>
+          tile.textContent?.includes('REVIEW.NOT_CHANGED') &&
+          tileText(tile)?.endsWith(', REVIEW.NOT_CHANGED'),
+      ),
+    ).toEqual([false, false, true, true, true, false]);
 
     press('.batch-retry');
     sent.length = 0;

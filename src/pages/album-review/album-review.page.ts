@@ -30,6 +30,7 @@ import {
 import { SingleAlbumLoader } from '../shared/single-album/single-album-loader';
 import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 import { behindBusyIndicator } from '../shared/behind-busy-indicator';
+import { NearViewportSrcDirective } from '../shared/near-viewport-src.directive';
 import { AlbumPhotoViewerComponent } from './album-photo-viewer.component';
 import { AlbumViewPreference } from './album-view-preference.service';
 import { modifiedVersions } from './modified-versions';
@@ -60,6 +61,8 @@ const UNDO_MS = 5000;
     AlbumSubTabsComponent,
     PhotoGridComponent,
     AlbumPhotoViewerComponent,
+    // An album of 200 photos in the list fetched all 200 originals at once; now only those near view.
+    NearViewportSrcDirective,
   ],
   providers: [SingleAlbumLoader, VerdictBatch],
   changeDetection: ChangeDetectionStrategy.OnPush,

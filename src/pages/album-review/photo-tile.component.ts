@@ -24,7 +24,8 @@ const PRESS_SLOP_PX = 10;
 /**
  * One photo of the album grid: its picture, what it shows and its status as a chip with a symbol
  * and a word, so it reads at arm's length and without telling green from grey. The tile is one
- * button whose name carries all three (and, while selecting, its pressed state tells whether it is
+ * button whose name carries what it shows and its status (and a failed picture or a verdict not
+ * changed by the last batch) (and, while selecting, its pressed state tells whether it is
  * selected). A tap opens or selects it; a finger resting on it asks to start selecting. A picture
  * that fails to load leaves a placeholder with a button to load it again.
  */

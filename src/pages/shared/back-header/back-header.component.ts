@@ -21,9 +21,11 @@ import { HeaderLogoComponent } from '../../../app/header-logo/header-logo.compon
       <ion-buttons slot="start">
         <ion-back-button [defaultHref]="defaultHref()" [text]="backText()" />
       </ion-buttons>
-      <ion-title
-        ><span class="title-text">{{ title() }}</span></ion-title
-      >
+      @if (!titleBelow()) {
+        <ion-title>
+          <span class="title-text">{{ title() }}</span>
+        </ion-title>
+      }
       <ion-buttons slot="end">
         <ng-content select="[appHeaderAction]" />
       </ion-buttons>
@@ -31,15 +33,31 @@ import { HeaderLogoComponent } from '../../../app/header-logo/header-logo.compon
         <app-sd-settings slot="end" />
       }
     </ion-toolbar>
+    @if (titleBelow()) {
+      <ion-toolbar class="title-below">
+        <ion-title>
+          <span class="title-text">{{ title() }}</span>
+        </ion-title>
+      </ion-toolbar>
+    }
   `,
   // Ionic's title keeps one line and cuts it, and album names differ at their end ("VW Golf 2017
-  // silber" beside "VW Golf 2017 schwarz"): the title wraps onto a second line instead.
+  // silber" beside "VW Golf 2017 schwarz"): the title wraps instead. Beside the back button and
+  // the brand mark a long name would take four narrow lines; on its own line below them it takes
+  // the whole width and two lines at most for the names dealers give.
   styles: `
     .title-text {
       display: block;
       white-space: normal;
       overflow-wrap: anywhere;
-      line-height: 1.2;
+      line-height: 1.25;
+    }
+    .title-below {
+      --min-height: 0;
+    }
+    .title-below ion-title {
+      padding: 0 16px 8px;
+      font-size: 18px;
     }
   `,
   imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, HeaderLogoComponent],
@@ -53,6 +71,8 @@ export class BackHeaderComponent {
   readonly backText = input<string | undefined>(undefined);
   /** Present to show the brand mark at the end. */
   readonly logo = input(false, { transform: booleanAttribute });
+  /** Present to give the title a line of its own under the buttons (long names, such as an album's). */
+  readonly titleBelow = input(false, { transform: booleanAttribute });
 
   constructor() {
     // The element is Ionic's header; no page that uses this header imports Ionic's own component for it.
