@@ -156,7 +156,11 @@ for (const { name, path, host, first, second } of subTabScreens) {
   });
 }
 
-test('emoji in an album name are never cut in half in the list', async ({ page, request, baseURL }) => {
+test('emoji in an album name are never cut in half in the list (the row shows the name whole)', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const { token } = await apiToken(request, baseURL!, 'de');
   const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2f6fb0' } })
     .jpeg()
@@ -177,7 +181,7 @@ test('emoji in an album name are never cut in half in the list', async ({ page, 
   const row = albumRows(page.locator('app-uploaded-albums')).filter({ hasText: 'Golf GTI Kombi' });
   await expect(row).toBeVisible();
   const shown = ((await rowName(row).textContent()) ?? '').trim();
-  expect(shown).toBe('Golf GTI Kombi 🚗..');
+  expect(shown).toBe(name);
   expect(shown).not.toMatch(/[\ud800-\udfff](?![\udc00-\udfff])/u);
 });
 
