@@ -1,5 +1,7 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { apiToken, backendEntity, expect, signIn, test, waitUntilIdle, words } from './fixtures';
+import { contrastFindings, smallControls } from './fixtures/screen-measures';
 
 // The album review as a dealer checking many cars uses it on a 360 × 780 phone: the grid of the
 // originals, a batch of verdicts with its Undo, the full-screen photo, and albums that are big or
@@ -287,4 +289,37 @@ test('a 200-photo album loads only the pictures near the screen, and a picture t
   // Scrolled to the end, the last tiles load theirs.
   await tiles(screen).nth(199).scrollIntoViewIfNeeded();
   await expect.poll(() => fetched.has('thumb:199')).toBe(true);
+});
+
+test('the grid, its selection bar and the full-screen photo: 48 px controls, readable texts, no serious axe finding', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const id = await albumIdOf(request, baseURL!, TEN_PHOTOS[0]);
+  await signIn(page, 'de');
+  const screen = await openReview(page, id);
+  await screen.getByRole('button', { name: REVIEW.GRID_VIEW }).click();
+  await expect(tiles(screen)).toHaveCount(10);
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+      );
+
+  for (const step of ['grid', 'selecting'] as const) {
+    if (step === 'selecting') await longPress(page, tiles(screen).nth(0));
+    await expect(page.locator('app-album-review .sub-header-controls').first()).toBeVisible();
+    expect(await smallControls(screen), step).toEqual([]);
+    expect((await contrastFindings(page, 'app-album-review')).violations, step).toEqual([]);
+    expect(await serious(), step).toEqual([]);
+  }
+  await screen.getByRole('button', { name: REVIEW.DONE_SELECTING }).click();
+  await tiles(screen).nth(0).click();
+  const shown = viewer(page);
+  await expect(shown.getByRole('slider', { name: REVIEW.COMPARE })).toBeVisible();
+  expect(await smallControls(shown)).toEqual([]);
+  expect((await contrastFindings(page, 'ion-modal.album-photo-viewer')).violations).toEqual([]);
+  expect(await serious()).toEqual([]);
 });
