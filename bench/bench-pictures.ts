@@ -10,7 +10,13 @@ export interface BenchPictures {
 
 async function photoLike(width: number, height: number): Promise<Buffer> {
   const noise = await sharp({
-    create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
   })
     .blur(1.1)
     .jpeg({ quality: 90 })
