@@ -98,12 +98,12 @@ test('a 10-photo album fits one screen as a grid; five rejected in one batch and
   const id = await albumIdOf(request, baseURL!, TEN_PHOTOS[0]);
   await signIn(page, 'de');
   let screen = await openReview(page, id);
-  await screen.getByRole('button', { name: REVIEW.GRID_VIEW }).click();
+  await screen.getByRole('button', { name: NEW_WORDS.GRID_VIEW }).click();
   await expect(tiles(screen)).toHaveCount(10);
   await expect(tiles(screen).first()).toHaveAccessibleName(
     `${SESSION.ANGLE_FRONT_QUARTER_LEFT}, ${SESSION.APPROVE}`,
   );
-  await expect(tiles(screen).last()).toHaveAccessibleName(`${REVIEW.EXTRA_PHOTO}, ${SESSION.APPROVE}`);
+  await expect(tiles(screen).last()).toHaveAccessibleName(`${NEW_WORDS.EXTRA_PHOTO}, ${SESSION.APPROVE}`);
   // Every photo and both "all" buttons on view without scrolling.
   for (const tile of await tiles(screen).all()) await expect(tile).toBeInViewport({ ratio: 1 });
   await expect(screen.getByRole('button', { name: SESSION.REJECT_ALL })).toBeInViewport();
@@ -111,9 +111,9 @@ test('a 10-photo album fits one screen as a grid; five rejected in one batch and
   const log = verdictLog(page);
   await longPress(page, tiles(screen).nth(0));
   for (const at of [2, 4, 6, 8]) await tiles(screen).nth(at).click();
-  await expect(screen.getByText(REVIEW.SELECTED_COUNT.replace('{{count}}', '5'))).toBeVisible();
-  await screen.getByRole('button', { name: REVIEW.REJECT_SELECTED, exact: true }).click();
-  await expect(screen.getByText(REVIEW.BATCH_REJECTED.replace('{{count}}', '5'))).toBeVisible();
+  await expect(screen.getByText(`${NEW_WORDS.SELECTED_COUNT} 5`)).toBeVisible();
+  await screen.getByRole('button', { name: NEW_WORDS.REJECT_SELECTED, exact: true }).click();
+  await expect(screen.getByText(`${NEW_WORDS.BATCH_REJECTED} 5`)).toBeVisible();
   await expect(tiles(screen).filter({ hasText: SESSION.REJECT })).toHaveCount(5);
   await expect(tiles(screen).nth(2)).toHaveAccessibleName(
     `${SESSION.ANGLE_REAR_QUARTER_LEFT}, ${SESSION.REJECT}`,
@@ -147,25 +147,23 @@ test('a refused request midway through a batch keeps the photos done, and Retry 
   const id = await albumIdOf(request, baseURL!, TEN_PHOTOS[1]);
   await signIn(page, 'de');
   const screen = await openReview(page, id);
-  await screen.getByRole('button', { name: REVIEW.GRID_VIEW }).click();
+  await screen.getByRole('button', { name: NEW_WORDS.GRID_VIEW }).click();
   let answered = 0;
   await page.route('**/api/reject/good/albums', async (route: Route) => {
     if (++answered === 3) await route.fulfill({ status: 503, body: '{}' });
     else await route.continue();
   });
-  await screen.getByRole('button', { name: REVIEW.SELECT, exact: true }).click();
+  await screen.getByRole('button', { name: NEW_WORDS.SELECT, exact: true }).click();
   for (const at of [0, 1, 2, 3, 4]) await tiles(screen).nth(at).click();
-  await screen.getByRole('button', { name: REVIEW.REJECT_SELECTED, exact: true }).click();
-  const failed = REVIEW.BATCH_FAILED.replace('{{done}}', '2')
-    .replace('{{total}}', '5')
-    .replace('{{left}}', '3');
+  await screen.getByRole('button', { name: NEW_WORDS.REJECT_SELECTED, exact: true }).click();
+  const failed = `${NEW_WORDS.BATCH_CHANGED} 2 ${NEW_WORDS.OF} 5 · ${NEW_WORDS.BATCH_NOT_CHANGED} 3`;
   await expect(screen.getByText(failed)).toBeVisible();
-  await expect(tiles(screen).filter({ hasText: REVIEW.NOT_CHANGED })).toHaveCount(3);
+  await expect(tiles(screen).filter({ hasText: NEW_WORDS.NOT_CHANGED })).toHaveCount(3);
   expect(await backendVerdicts(request, baseURL!, id)).toEqual([1, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
 
   await screen.getByRole('button', { name: words.de.UPLOAD_IMAGES.RETRY }).click();
-  await expect(screen.getByText(REVIEW.BATCH_REJECTED.replace('{{count}}', '5'))).toBeVisible();
-  await expect(tiles(screen).filter({ hasText: REVIEW.NOT_CHANGED })).toHaveCount(0);
+  await expect(screen.getByText(`${NEW_WORDS.BATCH_REJECTED} 5`)).toBeVisible();
+  await expect(tiles(screen).filter({ hasText: NEW_WORDS.NOT_CHANGED })).toHaveCount(0);
   expect(await backendVerdicts(request, baseURL!, id)).toEqual([1, 1, 1, 1, 1, 0, 0, 0, 0, 0]);
   // Left as the seed made it for the worker's later tests.
   await screen.getByRole('button', { name: SESSION.APPROVE_ALL }).click();
@@ -180,11 +178,10 @@ test('a photo opens full screen from the grid, swipes to the next, zooms, and la
   const id = await albumIdOf(request, baseURL!, TEN_PHOTOS[2]);
   await signIn(page, 'de');
   const screen = await openReview(page, id);
-  await screen.getByRole('button', { name: REVIEW.GRID_VIEW }).click();
+  await screen.getByRole('button', { name: NEW_WORDS.GRID_VIEW }).click();
   await tiles(screen).nth(0).click();
   const shown = viewer(page);
-  const position = (at: number) =>
-    REVIEW.PHOTO_POSITION.replace('{{at}}', String(at)).replace('{{count}}', '10');
+  const position = (at: number) => `${NEW_WORDS.PHOTO} ${at} ${NEW_WORDS.OF} 10`;
   await expect(shown.getByText(position(1))).toBeVisible();
   await expect(shown.getByText(SESSION.ANGLE_FRONT_QUARTER_LEFT)).toBeVisible();
   const stage = shown.locator('.stage');
@@ -193,19 +190,19 @@ test('a photo opens full screen from the grid, swipes to the next, zooms, and la
   await expect(shown.getByText(SESSION.ANGLE_SIDE_LEFT)).toBeVisible();
   await page.keyboard.press('ArrowRight');
   await expect(shown.getByText(position(3))).toBeVisible();
-  await shown.getByRole('button', { name: REVIEW.PREVIOUS_PHOTO }).click();
+  await shown.getByRole('button', { name: NEW_WORDS.PREVIOUS_PHOTO }).click();
   await expect(shown.getByText(position(2))).toBeVisible();
 
   // A double tap zooms in, and a swipe then moves the photo instead of turning the page.
   const box = (await stage.boundingBox())!;
   await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(shown.getByRole('button', { name: REVIEW.ZOOM_OUT })).toBeVisible();
+  await expect(shown.getByRole('button', { name: NEW_WORDS.ZOOM_OUT })).toBeVisible();
   await swipeLeft(page, stage);
   await expect(shown.getByText(position(2))).toBeVisible();
-  await shown.getByRole('button', { name: REVIEW.ZOOM_OUT }).click();
+  await shown.getByRole('button', { name: NEW_WORDS.ZOOM_OUT }).click();
 
   // The modified version over the original, in the same frame.
-  const slider = shown.getByRole('slider', { name: REVIEW.COMPARE });
+  const slider = shown.getByRole('slider', { name: NEW_WORDS.COMPARE });
   await expect(slider).toBeVisible();
   const original = (await shown.locator('img.original').boundingBox())!;
   const modified = (await shown.locator('img.modified').boundingBox())!;
@@ -263,9 +260,9 @@ test('a 200-photo album loads only the pictures near the screen, and a picture t
   expect(listed.length).toBeGreaterThan(0);
   expect(listed.length).toBeLessThan(8);
   fetched.clear();
-  await screen.getByRole('button', { name: REVIEW.GRID_VIEW }).click();
+  await screen.getByRole('button', { name: NEW_WORDS.GRID_VIEW }).click();
   await expect(tiles(screen)).toHaveCount(200);
-  await expect(screen.getByRole('button', { name: REVIEW.RELOAD_PHOTO })).toBeVisible();
+  await expect(screen.getByRole('button', { name: NEW_WORDS.RELOAD_PHOTO })).toBeVisible();
   await page.waitForTimeout(500);
   // Tiles only: no original is fetched for the grid, and only the rows within a screen of view.
   const thumbs = [...fetched].filter((key) => key.startsWith('thumb:')).map((key) => Number(key.slice(6)));
@@ -273,10 +270,10 @@ test('a 200-photo album loads only the pictures near the screen, and a picture t
   expect(thumbs.length).toBeGreaterThanOrEqual(12);
   expect(Math.max(...thumbs)).toBeLessThan(60);
 
-  await expect(tiles(screen).nth(1)).toHaveAccessibleName(new RegExp(REVIEW.PHOTO_FAILED));
+  await expect(tiles(screen).nth(1)).toHaveAccessibleName(new RegExp(NEW_WORDS.PHOTO_FAILED));
   failing = false;
-  await screen.getByRole('button', { name: REVIEW.RELOAD_PHOTO }).click();
-  await expect(screen.getByRole('button', { name: REVIEW.RELOAD_PHOTO })).toHaveCount(0);
+  await screen.getByRole('button', { name: NEW_WORDS.RELOAD_PHOTO }).click();
+  await expect(screen.getByRole('button', { name: NEW_WORDS.RELOAD_PHOTO })).toHaveCount(0);
   await expect
     .poll(() =>
       tiles(screen)
@@ -299,7 +296,7 @@ test('the grid, its selection bar and the full-screen photo: 48 px controls, rea
   const id = await albumIdOf(request, baseURL!, TEN_PHOTOS[0]);
   await signIn(page, 'de');
   const screen = await openReview(page, id);
-  await screen.getByRole('button', { name: REVIEW.GRID_VIEW }).click();
+  await screen.getByRole('button', { name: NEW_WORDS.GRID_VIEW }).click();
   await expect(tiles(screen)).toHaveCount(10);
   const serious = async () =>
     (await new AxeBuilder({ page }).analyze()).violations
@@ -315,10 +312,10 @@ test('the grid, its selection bar and the full-screen photo: 48 px controls, rea
     expect((await contrastFindings(page, 'app-album-review')).violations, step).toEqual([]);
     expect(await serious(), step).toEqual([]);
   }
-  await screen.getByRole('button', { name: REVIEW.DONE_SELECTING }).click();
+  await screen.getByRole('button', { name: NEW_WORDS.DONE_SELECTING }).click();
   await tiles(screen).nth(0).click();
   const shown = viewer(page);
-  await expect(shown.getByRole('slider', { name: REVIEW.COMPARE })).toBeVisible();
+  await expect(shown.getByRole('slider', { name: NEW_WORDS.COMPARE })).toBeVisible();
   expect(await smallControls(shown)).toEqual([]);
   expect((await contrastFindings(page, 'ion-modal.album-photo-viewer')).violations).toEqual([]);
   expect(await serious()).toEqual([]);

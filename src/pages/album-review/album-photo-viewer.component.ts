@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   effect,
+  inject,
   input,
   model,
   output,
@@ -10,7 +11,8 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import {
   checkmarkOutline,
@@ -84,6 +86,15 @@ export class AlbumPhotoViewerComponent {
     at: (this.index() ?? 0) + 1,
     count: this.images().length,
   }));
+  private readonly translate = inject(TranslateService);
+  /** Changes of language, so that the position text follows one. */
+  private readonly language = toSignal(this.translate.onLangChange, { initialValue: null });
+  /** "Foto 3 von 10": the catalogue holds the words, the numbers are set between them. */
+  protected readonly positionText = computed(() => {
+    this.language();
+    const { at, count } = this.position();
+    return `${this.translate.instant('NEW_WORDS.PHOTO')} ${at} ${this.translate.instant('NEW_WORDS.OF')} ${count}`;
+  });
   protected readonly hasPrevious = computed(() => (this.index() ?? 0) > 0);
   protected readonly hasNext = computed(() => (this.index() ?? 0) < this.images().length - 1);
 

@@ -79,7 +79,7 @@ describe('AlbumReviewPage grid', () => {
     expect(first.tiles().map(first.tileText)).toEqual([
       'SESSION.ANGLE_FRONT_QUARTER_LEFT, SESSION.APPROVE',
       'SESSION.ANGLE_REAR, SESSION.REJECT',
-      'REVIEW.EXTRA_PHOTO, SESSION.APPROVE',
+      'NEW_WORDS.EXTRA_PHOTO, SESSION.APPROVE',
     ]);
     expect(first.element.querySelector('.view-toggle')?.getAttribute('aria-pressed')).toBe('true');
     // The spec's one block per photo with its hint and button is the list's, not the grid's.
@@ -113,6 +113,7 @@ describe('AlbumReviewPage grid', () => {
     expect(chosen.map((tile) => tile.getAttribute('aria-pressed'))).toEqual(Array(5).fill('true'));
     expect(tiles()[5]?.getAttribute('aria-pressed')).toBe('false');
     press('.reject-selected');
+    const batchText = () => element.querySelector('.batch-text')?.textContent?.replace(/\s+/g, ' ').trim();
 
     // One request at a time, each as the photo's own button sends it.
     const sent: unknown[] = [];
@@ -125,18 +126,19 @@ describe('AlbumReviewPage grid', () => {
       render();
     };
     await answerNext();
-    expect(element.querySelector('.batch-text')?.textContent?.trim()).toBe('REVIEW.BATCH_PROGRESS');
+    expect(batchText()).toBe('NEW_WORDS.BATCH_SENDING 1 NEW_WORDS.OF 5');
     await answerNext();
     await answerNext(true);
     http.expectNone(VERDICTS);
     expect(sent).toEqual([1, 2, 3].map((id) => ({ retake: [`ext-${id}`], good: [] })));
     expect(page.originalImages().map((i) => i.reject)).toEqual([1, 1, 0, 0, 0, 0]);
     expect(element.querySelector('.batch-bar')?.classList).toContain('batch-stopped');
+    expect(batchText()).toBe('NEW_WORDS.BATCH_CHANGED 2 NEW_WORDS.OF 5 · NEW_WORDS.BATCH_NOT_CHANGED 3');
     expect(
       tiles().map(
         (tile) =>
-          tile.textContent?.includes('REVIEW.NOT_CHANGED') &&
-          tileText(tile)?.endsWith(', REVIEW.NOT_CHANGED'),
+          tile.textContent?.includes('NEW_WORDS.NOT_CHANGED') &&
+          tileText(tile)?.endsWith(', NEW_WORDS.NOT_CHANGED'),
       ),
     ).toEqual([false, false, true, true, true, false]);
 
@@ -145,8 +147,8 @@ describe('AlbumReviewPage grid', () => {
     for (let left = 3; left > 0; left--) await answerNext();
     expect(sent).toEqual([3, 4, 5].map((id) => ({ retake: [`ext-${id}`], good: [] })));
     expect(page.originalImages().map((i) => i.reject)).toEqual([1, 1, 1, 1, 1, 0]);
-    expect(element.querySelector('.batch-text')?.textContent?.trim()).toBe('REVIEW.BATCH_REJECTED');
-    expect(tiles().some((tile) => tile.textContent?.includes('REVIEW.NOT_CHANGED'))).toBe(false);
+    expect(batchText()).toBe('NEW_WORDS.BATCH_REJECTED 5');
+    expect(tiles().some((tile) => tile.textContent?.includes('NEW_WORDS.NOT_CHANGED'))).toBe(false);
 
     press('.batch-undo');
     sent.length = 0;

@@ -7,7 +7,7 @@ import { sceneAngleKey } from '../../services/capture/scene-angles';
  */
 export function photoLabelKey(image: Pick<ImageRecord, 'scene'>): string {
   const scene = image.scene;
-  return (typeof scene === 'number' ? sceneAngleKey(scene - 1) : null) ?? 'REVIEW.EXTRA_PHOTO';
+  return (typeof scene === 'number' ? sceneAngleKey(scene - 1) : null) ?? 'NEW_WORDS.EXTRA_PHOTO';
 }
 
 /** The key of the status word a photo's chip and its button show. */
