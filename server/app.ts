@@ -10,6 +10,7 @@ import type { DemoContext } from './context';
 import { allowOrigins } from './cors';
 import { openDb, type Db } from './db';
 import { HttpError } from './http-error';
+import { IdempotentAlbumUploads } from './idempotency';
 import { ImageStore } from './image-store';
 import { Processor } from './processing';
 import { repositories } from './repositories';
@@ -150,6 +151,7 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
       options.signInFailuresPerMinute ?? defaults.signInFailuresPerMinute,
       60_000,
     ),
+    idempotentUploads: new IdempotentAlbumUploads(repos.idempotentUploads, now),
     pageSize: options.pageSize ?? defaults.pageSize,
     uploadBodyLimit: bodyLimitMb * 1024 * 1024,
     now,
