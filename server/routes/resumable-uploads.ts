@@ -5,12 +5,19 @@ import { createReadStream, mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Api, DemoContext } from '../context';
+import type { FinishedUpload } from '../repositories/finished-uploads';
 
 // Album uploads that survive a dropped connection: the app sends the very JSON body of
 // `POST /api/albums` to a tus 1.0 endpoint in chunks, and a cut connection resumes from the offset
 // stored here. The finished body is handed to the album route itself, so validation, limits and
 // storage are those of the plain POST, and the final PATCH answers as that route would: 204 when
 // the album was created, or its 4xx JSON refusal.
+//
+// The hand-over runs once per upload. The tus server calls its finish hook whenever a PATCH leaves
+// the offset at the length, an empty PATCH repeated after a lost answer included; each such call
+// used to make another album. So the album id is recorded with the upload when it finishes, a later
+// PATCH or HEAD is answered from that record without reaching the tus server, and copies that
+// arrive while the hand-over runs wait for it under a lock of their upload and get its answer.
 
 /** Where the demo serves the endpoint; the app learns it from `/assets/config.json`. */
 export const RESUMABLE_UPLOADS_PATH = '/public/api/uploads/';
@@ -20,6 +27,11 @@ export const UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 const ALBUM_ROUTE = '/public/api/albums';
+/** A finished upload's body stays this long after its record answers for it, for requests already past the record. */
+const FINISHED_BODY_GRACE_MS = 30_000;
+/** What phone builds (another origin) may read of the answers given here without the tus server. */
+const EXPOSED_HEADERS = 'Location, Tus-Resumable, Upload-Offset, Upload-Length, Upload-Album-Id';
+
 /** Random hex names, as the tus server issues them. */
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
 
@@ -47,6 +59,8 @@ export function registerResumableUploadRoutes(api: Api, ctx: DemoContext, option
   const directory = path.join(options.dataDir, 'uploads');
   mkdirSync(directory, { recursive: true });
   const datastore = new FileStore({ directory, expirationPeriodInMilliseconds: UPLOAD_LIFETIME_MS });
+  /** Hand-overs running now, by upload id: the lock under which each upload becomes one album. */
+  const finishing = new Map<string, Promise<{ status_code: number; headers: Record<string, string> }>>();
   /** The signed-in user of each request on its way through the tus server. */
   const users = new WeakMap<IncomingMessage, { userId: number; authorization: string }>();
   const userOf = (req: { runtime?: { node?: { req: unknown } } }) => {
@@ -76,30 +90,55 @@ export function registerResumableUploadRoutes(api: Api, ctx: DemoContext, option
       return { metadata: { ...upload.metadata, owner: String(userId) } };
     },
     onUploadFinish: async (req, upload) => {
-      const { authorization } = userOf(req);
-      const answer = await api.inject({
-        method: 'POST',
-        url: ALBUM_ROUTE,
-        headers: {
-          authorization,
-          'content-type': 'application/json',
-          'content-length': String(upload.size),
-        },
-        payload: createReadStream(path.join(directory, upload.id)),
-      });
-      if (answer.statusCode === 201) {
-        // Kept until its lifetime is over: a client whose answer was lost asks again, learns that
-        // every byte arrived, and does not send the album twice.
-        return { status_code: 204, headers: { 'Upload-Album-Id': String(answer.json().entity.id) } };
+      const { userId, authorization } = userOf(req);
+      const recorded = ctx.repos.finishedUploads.find(upload.id);
+      if (recorded) return finishedAnswer(recorded.album_id);
+      // A copy of the last PATCH while the hand-over runs waits for it under the upload's lock.
+      const running = finishing.get(upload.id);
+      if (running) return running;
+      const handOver = (async (): Promise<{ status_code: number; headers: Record<string, string> }> => {
+        const answer = await api.inject({
+          method: 'POST',
+          url: ALBUM_ROUTE,
+          headers: {
+            authorization,
+            'content-type': 'application/json',
+            'content-length': String(upload.size),
+          },
+          payload: createReadStream(path.join(directory, upload.id)),
+        });
+        if (answer.statusCode === 201) {
+          const albumId = Number(answer.json().entity.id);
+          // Kept for the upload's lifetime: a client whose answer was lost asks again, learns the
+          // album, and does not send it twice. The body is of no more use once this record exists.
+          ctx.repos.finishedUploads.insert({
+            upload_id: upload.id,
+            user_id: userId,
+            album_id: albumId,
+            size: upload.size ?? 0,
+            finished_at: ctx.now().toISOString(),
+          });
+          setTimeout(
+            () => void datastore.remove(upload.id).catch(() => undefined),
+            FINISHED_BODY_GRACE_MS,
+          ).unref();
+          return finishedAnswer(albumId);
+        }
+        // Gone at once, or a client asking again would take the complete upload for a success.
+        await datastore.remove(upload.id).catch(() => undefined);
+        const status = answer.statusCode >= 400 && answer.statusCode < 500 ? answer.statusCode : 500;
+        throw { status_code: status, body: answer.body } satisfies Refusal;
+      })();
+      finishing.set(upload.id, handOver);
+      try {
+        return await handOver;
+      } finally {
+        finishing.delete(upload.id);
       }
-      // Gone at once, or a client asking again would take the complete upload for a success.
-      await datastore.remove(upload.id).catch(() => undefined);
-      const status = answer.statusCode >= 400 && answer.statusCode < 500 ? answer.statusCode : 500;
-      throw { status_code: status, body: answer.body } satisfies Refusal;
     },
   });
 
-  const removeOld = () => void sweep(datastore, ctx.now().getTime()).catch(() => undefined);
+  const removeOld = () => void sweep(datastore, ctx, ctx.now().getTime()).catch(() => undefined);
   removeOld();
   const timer = setInterval(removeOld, SWEEP_INTERVAL_MS);
   timer.unref();
@@ -139,9 +178,16 @@ export function registerResumableUploadRoutes(api: Api, ctx: DemoContext, option
         method: ['HEAD', 'PATCH', 'DELETE'],
         url: '/:id',
         handler: async (request, reply) => {
-          const upload = UPLOAD_ID.test(request.params.id)
-            ? await datastore.getUpload(request.params.id).catch(() => null)
-            : null;
+          const { id } = request.params;
+          if (!UPLOAD_ID.test(id)) return reply.code(404).send({ error: 'No such upload.' });
+          if (finishing.has(id)) await finishing.get(id)?.catch(() => undefined);
+          const finished = ctx.repos.finishedUploads.find(id);
+          if (finished) {
+            if (finished.user_id !== request.userId)
+              return reply.code(404).send({ error: 'No such upload.' });
+            return answerFinished(request, reply, finished);
+          }
+          const upload = await datastore.getUpload(id).catch(() => null);
           if (!upload || upload.metadata?.['owner'] !== String(request.userId)) {
             return reply.code(404).send({ error: 'No such upload.' });
           }
@@ -153,13 +199,45 @@ export function registerResumableUploadRoutes(api: Api, ctx: DemoContext, option
   );
 }
 
-/** Removes every upload whose lifetime is over: unfinished ones, and finished ones kept for a late question. */
-async function sweep(datastore: FileStore, now: number): Promise<void> {
+const finishedAnswer = (albumId: number) => ({
+  status_code: 204,
+  headers: { 'Upload-Album-Id': String(albumId) },
+});
+
+/**
+ * A PATCH or HEAD on an upload that already became an album: 204 at its full offset with the
+ * album's id, whatever offset or body the request brings; DELETE answers 204 too (the upload is
+ * over) and the album stays. Nothing of a body is read, so the connection closes after the answer.
+ */
+function answerFinished(request: FastifyRequest, reply: FastifyReply, finished: FinishedUpload) {
+  if (!request.raw.complete) {
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => request.raw.socket?.destroy());
+  }
+  return reply
+    .code(204)
+    .headers({
+      'tus-resumable': '1.0.0',
+      'upload-offset': String(finished.size),
+      'upload-length': String(finished.size),
+      'upload-album-id': String(finished.album_id),
+      'access-control-expose-headers': EXPOSED_HEADERS,
+    })
+    .send();
+}
+
+/**
+ * Removes every upload whose lifetime is over, unfinished ones and the records of finished ones, and
+ * the bodies of finished uploads that a stop of the server left behind.
+ */
+async function sweep(datastore: FileStore, ctx: DemoContext, now: number): Promise<void> {
+  ctx.repos.finishedUploads.deleteBefore(new Date(now - UPLOAD_LIFETIME_MS).toISOString());
   const ids = (await datastore.configstore.list?.()) ?? [];
   for (const id of ids) {
     const upload: Upload | undefined = await datastore.configstore.get(id).catch(() => undefined);
     const created = upload?.creation_date ? Date.parse(upload.creation_date) : NaN;
-    if (!Number.isNaN(created) && now - created > UPLOAD_LIFETIME_MS) {
+    const expired = !Number.isNaN(created) && now - created > UPLOAD_LIFETIME_MS;
+    if (expired || ctx.repos.finishedUploads.find(id)) {
       await datastore.remove(id).catch(() => undefined);
     }
   }
