@@ -50,6 +50,8 @@ export interface AlbumListRow {
   archived_at: string | null;
   in_hash: string | null;
   out_hash: string | null;
+  in_thumb: string | null;
+  out_thumb: string | null;
   in_files_count: number;
   out_files_count: number;
 }
@@ -61,6 +63,8 @@ export interface ImageRow {
   source_id: number | null;
   scene: number | null;
   hash_name: string;
+  /** The list rendition's file, when one was made. */
+  thumb_hash: string | null;
   extension: string;
   reject: number;
   flag: number;
@@ -110,6 +114,7 @@ CREATE TABLE IF NOT EXISTS images (
   source_id INTEGER REFERENCES images(id) ON DELETE CASCADE,
   scene INTEGER CHECK (scene BETWEEN 1 AND 8),
   hash_name TEXT NOT NULL UNIQUE,
+  thumb_hash TEXT,
   extension TEXT NOT NULL,
   reject INTEGER NOT NULL DEFAULT 0,
   flag INTEGER NOT NULL DEFAULT 0,
@@ -163,6 +168,13 @@ function addTokenUse(db: Db): void {
   })();
 }
 
+/** Data folders written before the lists had renditions: their pictures have none (the lists show the originals). */
+function addRenditions(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(images)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'thumb_hash'))
+    db.exec('ALTER TABLE images ADD COLUMN thumb_hash TEXT');
+}
+
 export function openDb(dataDir: string): Db {
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
@@ -170,5 +182,6 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addTokenUse(db);
+  addRenditions(db);
   return db;
 }

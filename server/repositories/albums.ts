@@ -21,11 +21,32 @@ export function sortName(name: string): string {
 // Scene pictures first, in scene order, then the extras in upload order.
 export const IMAGE_ORDER = 'ORDER BY scene IS NULL, scene, id';
 
+/** The first picture of each kind: its file and its rendition's, as one text, split in `listRow`. */
 const LIST_COLUMNS = `a.id, a.name, a.created_at, a.archived_at,
-  (SELECT hash_name FROM images i WHERE i.album_id = a.id AND i.kind = 'in' ${IMAGE_ORDER} LIMIT 1) AS in_hash,
-  (SELECT hash_name FROM images i WHERE i.album_id = a.id AND i.kind = 'out' ${IMAGE_ORDER} LIMIT 1) AS out_hash,
+  (SELECT hash_name || ' ' || COALESCE(thumb_hash, '') FROM images i
+     WHERE i.album_id = a.id AND i.kind = 'in' ${IMAGE_ORDER} LIMIT 1) AS in_picture,
+  (SELECT hash_name || ' ' || COALESCE(thumb_hash, '') FROM images i
+     WHERE i.album_id = a.id AND i.kind = 'out' ${IMAGE_ORDER} LIMIT 1) AS out_picture,
   (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id AND i.kind = 'in') AS in_files_count,
   (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id AND i.kind = 'out') AS out_files_count`;
+
+type RawListRow = Omit<AlbumListRow, 'in_hash' | 'out_hash' | 'in_thumb' | 'out_thumb'> & {
+  in_picture: string | null;
+  out_picture: string | null;
+};
+
+/** Splits "<file> <rendition>" (the rendition may be empty) into the row's two members. */
+function picture(joined: string | null): [string | null, string | null] {
+  if (joined === null) return [null, null];
+  const [hash, thumb] = joined.split(' ');
+  return [hash, thumb ? thumb : null];
+}
+
+function listRow({ in_picture, out_picture, ...row }: RawListRow): AlbumListRow {
+  const [in_hash, in_thumb] = picture(in_picture);
+  const [out_hash, out_thumb] = picture(out_picture);
+  return { ...row, in_hash, in_thumb, out_hash, out_thumb };
+}
 
 const SORT_COLUMNS: Record<SortKey, string> = { created_at: 'a.created_at', name: 'a.sort_name' };
 
@@ -83,7 +104,7 @@ export class AlbumsRepository {
     limit: number,
     offset: number,
   ): AlbumListRow[] {
-    return this.listStatement(type, order).all(userId, limit, offset) as AlbumListRow[];
+    return (this.listStatement(type, order).all(userId, limit, offset) as RawListRow[]).map(listRow);
   }
 
   private readonly listStatements = new Map<string, Database.Statement>();
@@ -114,12 +135,14 @@ export class AlbumsRepository {
 
   /** Archived albums, most recently archived first. */
   listArchived(userId: number): AlbumListRow[] {
-    return this.db
-      .prepare(
-        `SELECT ${LIST_COLUMNS} FROM albums a WHERE a.user_id = ? AND a.archived_at IS NOT NULL
+    return (
+      this.db
+        .prepare(
+          `SELECT ${LIST_COLUMNS} FROM albums a WHERE a.user_id = ? AND a.archived_at IS NOT NULL
          ORDER BY a.archived_at DESC, a.id DESC`,
-      )
-      .all(userId) as AlbumListRow[];
+        )
+        .all(userId) as RawListRow[]
+    ).map(listRow);
   }
 
   /** Albums and originals the user created from `from` (inclusive) to `to` (exclusive), ISO times. */

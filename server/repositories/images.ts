@@ -1,14 +1,19 @@
 import type { Db, ImageRow, ProcessingState } from '../db';
 import { IMAGE_ORDER, type AlbumType } from './albums';
 
-type NewImage = Omit<ImageRow, 'id' | 'extension' | 'reject' | 'flag' | 'source_id' | 'processing'> &
-  Partial<Pick<ImageRow, 'reject' | 'flag' | 'source_id' | 'processing'>>;
+type NewImage = Omit<
+  ImageRow,
+  'id' | 'extension' | 'reject' | 'flag' | 'source_id' | 'processing' | 'thumb_hash'
+> &
+  Partial<Pick<ImageRow, 'reject' | 'flag' | 'source_id' | 'processing' | 'thumb_hash'>>;
 
 /** A picture file in the image store and its size. */
 export interface StoredPicture {
   hash_name: string;
   width: number;
   height: number;
+  /** Its list rendition's file, if one was made. */
+  thumb_hash?: string | null;
 }
 
 /** Where an original stands: whether its modified image is still to be made, and the verdict on it. */
@@ -23,10 +28,10 @@ export class ImagesRepository {
 
   constructor(private readonly db: Db) {
     this.insertStatement = db.prepare(
-      `INSERT INTO images (album_id, kind, source_id, scene, hash_name, extension, reject, flag, processing,
-         width, height, created_at)
-       VALUES (@album_id, @kind, @source_id, @scene, @hash_name, 'jpg', @reject, @flag, @processing,
-         @width, @height, @created_at)`,
+      `INSERT INTO images (album_id, kind, source_id, scene, hash_name, thumb_hash, extension, reject, flag,
+         processing, width, height, created_at)
+       VALUES (@album_id, @kind, @source_id, @scene, @hash_name, @thumb_hash, 'jpg', @reject, @flag,
+         @processing, @width, @height, @created_at)`,
     );
     this.ownOriginalStatement = db.prepare(
       `SELECT i.id FROM images i JOIN albums a ON a.id = i.album_id
@@ -62,7 +67,7 @@ export class ImagesRepository {
   }
 
   private insert(image: NewImage): number {
-    const row = { source_id: null, reject: 0, flag: 0, processing: null, ...image };
+    const row = { source_id: null, reject: 0, flag: 0, processing: null, thumb_hash: null, ...image };
     return Number(this.insertStatement.run(row).lastInsertRowid);
   }
 
@@ -82,12 +87,14 @@ export class ImagesRepository {
     return this.ownOriginalStatement.get(imageId, userId) !== undefined;
   }
 
-  /** File names of an original and of the modified image made from it. */
+  /** File names of an original and of the modified image made from it, renditions included. */
   hashNamesOfOriginal(originalId: number): string[] {
     const rows = this.db
-      .prepare('SELECT hash_name FROM images WHERE id = ? OR source_id = ?')
-      .all(originalId, originalId) as { hash_name: string }[];
-    return rows.map((row) => row.hash_name);
+      .prepare('SELECT hash_name, thumb_hash FROM images WHERE id = ? OR source_id = ?')
+      .all(originalId, originalId) as { hash_name: string; thumb_hash: string | null }[];
+    return rows.flatMap((row) =>
+      row.thumb_hash && row.thumb_hash !== row.hash_name ? [row.hash_name, row.thumb_hash] : [row.hash_name],
+    );
   }
 
   /** Deletes an image; its modified image follows through ON DELETE CASCADE. Answers whether it existed. */
