@@ -107,6 +107,10 @@ CREATE TABLE IF NOT EXISTS albums (
   archived_at TEXT
 );
 CREATE INDEX IF NOT EXISTS albums_by_user ON albums(user_id, archived_at);
+-- The active lists in both orders, read from the index alone (its entries end in the album id, the
+-- tie-breaker): a page costs the rows it shows, not a sort of every album of the user.
+CREATE INDEX IF NOT EXISTS albums_active_by_created ON albums(user_id, archived_at, created_at);
+CREATE INDEX IF NOT EXISTS albums_active_by_name ON albums(user_id, archived_at, sort_name);
 CREATE TABLE IF NOT EXISTS images (
   id INTEGER PRIMARY KEY,
   album_id INTEGER NOT NULL REFERENCES albums(id) ON DELETE CASCADE,

@@ -1,4 +1,5 @@
 import type { Db, ImageRow, ProcessingState } from '../db';
+import type { ListChanges } from '../list-changes';
 import { IMAGE_ORDER, type AlbumType } from './albums';
 
 type NewImage = Omit<
@@ -25,8 +26,13 @@ export interface OriginalState {
 export class ImagesRepository {
   private readonly insertStatement;
   private readonly ownOriginalStatement;
+  private readonly ownerStatement;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly listChanges: ListChanges,
+  ) {
+    this.ownerStatement = db.prepare('SELECT user_id FROM albums WHERE id = ?');
     this.insertStatement = db.prepare(
       `INSERT INTO images (album_id, kind, source_id, scene, hash_name, thumb_hash, extension, reject, flag,
          processing, width, height, created_at)
@@ -56,6 +62,8 @@ export class ImagesRepository {
     picture: StoredPicture & { flag: number },
     createdAt: string,
   ): number {
+    // An album's first modified image brings it into the "out" list.
+    this.albumChanged(original.album_id);
     return this.insert({
       album_id: original.album_id,
       kind: 'out',
@@ -99,7 +107,16 @@ export class ImagesRepository {
 
   /** Deletes an image; its modified image follows through ON DELETE CASCADE. Answers whether it existed. */
   delete(imageId: number): boolean {
+    const row = this.db.prepare('SELECT album_id FROM images WHERE id = ?').get(imageId) as
+      { album_id: number } | undefined;
+    // Its modified image may have been the album's last, which takes it out of the "out" list.
+    if (row) this.albumChanged(row.album_id);
     return this.db.prepare('DELETE FROM images WHERE id = ?').run(imageId).changes > 0;
+  }
+
+  private albumChanged(albumId: number): void {
+    const album = this.ownerStatement.get(albumId) as { user_id: number } | undefined;
+    if (album) this.listChanges.changed(album.user_id);
   }
 
   setReject(imageId: number, reject: 0 | 1): void {

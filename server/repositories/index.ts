@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { ListChanges } from '../list-changes';
 import { AlbumsRepository } from './albums';
 import { DownloadsRepository } from './downloads';
 import { FinishedUploadsRepository } from './finished-uploads';
@@ -21,11 +22,12 @@ export interface Repositories {
 }
 
 export function repositories(db: Db): Repositories {
+  const listChanges = new ListChanges();
   return {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db),
-    albums: new AlbumsRepository(db),
-    images: new ImagesRepository(db),
+    albums: new AlbumsRepository(db, listChanges),
+    images: new ImagesRepository(db, listChanges),
     downloads: new DownloadsRepository(db),
     idempotentUploads: new IdempotentUploadsRepository(db),
     finishedUploads: new FinishedUploadsRepository(db),

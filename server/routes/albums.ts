@@ -93,13 +93,7 @@ export function registerAlbumRoutes(api: Api, ctx: DemoContext): void {
       const page = request.query.page === undefined ? 1 : Number(request.query.page);
       const order = { key: request.body.param, direction: request.body.type };
       // One row beyond the page tells whether another page follows.
-      const rows = albums.listActive(
-        request.userId,
-        type,
-        order,
-        ctx.pageSize + 1,
-        (page - 1) * ctx.pageSize,
-      );
+      const rows = albums.listPage(request.userId, type, order, page, ctx.pageSize);
       const base = ctx.publicBase(request);
       const more = rows.length > ctx.pageSize;
       return {
