@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildDemoApp } from './app';
+import { IMAGES_FOLDER } from './image-store';
 import { withoutMetadata } from './stored-pictures';
 import {
   call,
@@ -271,4 +276,58 @@ describe('list renditions', () => {
       expect(row.in_file.thumbnail_url).toBeDefined();
     }
   });
+});
+
+describe('a data folder from before renditions', () => {
+  it('gets them after the next start, and its records carry them from then on', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-renditions-'));
+    try {
+      const first = await buildDemoApp({ dataDir, quiet: true, processingDelayMs: 60_000 });
+      const user = await signIn(first, 'de');
+      const made = await user.call('POST', '/public/api/albums', {
+        name: 'Older car',
+        images: [{ scene: 1, base64: dataUrlOf(await jpeg(1200, 900)) }],
+        release: 0,
+      });
+      const albumId = made.json().entity.id as number;
+      // As such a folder is: no rendition recorded for any picture, and none on disk.
+      const db = first.demo.db;
+      const names = db
+        .prepare('SELECT thumb_hash FROM images WHERE thumb_hash IS NOT NULL AND thumb_hash <> hash_name')
+        .all() as { thumb_hash: string }[];
+      db.prepare('UPDATE images SET thumb_hash = NULL').run();
+      await first.close();
+      for (const { thumb_hash } of names) rmSync(path.join(dataDir, IMAGES_FOLDER, `${thumb_hash}.jpg`));
+
+      const again = await buildDemoApp({ dataDir, quiet: true, processingDelayMs: 60_000 });
+      try {
+        const mine = await signIn(again, 'de');
+        const record = async () =>
+          (
+            (await mine.call('GET', `/public/api/albums/${albumId}/in`)).json().entity
+              .in_files as ImageRecord[]
+          )[0];
+        await expect.poll(async () => (await record()).thumbnail_url, { timeout: 15_000 }).toBeDefined();
+        const served = await call(again, 'GET', new URL((await record()).thumbnail_url!).pathname);
+        expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 480, height: 360 });
+        await expect
+          .poll(
+            () =>
+              (
+                again.demo.db.prepare('SELECT COUNT(*) AS n FROM images WHERE thumb_hash IS NULL').get() as {
+                  n: number;
+                }
+              ).n,
+            {
+              timeout: 30_000,
+            },
+          )
+          .toBe(0);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
