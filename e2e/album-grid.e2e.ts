@@ -7,7 +7,7 @@ import { contrastFindings, smallControls } from './fixtures/screen-measures';
 // originals, a batch of verdicts with its Undo, the full-screen photo, and albums that are big or
 // whose pictures fail.
 
-const { REVIEW, SESSION } = words.de;
+const { NEW_WORDS, SESSION } = words.de;
 /**
  * Processed seeded albums of eight scenes and two extra pictures, one for each test that changes
  * verdicts, so tests sharing a worker's backend never see each other's changes.
@@ -319,4 +319,62 @@ test('the grid, its selection bar and the full-screen photo: 48 px controls, rea
   expect(await smallControls(shown)).toEqual([]);
   expect((await contrastFindings(page, 'ion-modal.album-photo-viewer')).violations).toEqual([]);
   expect(await serious()).toEqual([]);
+});
+
+test('the album list and the grid fetch the demo backend renditions, not the originals', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const id = await albumIdOf(request, baseURL!, TEN_PHOTOS[0]);
+  const album = await backendEntity<{ in_files: (ImageRecord & { thumbnail_url?: string })[] }>(
+    request,
+    baseURL!,
+    `albums/${id}/in`,
+  );
+  const originals = new Set(album.in_files.map((image) => image.image_url));
+  const renditions = new Set(album.in_files.map((image) => image.thumbnail_url));
+  expect(renditions.has(undefined)).toBe(false);
+  const fetched: string[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname.startsWith('/files/')) fetched.push(sent.url());
+  });
+  await signIn(page, 'de');
+  fetched.length = 0;
+  await page.getByRole('tab', { name: 'Upload' }).click();
+  const rows = page.locator('app-uploaded-albums .album-row');
+  await expect(rows.first()).toBeVisible();
+  await expect.poll(() => fetched.length).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  // The first page as the app asks for it (newest first), read with the user's own token.
+  const { token } = await apiToken(request, baseURL!, 'de');
+  const answer = await request.post(`${baseURL}/public/api/index/albums/in`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { type: 'desc', param: 'created_at' },
+  });
+  const page1 = (
+    (await answer.json()) as {
+      entity: { data: { in_file: { image_url: string; thumbnail_url?: string } | null }[] };
+    }
+  ).entity.data;
+  const rowRenditions = new Set(page1.map((row) => row.in_file?.thumbnail_url));
+  const rowOriginals = new Set(page1.map((row) => row.in_file?.image_url));
+  expect(fetched.length).toBeGreaterThan(0);
+  expect(fetched.filter((url) => !rowRenditions.has(url))).toEqual([]);
+  expect(fetched.filter((url) => rowOriginals.has(url))).toEqual([]);
+
+  fetched.length = 0;
+  await page.goto(`/tabs/upload/${id}`);
+  await waitUntilIdle(page);
+  const screen = reviewScreen(page);
+  // The list, one photo a screen, shows the originals, and only those near view.
+  await expect(screen.locator('.original-image')).toHaveCount(10);
+  await expect.poll(() => fetched.length).toBeGreaterThan(0);
+  expect(fetched.every((url) => originals.has(url))).toBe(true);
+  expect(fetched.length).toBeLessThan(6);
+  fetched.length = 0;
+  await screen.getByRole('button', { name: NEW_WORDS.GRID_VIEW }).click();
+  await expect(tiles(screen)).toHaveCount(10);
+  await expect.poll(() => fetched.filter((url) => renditions.has(url)).length).toBe(10);
+  expect(fetched.filter((url) => originals.has(url))).toEqual([]);
 });
