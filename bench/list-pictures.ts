@@ -67,6 +67,27 @@ async function main() {
       );
       await page.context().close();
     }
+    // The demo backend's own first page, unanswered by stand-ins: its seeded pictures and, where it
+    // makes them, their renditions.
+    const { page } = await signedInPage(bench);
+    const files = new Map<string, number>();
+    page.on('response', (response) => {
+      if (!new URL(response.url()).pathname.startsWith('/files/')) return;
+      void response.body().then(
+        (body) => files.set(response.url(), body.length),
+        () => undefined,
+      );
+    });
+    await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
+    await page
+      .locator('app-uploaded-albums .album-row')
+      .nth(ROWS - 1)
+      .waitFor({ state: 'attached' });
+    await twoFrames(page);
+    await page.waitForTimeout(1000);
+    const bytes = [...files.values()].reduce((sum, size) => sum + size, 0);
+    console.log(`demo backend's uploaded albums: ${files.size} row pictures fetched, ${kilobytes(bytes)}`);
+    await page.context().close();
   } finally {
     await bench.close();
   }
