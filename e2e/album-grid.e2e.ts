@@ -217,6 +217,15 @@ test('a photo opens full screen from the grid, swipes to the next, zooms, and la
   expect((await backendVerdicts(request, baseURL!, id))[1]).toBe(1);
   await shown.getByRole('button', { name: SESSION.CLOSE_PHOTO }).click();
   await expect(shown).toHaveCount(0);
+  // From the keyboard: Escape closes the photo too.
+  // Once the photo has slid away, the focus is back on the tile that opened it.
+  await expect(page.locator('ion-modal.album-photo-viewer')).toHaveClass(/overlay-hidden/);
+  await expect(tiles(screen).nth(0)).toBeFocused();
+  await tiles(screen).nth(3).focus();
+  await page.keyboard.press('Enter');
+  await expect(shown.getByText(position(4))).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(shown).toHaveCount(0);
   await expect(tiles(screen).nth(1)).toHaveAccessibleName(`${SESSION.ANGLE_SIDE_LEFT}, ${SESSION.REJECT}`);
   await screen.getByRole('button', { name: SESSION.APPROVE_ALL }).click();
   await expect.poll(() => backendVerdicts(request, baseURL!, id)).toEqual(Array(10).fill(0));

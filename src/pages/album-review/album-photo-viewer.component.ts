@@ -138,6 +138,15 @@ export class AlbumPhotoViewerComponent {
     this.index.set(null);
   }
 
+  /**
+   * The modal went away. Closed by Ionic itself (Escape, a back gesture) it names a role, and the
+   * photo is closed here too; closed because `index` became null it names none, and then `index`
+   * may already be another photo's, opened while the last one was still sliding away.
+   */
+  protected dismissed(event: Event): void {
+    if ((event as CustomEvent<{ role?: string }>).detail?.role !== undefined) this.close();
+  }
+
   previous(): void {
     if (this.hasPrevious()) this.index.update((index) => (index ?? 0) - 1);
   }
