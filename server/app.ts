@@ -14,7 +14,7 @@ import { HttpError } from './http-error';
 import { IdempotentAlbumUploads } from './idempotency';
 import { ImageStore } from './image-store';
 import { Processor } from './processing';
-import { backfillRenditions, type Backfill } from './rendition-backfill';
+import { backfillRenditions } from './rendition-backfill';
 import { repositories } from './repositories';
 import { registerAccountRoutes } from './routes/account';
 import { registerAlbumRoutes } from './routes/albums';
@@ -173,9 +173,9 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
   };
 
   app.decorate('demo', { db, dataDir, processed: () => processor.idle() });
-  let backfill: Backfill | undefined;
+  const backfill = backfillRenditions(db, store, report);
   app.addHook('onClose', async () => {
-    await backfill?.stop();
+    await backfill.stop();
     await processor.close();
     db.close();
   });
@@ -247,7 +247,6 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
   });
 
   processor.resumeQueued();
-  backfill = backfillRenditions(db, store, report);
   return {
     app,
     setListenOrigin: (origin) => {

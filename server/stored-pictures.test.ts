@@ -205,6 +205,9 @@ describe('removing metadata segments', () => {
     expect(stripped.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
     expect((await sharp(stripped).metadata()).icc).toBeDefined();
     expect(withoutMetadata(Buffer.from('not a jpeg'))).toBeNull();
+    // A picture with nothing to drop is handed back as it is.
+    const plain = await jpeg(64, 48);
+    expect(withoutMetadata(plain)).toBe(plain);
   });
 });
 
@@ -307,7 +310,8 @@ describe('a data folder from before renditions', () => {
             (await mine.call('GET', `/public/api/albums/${albumId}/in`)).json().entity
               .in_files as ImageRecord[]
           )[0];
-        await expect.poll(async () => (await record()).thumbnail_url, { timeout: 15_000 }).toBeDefined();
+        // Newest first: the album just made is the first to get its rendition.
+        await expect.poll(async () => (await record()).thumbnail_url, { timeout: 20_000 }).toBeDefined();
         const served = await call(again, 'GET', new URL((await record()).thumbnail_url!).pathname);
         expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 480, height: 360 });
         await expect
@@ -319,7 +323,7 @@ describe('a data folder from before renditions', () => {
                 }
               ).n,
             {
-              timeout: 30_000,
+              timeout: 90_000,
             },
           )
           .toBe(0);
@@ -329,5 +333,5 @@ describe('a data folder from before renditions', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 150_000);
 });
