@@ -207,8 +207,11 @@ test('a photo opens full screen from the grid, swipes to the next, zooms, and la
   const original = (await shown.locator('img.original').boundingBox())!;
   const modified = (await shown.locator('img.modified').boundingBox())!;
   expect(modified).toEqual(original);
+  // The modified version shows right of the line: moved to the left end, it covers the whole frame.
+  await slider.fill('0');
+  await expect(shown.locator('img.modified')).toHaveCSS('clip-path', 'inset(0px 0px 0px 0%)');
   await slider.fill('100');
-  await expect(shown.locator('img.modified')).toHaveCSS('clip-path', 'inset(0px 0% 0px 0px)');
+  await expect(shown.locator('img.modified')).toHaveCSS('clip-path', 'inset(0px 0px 0px 100%)');
 
   // The status button is the list's: it shows the status and a tap turns it over.
   await shown.getByRole('button', { name: SESSION.APPROVE, exact: true }).click();

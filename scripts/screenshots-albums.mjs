@@ -54,6 +54,23 @@ try {
   await settle();
   await page.screenshot({ path: path.join(OUT, 'album-review-flagged.png') });
 
+  await page.locator('#js-tabs ion-tab-button[tab="upload"]').click();
+  await page.locator('app-uploaded-albums .album-row', { hasText: 'Audi A4' }).click();
+  const grid = page.locator('app-album-review:not(.ion-page-hidden)');
+  await grid.locator('.view-toggle').click();
+  await grid.locator('app-photo-tile').nth(9).waitFor();
+  await grid.locator('app-photo-tile button.tile').nth(2).click({ delay: 700 });
+  await grid.locator('app-photo-tile button.tile').nth(5).click();
+  await settle();
+  await page.screenshot({ path: path.join(OUT, 'album-review-grid.png') });
+  await grid.locator('.done-selecting').click();
+  await grid.locator('app-photo-tile button.tile').nth(0).click();
+  await page.locator('ion-modal.album-photo-viewer img.modified').waitFor();
+  await settle();
+  await page.screenshot({ path: path.join(OUT, 'album-review-photo.png') });
+  await page.keyboard.press('Escape');
+  await grid.locator('.view-toggle').click();
+
   await page.locator('#js-tabs ion-tab-button[tab="download"]').click();
   await page.locator('app-download-albums .album-row').first().waitFor();
   await page.locator('app-download-albums .sort-name').click();

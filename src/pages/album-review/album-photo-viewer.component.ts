@@ -45,8 +45,8 @@ interface Point {
  * One original of the album over the whole screen, opened from the grid. A swipe (or the arrow
  * buttons and keys) moves to the next or previous photo; two fingers or a double tap zoom in, and a
  * zoomed photo is moved with one finger. The photo's status button is the list's own: it shows the
- * current status and a tap turns it over. Where the backend has made a modified version, a slider
- * lays it over the original in the same frame, from all original to all modified.
+ * current status and a tap turns it over. Where the backend has made a modified version, it lies
+ * over the original in the same frame, shown right of a line that the slider moves.
  */
 @Component({
   selector: 'app-album-photo-viewer',
@@ -101,8 +101,11 @@ export class AlbumPhotoViewerComponent {
   protected readonly scale = signal(1);
   protected readonly pan = signal<Point>({ x: 0, y: 0 });
   protected readonly dragX = signal(0);
-  /** How much of the frame the modified version covers, from the left, in percent. */
-  protected readonly modifiedShare = signal(50);
+  /**
+   * Where the line between the two versions stands, in percent of the width from the left: the
+   * original shows left of it, the modified version right of it, as the labels at the slider's ends say.
+   */
+  protected readonly divider = signal(50);
   protected readonly transform = computed(() => {
     const { x, y } = this.pan();
     return `translate(${x + this.dragX()}px, ${y}px) scale(${this.scale()})`;
@@ -171,7 +174,7 @@ export class AlbumPhotoViewerComponent {
   }
 
   protected shareChosen(event: Event): void {
-    this.modifiedShare.set(Number((event.target as HTMLInputElement).value));
+    this.divider.set(Number((event.target as HTMLInputElement).value));
   }
 
   protected pointerDown(event: PointerEvent, stage: HTMLElement): void {

@@ -476,8 +476,8 @@ const QUOTED: readonly QuotedRow[] = [
   ['NEW_WORDS.MODIFIED', 'Modified', 'Bearbeitet'],
   [
     'NEW_WORDS.COMPARE',
-    'Modified photo over the original, in percent',
-    'Bearbeitetes Foto über dem Original, in Prozent',
+    'Divider: original on the left, modified on the right, in percent',
+    'Trennlinie: links Original, rechts bearbeitet, in Prozent',
   ],
   ['NEW_WORDS.PHOTO_VIEWER', 'Photo full screen', 'Foto im Vollbild'],
 ];
