@@ -106,8 +106,9 @@ test('every screen works under the policy and nothing is refused', async ({ page
   await uploaded.first().click();
   await expect(page).toHaveURL(/\/tabs\/upload\/\d+$/);
   await waitUntilIdle(page);
-  // The review's pictures have no text alternative.
-  await expectPicturesShown(page.locator('app-album-review .original-image img'));
+  // The review's pictures have no text alternative. Only those within a screen of view are given
+  // their address (the others wait until they are scrolled near): every one given it has arrived.
+  await expectPicturesShown(page.locator('app-album-review .original-image img[src]'));
 
   // Downloads: the list, one album's modified images, the archive.
   await openTab(page, 'download');
