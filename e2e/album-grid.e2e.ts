@@ -328,7 +328,8 @@ test('the grid, its selection bar and the full-screen photo: 48 px controls, rea
   await tiles(screen).nth(0).click();
   const shown = viewer(page);
   await expect(shown.getByRole('slider', { name: NEW_WORDS.COMPARE })).toBeVisible();
-  expect(await smallControls(shown)).toEqual([]);
+  // Measured once the photo has come to rest: while it slides in, its controls are drawn smaller.
+  await expect.poll(() => smallControls(shown)).toEqual([]);
   expect((await contrastFindings(page, 'ion-modal.album-photo-viewer')).violations).toEqual([]);
   expect(await serious()).toEqual([]);
 });
