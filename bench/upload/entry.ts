@@ -13,7 +13,7 @@ import {
   generateImagesArrayForRequest,
 } from '../../src/services/upload/album-upload.service';
 import { AuthHelperService } from '../../src/services/auth/auth-helper.service';
-import { buildDefaultScenes, type SessionContent } from '../../src/services/capture/capture-session';
+import { buildDefaultScenes, type SessionContent } from '../../src/services/car/car-content';
 import { blobToDataUrl } from '../../src/services/drafts/data-url-blob';
 import { DraftHelper } from '../../src/services/drafts/draft-helper.service';
 import type { SignedInUser } from '../../src/services/backend/records';

@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { DraftHelper, type DraftSummary } from '../../services/drafts/draft-helper.service';
-import { SCENE_COUNT } from '../../services/capture/capture-session';
+import { SCENE_COUNT } from '../../services/car/car-content';
 import { lackOf } from '../../services/upload/upload-outcome';
 import { clockText, dayText } from '../shared/display-date';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';

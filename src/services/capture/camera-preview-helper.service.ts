@@ -8,11 +8,11 @@ import {
   type ExtraImage,
   type Scene,
   type SessionContent,
-} from './capture-session';
+} from '../car/car-content';
 import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
 import { missingPhotosText } from '../drafts/missing-photos-text';
 import { HandedOffCar } from '../upload/handed-off-car.service';
-import { makeThumbnail } from './picture-thumbnail';
+import { makeThumbnail } from '../drafts/picture-thumbnail';
 import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
 import { ToasterHelper } from '../toaster-helper.service';

@@ -7,7 +7,7 @@ import { FakeStoragePersistence } from '../../platform/testing/fake-storage-pers
 import { FakeTabs, type FakeTab } from '../../platform/testing/fake-tabs';
 import { AuthHelperService } from '../auth/auth-helper.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
-import { buildDefaultScenes, type Scene, type SessionContent } from '../capture/capture-session';
+import { buildDefaultScenes, type Scene, type SessionContent } from '../car/car-content';
 import { DraftHelper, DraftStorage } from './draft-helper.service';
 import type { SignedInUser } from '../backend/records';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';

@@ -2,14 +2,16 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { StoragePersistence } from '../../platform/storage-persistence';
 import { TabCoordination } from '../../platform/tab-coordination';
-import type { AlbumBodyPicture, AlbumToSend } from '../upload/album-request-body';
 import {
   pictureCount,
   scenePictureCount,
+  type CarPicture,
+  type CarToSend,
   type ExtraImage,
   type Scene,
   type SessionContent,
-} from '../capture/capture-session';
+} from '../car/car-content';
+import { nextCarState, type CarEvent, type CarOutcome, type CarState } from '../car/car-state';
 import {
   DAMAGED_KEY,
   INDEX_KEY,
@@ -28,13 +30,17 @@ import {
   readStoredSession,
   summaryOfRecord,
   toStoredSummary,
+  carStateOf,
+  pictureKeyFor,
+  sceneOfPictureKey,
+  withCarState,
   type DraftMark,
   type DraftSummary,
   type StoredSession,
 } from './draft-records';
 import { DraftStorage } from './draft-storage';
 import { dataUrlToBlob, storedToDataUrl } from './data-url-blob';
-import { makeThumbnail } from '../capture/picture-thumbnail';
+import { makeThumbnail } from '../drafts/picture-thumbnail';
 import type { ReleaseValue } from '../backend/records';
 import { readStoredJson, writeStoredJson } from '../stored-value';
 import { UserChangeSequence } from '../auth/user-change-sequence';
@@ -66,7 +72,7 @@ const DRAFTS_TOPIC = 'drafts';
 export type DraftContent = SessionContent & { missingPictures: number };
 
 /** A session as the store writes it, with the record members beyond the session itself. */
-type RecordExtras = Pick<StoredSession, 'owner' | 'date' | 'revision' | 'legacyId'>;
+type RecordExtras = Pick<StoredSession, 'owner' | 'date' | 'revision' | 'legacyId' | 'idempotencyKey'>;
 
 /**
  * Drafts and the open session, kept on the phone until they are uploaded or discarded.
@@ -209,15 +215,10 @@ export class DraftHelper {
   /**
    * Stores `content` as a draft of `owner`: a new one, or in place of the draft it was resumed from
    * when that is still stored. Empties that user's open-session slot; a `queued` draft waits in the
-   * upload queue; `mark` is noted on it. Answers the draft's id, or null when it could not be stored
-   * (the slot is then kept). Never rejects.
+   * upload queue. Answers the draft's id, or null when it could not be stored (the slot is then
+   * kept). Never rejects.
    */
-  saveImagesLocally(
-    owner: string,
-    content: SessionContent,
-    queued = false,
-    mark: DraftMark | null = null,
-  ): Promise<number | null> {
+  saveImagesLocally(owner: string, content: SessionContent, queued = false): Promise<number | null> {
     const snapshot = snapshotOf(content);
     this.pendingSessions.delete(owner);
     const saved = this.transact(async () => {
@@ -231,26 +232,37 @@ export class DraftHelper {
       // The slot's revision goes with the record: should the app stop before the slot is emptied,
       // the next start sees that this session is a draft already and does not restore it as well.
       const revision = slot?.revision ?? null;
+      const before = replaced ? readStoredSession(await this.storage.get(draftKey(id))) : null;
       const stored = await this.storeSession(draftKey(id), snapshot, present, {
         owner,
         date: date.toISOString(),
         revision,
+        idempotencyKey: before?.idempotencyKey ?? crypto.randomUUID(),
       });
-      const summary: DraftSummary = {
-        id,
-        owner,
-        name: snapshot.albumName,
-        date,
-        pictureCount: pictureCount(snapshot),
-        sceneCount: scenePictureCount(snapshot),
-        release: snapshot.release,
-        thumbnail: replaced?.thumbnail ?? null,
-        pictures: pictureKeysOf(stored),
-        refusal: null,
-        queuedAt: queued ? Date.now() : null,
-        mark,
-        fromSession: revision,
-      };
+      // The same content keeps its key: sent again, it is the same car to the backend. Changed
+      // content is another car, which a repeat of the old key would have the backend refuse.
+      if (before && !sameContent(before, stored))
+        await this.put(draftKey(id), { ...stored, idempotencyKey: crypto.randomUUID() });
+      const state: CarState = queued
+        ? { kind: 'queued', since: Date.now(), attempts: 0, pauseMs: null }
+        : { kind: 'draft' };
+      const summary: DraftSummary = withCarState(
+        {
+          id,
+          owner,
+          name: snapshot.albumName,
+          date,
+          pictureCount: pictureCount(snapshot),
+          sceneCount: scenePictureCount(snapshot),
+          release: snapshot.release,
+          thumbnail: replaced?.thumbnail ?? null,
+          pictures: pictureKeysOf(stored),
+          refusal: null,
+          queuedAt: null,
+          fromSession: revision,
+        },
+        state,
+      );
       await this.writeIndex(
         replaced ? index.map((entry) => (entry === replaced ? summary : entry)) : [...index, summary],
       );
@@ -281,27 +293,33 @@ export class DraftHelper {
     await this.updateEntry(id, { thumbnail });
   }
 
-  /** Removes the signed-in user's draft `id`. Closes the discard confirmation at once. */
-  deleteDraft(id: number): Promise<void> {
+  /**
+   * Removes the draft `id` of `owner` (the signed-in user unless told: a car keeps the owner it was
+   * stored for, whoever is signed in when its upload ends). Closes the discard confirmation at once.
+   * An uploaded car's record says so before anything is removed, so that no crash between the
+   * writes brings it back as a draft.
+   */
+  deleteDraft(id: number, owner: string | null = this.owner): Promise<void> {
     this.closeDiscardModal();
-    const owner = this.owner;
     return this.transact(async () => {
       const index = await this.freshIndex();
       const entry = index.find((stored) => stored.id === id && stored.owner === owner);
       if (!entry) return;
       const record = readStoredSession(await this.storage.get(draftKey(id)));
+      if (record && !record.uploaded && carStateOf(entry).kind === 'uploaded')
+        await this.put(draftKey(id), { ...record, uploaded: true });
       await this.writeIndex(index.filter((stored) => stored !== entry));
-      await this.remove(draftKey(id)).catch(() => undefined);
+      await this.remove(draftKey(id));
       await this.removePicturesIfUnused([...entry.pictures, ...(record ? pictureKeysOf(record) : [])]);
     }).catch(() => undefined);
   }
 
   /**
-   * Notes the backend's refusal of the draft's last upload and takes it out of the upload queue;
+   * Notes the backend's refusal of the draft's last upload, which takes it out of the upload queue;
    * the next change of the draft clears it.
    */
   markRefused(id: number, reason: string): Promise<void> {
-    return this.updateEntry(id, { refusal: reason, queuedAt: null, mark: null });
+    return this.transition(id, sentAnd({ kind: 'refused', reason })).then(() => undefined);
   }
 
   /**
@@ -309,15 +327,50 @@ export class DraftHelper {
    * so clears its mark, or takes it out, back to a plain draft.
    */
   setQueued(id: number, queued: boolean): Promise<void> {
-    return this.updateEntry(id, queued ? { queuedAt: Date.now(), mark: null } : { queuedAt: null });
+    const event: CarEvent = queued ? { kind: 'queue', at: Date.now() } : { kind: 'unqueue' };
+    return this.transition(id, event).then(() => undefined);
   }
 
-  /** Notes what the draft's last upload left to say about it (null: nothing); it leaves the queue unless plain. */
+  /**
+   * Notes what the draft's last upload left to say about it: `sending` marks it as on its way,
+   * the others settle a send with that news; null clears what an earlier upload said.
+   */
   setMark(id: number, mark: DraftMark | null): Promise<void> {
-    return this.updateEntry(id, mark === null ? { mark } : { mark, queuedAt: null });
+    return this.transition(id, markEvent(mark)).then(() => undefined);
   }
 
-  private updateEntry(id: number, change: Partial<DraftSummary>): Promise<void> {
+  /**
+   * Moves the car `id` of `owner` (the signed-in user unless told) on by `event` (or by each of a
+   * list of events in turn, written as one change), by the one rule of `nextCarState`. Answers its
+   * state then, or null when it is not stored or the rule does not allow a step (nothing is
+   * written then). The state is read from storage under the lock, so another tab's change is never
+   * overwritten. Never rejects.
+   */
+  transition(
+    id: number,
+    event: CarEvent | readonly CarEvent[],
+    owner: string | null = this.owner,
+  ): Promise<CarState | null> {
+    const events: readonly CarEvent[] = Array.isArray(event) ? event : [event];
+    return this.transact(async () => {
+      const index = await this.freshIndex();
+      const entry = index.find((stored) => stored.id === id && stored.owner === owner);
+      if (!entry) return null;
+      let next: CarState | null = carStateOf(entry);
+      for (const step of events) if (next) next = nextCarState(next, step);
+      if (next === null) return null;
+      if (next.kind === 'uploaded') {
+        // Said in the record first: the record is the truth a rebuild starts from.
+        const record = readStoredSession(await this.storage.get(draftKey(id)));
+        if (record) await this.put(draftKey(id), { ...record, uploaded: true });
+      }
+      await this.writeIndex(index.map((stored) => (stored === entry ? withCarState(entry, next) : stored)));
+      return next;
+    }).catch(() => null);
+  }
+
+  /** Thumbnails and other view members of an entry; its state is changed only by `transition`. */
+  private updateEntry(id: number, change: Pick<DraftSummary, 'thumbnail'>): Promise<void> {
     return this.transact(async () => {
       const index = await this.freshIndex();
       const entry = index.find((stored) => stored.id === id);
@@ -361,20 +414,19 @@ export class DraftHelper {
    * The signed-in user's draft `id` as it is sent: its pictures are the stored Blobs themselves (or
    * texts, where the driver keeps no binary values), whose base64 the request body makes one at a
    * time. Pictures that cannot be read are left out, as `readDraft` leaves them out. Null when the
-   * draft is not there or cannot be read.
+   * draft is not there, cannot be read or is uploaded already.
    */
-  readDraftToSend(id: number): Promise<AlbumToSend | null> {
-    const owner = this.owner;
+  readDraftToSend(id: number, owner: string | null = this.owner): Promise<CarToSend | null> {
     return this.transact(async () => {
       const index = await this.freshIndex();
       if (!index.some((entry) => entry.id === id && entry.owner === owner)) return null;
       const stored = readStoredSession(await this.storage.get(draftKey(id)));
-      if (!stored) return null;
+      if (!stored || stored.uploaded) return null;
       const picture = async (key: string) => {
         const value = await this.storage.get(key).catch(() => null);
         return value instanceof Blob || typeof value === 'string' ? value : null;
       };
-      const pictures: AlbumBodyPicture[] = [];
+      const pictures: CarPicture[] = [];
       for (const scene of stored.scenes) {
         const value = scene.picture === null ? null : await picture(scene.picture);
         if (value !== null && value !== '') pictures.push({ scene: scene.number + 1, picture: value });
@@ -383,7 +435,12 @@ export class DraftHelper {
         const value = await picture(extra.picture);
         if (value !== null) pictures.push({ scene: null, picture: value });
       }
-      return { albumName: stored.name, release: stored.release, pictures };
+      return {
+        albumName: stored.name,
+        release: stored.release,
+        pictures,
+        idempotencyKey: stored.idempotencyKey ?? null,
+      };
     }).catch(() => null);
   }
 
@@ -543,8 +600,11 @@ export class DraftHelper {
     else this.askOwner.set(owner);
   }
 
+  /** An uploaded car is on its way out of the store: no screen shows it again. */
   private showOwnDrafts(): void {
-    this.ownDrafts.set(this.index.filter((entry) => entry.owner === this.owner));
+    this.ownDrafts.set(
+      this.index.filter((entry) => entry.owner === this.owner && carStateOf(entry).kind !== 'uploaded'),
+    );
   }
 
   /** Runs `work` after every earlier operation of this tab and under the lock all tabs share. */
@@ -658,10 +718,14 @@ export class DraftHelper {
   ): Promise<StoredSession> {
     const fresh = new Map<string, Blob>();
     const written = new Map<string, string>();
-    const pictureKey = (picture: string) => {
+    // Each key names the picture's scene, so that a record rebuilt from the keys alone puts it back.
+    const pictureKey = (picture: string, scene: number | null) => {
       const known = this.storedPictures.get(picture) ?? written.get(picture);
-      if (known && (present.has(known) || fresh.has(known))) return known;
-      const created = PICTURE_PREFIX + crypto.randomUUID();
+      const place = known === undefined ? undefined : sceneOfPictureKey(known);
+      // A key of an earlier build names no scene; it is kept, as rewriting every picture gains nothing.
+      if (known && (present.has(known) || fresh.has(known)) && (place === undefined || place === scene))
+        return known;
+      const created = pictureKeyFor(scene);
       fresh.set(created, dataUrlToBlob(picture));
       written.set(picture, created);
       return created;
@@ -672,11 +736,11 @@ export class DraftHelper {
       draftId: content.sessionDraftId,
       scenes: content.scenes.map(({ takenImg, ...scene }) => ({
         ...scene,
-        picture: takenImg === '' ? null : pictureKey(takenImg),
+        picture: takenImg === '' ? null : pictureKey(takenImg, scene.number),
       })),
       extras: content.otherBase64Images.map((extra) => ({
         imageURI: extra.imageURI,
-        picture: pictureKey(extra.formatedBase64),
+        picture: pictureKey(extra.formatedBase64, null),
       })),
       ...extras,
     };
@@ -821,22 +885,39 @@ export class DraftHelper {
       const record = readStoredSession(await this.storage.get(key));
       if (record) records.set(id, record);
     }
+    // An uploaded car whose removal was cut short: the rest of it goes now, its entry too.
+    for (const [id, record] of records) {
+      if (!record.uploaded) continue;
+      records.delete(id);
+      entries.delete(id);
+      await this.remove(draftKey(id)).catch(() => undefined);
+    }
     const index: DraftSummary[] = [];
     for (const entry of entries.values()) {
       const record = records.get(entry.id);
+      if (carStateOf(entry).kind === 'uploaded' && !record) continue;
       if (record) {
         // Records of earlier builds name no owner; the index knows it, and a later rebuild needs it.
         if (record.owner == null) await this.put(draftKey(entry.id), { ...record, owner: entry.owner });
         const pictures = pictureKeysOf(record);
         index.push({ ...entry, pictures, pictureCount: pictures.length });
       } else if (entry.pictures.some((key) => present.has(key))) {
-        const rebuilt = recordOfPictures(
+        const { record: rebuilt, unplaced } = recordOfPictures(
           entry,
           entry.pictures.filter((key) => present.has(key)),
         );
         await this.put(draftKey(entry.id), rebuilt);
         records.set(entry.id, rebuilt);
-        index.push({ ...entry, pictures: pictureKeysOf(rebuilt), pictureCount: rebuilt.extras.length });
+        const pictures = pictureKeysOf(rebuilt);
+        const sceneCount = pictures.length - rebuilt.extras.length;
+        const { unplacedPictures: _earlier, ...rest } = entry;
+        index.push({
+          ...rest,
+          pictures,
+          pictureCount: pictures.length,
+          sceneCount,
+          ...(unplaced > 0 ? { unplacedPictures: unplaced } : {}),
+        });
       }
     }
     const unowned: number[] = [];
@@ -953,4 +1034,36 @@ export class DraftHelper {
 /** How drafts and open sessions name the user they belong to. */
 export function ownerOf(userId: number | string): string {
   return String(userId);
+}
+
+/** What a send found, noted on a car that is not on its way: as that send and its end. */
+function sentAnd(outcome: CarOutcome): CarEvent[] {
+  return [
+    { kind: 'send', session: false, resumable: false },
+    { kind: 'settle', outcome },
+  ];
+}
+
+/** The events a mark of the setter stands for. */
+function markEvent(mark: DraftMark | null): CarEvent | CarEvent[] {
+  switch (mark?.kind) {
+    case undefined:
+      return { kind: 'release' };
+    case 'sending':
+      return { kind: 'send', session: mark.session, resumable: false };
+    case 'interrupted':
+      return [
+        { kind: 'send', session: mark.session, resumable: false },
+        { kind: 'restart', at: Date.now() },
+      ];
+    case 'unconfirmed':
+      return sentAnd({ kind: 'unconfirmed' });
+    case 'damaged':
+      return sentAnd({ kind: 'damaged', missing: mark.missing });
+  }
+}
+
+/** Whether two records hold the same car as the backend would get it. */
+function sameContent(a: StoredSession, b: StoredSession): boolean {
+  return a.name === b.name && a.release === b.release && samePictures(pictureKeysOf(a), pictureKeysOf(b));
 }

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { AuthHelperService } from '../auth/auth-helper.service';
-import { pictureCount, type SessionContent } from '../capture/capture-session';
+import { pictureCount, type SessionContent } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import { TransferProgress } from './transfer-progress.service';
 import { UploadQueue } from './upload-queue.service';

@@ -1,6 +1,6 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { buildDefaultScenes } from '../capture/capture-session';
+import { buildDefaultScenes } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import type { SignedInUser } from '../backend/records';
 import { albumBodyOf } from '../testing/album-body';
