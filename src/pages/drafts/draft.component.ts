@@ -67,6 +67,12 @@ export class DraftComponent {
     }
   });
 
+  /** Pictures a rebuild of the draft could not put back in their scenes (they are extras now). */
+  protected readonly unplacedText = computed(() => {
+    const unplaced = this.session().unplacedPictures ?? 0;
+    return unplaced > 0 ? `${unplaced} ${this.translateHelper.instant('DRAFTS.UNPLACED')}` : null;
+  });
+
   /** Stored pictures of this draft that are gone from the phone, when there are any. */
   protected readonly missingText = computed(() => {
     const missing = this.session().missingPictures ?? 0;
