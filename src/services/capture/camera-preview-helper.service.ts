@@ -248,8 +248,9 @@ export class CameraPreviewHelper {
    * becomes a draft first, so a kill during the upload loses nothing, and the screen is emptied for
    * the next car; the sender then decides what its outcome does to that draft and tells the user.
    * With uploads in the background (the user's setting, or another car still on its way), the
-   * draft joins the upload queue instead. When the draft cannot be stored nothing is sent and the
-   * session stays. A second call while one runs is ignored.
+   * draft joins the upload queue instead. When the draft cannot be stored (the phone is full) the
+   * car goes from memory and the session, with its open-session slot, stays until the backend has
+   * it. A second call while one runs is ignored.
    */
   async uploadImages(release?: ReleaseValue): Promise<void> {
     if (this.isBusy || this.owner === null) return;
@@ -261,14 +262,7 @@ export class CameraPreviewHelper {
       clearTimeout(this.typingTimer);
       const content = this.content();
       const id = await this.draftHelper.saveImagesLocally(owner, content, queued);
-      if (id === null) {
-        // The session stays, and its slot follows the name typed just before.
-        this.store();
-        void this.toaster.presentToast(
-          `${this.uploadText('ERROR_TEXT')}. ${this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY')}`,
-        );
-        return;
-      }
+      if (id === null) return await this.uploadUnstored(owner, content);
       if (this.owner === owner) this.clearInMemory();
       // A queued car is the queue's from here.
       if (queued) {
@@ -282,6 +276,24 @@ export class CameraPreviewHelper {
     } finally {
       this.working.set(false);
     }
+  }
+
+  /**
+   * The phone could not store the car: it goes from memory while the session, and its slot written
+   * again now (following the name typed just before), keep it until the backend confirms it; only
+   * then is the screen emptied.
+   */
+  private async uploadUnstored(owner: string, content: SessionContent): Promise<void> {
+    const changesBefore = this.changes;
+    this.store();
+    void this.toaster.presentToast(this.uploadText('STORAGE_FULL'));
+    this.working.set(false);
+    const outcome = await this.uploads.sendUnstored(content);
+    if (outcome?.kind !== 'uploaded') return;
+    this.handedOff.uploaded(content, outcome.albumId);
+    // A session changed meanwhile is another car, which stays.
+    if (this.owner === owner && this.changes === changesBefore) this.clearInMemory();
+    await this.draftHelper.clearOpenSession(owner);
   }
 
   /**

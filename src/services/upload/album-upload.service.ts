@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
-import type { SessionPictures } from '../car/car-content';
+import type { SessionContent, SessionPictures } from '../car/car-content';
 import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
 import type { ImageUploadElement } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
@@ -57,6 +57,8 @@ export class AlbumUploadService {
   private readonly settings = inject(RuntimeSettings);
 
   private readonly sendingId = signal<number | null>(null);
+  /** A car that could not be stored is on its way from memory (see `sendUnstored`). */
+  private readonly sendingUnstored = signal(false);
   private sendingAll = false;
   private readonly reconnected = signal(false);
   private readonly settledCars = new Subject<SendSettled>();
@@ -65,7 +67,7 @@ export class AlbumUploadService {
   /** The draft on its way, shown or in the background. */
   readonly sendingDraftId = this.sendingId.asReadonly();
   /** An album is on its way, shown or in the background; only one is sent at a time. */
-  readonly sendingAny = computed(() => this.sendingId() !== null);
+  readonly sendingAny = computed(() => this.sendingId() !== null || this.sendingUnstored());
   /** An album is on its way in front of the user: the screen's actions wait for it. */
   readonly busy = computed(() => this.sendingAny() && !this.transfer.current()?.background);
   /** The connection came back while drafts wait to be sent: the drafts banner offers them. */
@@ -136,6 +138,49 @@ export class AlbumUploadService {
       return outcome;
     } finally {
       this.sendingId.set(null);
+    }
+  }
+
+  /**
+   * Sends a car the phone could not store (its storage is full) from memory, shown as an upload
+   * in front of the user. Nothing of it is stored, so its outcome changes no draft: the caller
+   * keeps the session (and its open-session slot) until the answer is `uploaded`. Null when
+   * another album is on its way. Never rejects.
+   */
+  async sendUnstored(content: SessionContent): Promise<UploadOutcome | null> {
+    if (this.sendingAny()) return null;
+    this.sendingUnstored.set(true);
+    try {
+      const pictures = generateImagesArrayForRequest(content).map(({ scene, base64 }) => ({
+        scene,
+        picture: base64,
+      }));
+      const lack = lackOf(content.albumName, pictures.length);
+      let outcome: UploadOutcome;
+      if (lack) outcome = { kind: 'incomplete', lacks: lack };
+      else if (!this.network.isOnline()) outcome = { kind: 'offline' };
+      else {
+        const album: CarToSend = {
+          albumName: content.albumName,
+          release: content.release,
+          pictures,
+          // One key for this try: with no record there is nothing to keep it in for the next.
+          idempotencyKey: crypto.randomUUID(),
+        };
+        outcome = outcomeOfAnswer(await this.request(album, {}));
+      }
+      const text =
+        outcome.kind === 'uploaded'
+          ? this.uploadText('SUCCESS_TEXT')
+          : outcome.kind === 'incomplete'
+            ? this.lackText(outcome.lacks)
+            : outcome.kind === 'signedOut'
+              ? null
+              : this.uploadText('STORAGE_FULL');
+      if (text !== null) void this.toaster.presentToast(text);
+      return outcome;
+    } finally {
+      this.sendingUnstored.set(false);
     }
   }
 
