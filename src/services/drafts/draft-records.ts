@@ -201,9 +201,17 @@ function markOf(state: CarState): DraftMark | null {
 }
 
 export function toStoredSummary(summary: DraftSummary): StoredSummary {
-  const { refusal: _refusal, queuedAt: _queuedAt, mark: _mark, missingPictures: _missing, ...rest } = summary;
+  const stored: Partial<DraftSummary> = { ...summary };
+  delete stored.refusal;
+  delete stored.queuedAt;
+  delete stored.mark;
   // What is missing is checked anew on every read, never believed from storage.
-  return { ...rest, date: summary.date.toISOString(), state: carStateOf(summary) };
+  delete stored.missingPictures;
+  return {
+    ...(stored as Omit<DraftSummary, 'refusal' | 'queuedAt' | 'mark'>),
+    date: summary.date.toISOString(),
+    state: carStateOf(summary),
+  };
 }
 
 /**
