@@ -127,6 +127,27 @@ CREATE TABLE IF NOT EXISTS downloads (
   type TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+-- The answer to an album upload made under an Idempotency-Key, so that a repeat gets it again.
+CREATE TABLE IF NOT EXISTS idempotent_uploads (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_uploads_by_age ON idempotent_uploads(created_at);
+-- Resumable uploads whose body became an album: a late PATCH or HEAD learns the album, and the
+-- album route is never run for them again.
+CREATE TABLE IF NOT EXISTS finished_uploads (
+  upload_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  album_id INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  finished_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS finished_uploads_by_age ON finished_uploads(finished_at);
 `;
 
 /**

@@ -1,6 +1,8 @@
 import type { Db } from '../db';
 import { AlbumsRepository } from './albums';
 import { DownloadsRepository } from './downloads';
+import { FinishedUploadsRepository } from './finished-uploads';
+import { IdempotentUploadsRepository } from './idempotent-uploads';
 import { ImagesRepository } from './images';
 import { TokensRepository } from './tokens';
 import { UsersRepository } from './users';
@@ -12,6 +14,8 @@ export interface Repositories {
   albums: AlbumsRepository;
   images: ImagesRepository;
   downloads: DownloadsRepository;
+  idempotentUploads: IdempotentUploadsRepository;
+  finishedUploads: FinishedUploadsRepository;
   /** Runs `work` in one transaction: everything or nothing of what it writes is kept. */
   transaction<T>(work: () => T): T;
 }
@@ -23,6 +27,8 @@ export function repositories(db: Db): Repositories {
     albums: new AlbumsRepository(db),
     images: new ImagesRepository(db),
     downloads: new DownloadsRepository(db),
+    idempotentUploads: new IdempotentUploadsRepository(db),
+    finishedUploads: new FinishedUploadsRepository(db),
     transaction: (work) => db.transaction(work)(),
   };
 }
