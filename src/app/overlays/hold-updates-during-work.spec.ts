@@ -13,7 +13,7 @@ import { buildDefaultScenes } from '../../services/car/car-content';
 import { DraftHelper, DraftStorage } from '../../services/drafts/draft-helper.service';
 import type { SignedInUser } from '../../services/backend/records';
 import { MemoryDraftStorage } from '../../services/testing/memory-draft-storage';
-import { TransferProgress, type Transfer } from '../../services/upload/transfer-progress.service';
+import { TransferProgress, type Transfer } from '../../services/transfer/transfer-progress.service';
 import { holdUpdatesDuringWork } from './hold-updates-during-work';
 
 const work = {

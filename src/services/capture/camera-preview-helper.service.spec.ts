@@ -7,7 +7,7 @@ import { DraftHelper } from '../drafts/draft-helper.service';
 import type { AlbumDetailRecord, Envelope, SignedInUser } from '../backend/records';
 import { albumBodyOf } from '../testing/album-body';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
-import { TransferProgress } from '../upload/transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { phoneTestBed, testUser } from '../testing/phone-test-bed';
 
 const TEXTS: Record<string, string> = {
@@ -413,8 +413,10 @@ describe('CameraPreviewHelper', () => {
       (await albumRequest(http)).flush(null, { status: 503, statusText: 'Down' });
       await failing;
       await settle();
-      expect(texts()).toContain(TEXTS['UPLOAD_IMAGES.STORAGE_FULL']);
-      expect(texts().at(-1)).toBe(TEXTS['UPLOAD_IMAGES.STORAGE_FULL']);
+      // Told when the car leaves from memory, and again when it did not arrive.
+      const full = texts().filter((text) => text === TEXTS['UPLOAD_IMAGES.STORAGE_FULL']);
+      expect(full).toHaveLength(2);
+      expect(texts()).not.toContain(TEXTS['UPLOAD_IMAGES.SUCCESS_TEXT']);
       expect(camera.albumName).toBe('Full');
       expect(camera.scenes.filter((scene) => scene.takenImg !== '')).toHaveLength(4);
       expect(storage.keysStartingWith('draft:')).toEqual([]);

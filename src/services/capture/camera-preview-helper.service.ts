@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Subject, firstValueFrom } from 'rxjs';
 import { AlbumUploadService, generateImagesArrayForRequest } from '../upload/album-upload.service';
 import {
   buildDefaultScenes,
@@ -13,10 +12,9 @@ import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.
 import { missingPhotosText } from '../drafts/missing-photos-text';
 import { HandedOffCar } from '../upload/handed-off-car.service';
 import { makeThumbnail } from '../drafts/picture-thumbnail';
-import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from '../backend/records';
-import { SceneHttpService } from '../backend/scene-http.service';
+import type { ImageUploadElement, ReleaseValue } from '../backend/records';
 import { ToasterHelper } from '../toaster-helper.service';
-import { TransferProgress } from '../upload/transfer-progress.service';
+import { ImageReplacement } from '../replacement/image-replacement.service';
 import { TranslateHelper } from '../i18n/translate-helper.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
 import { ReleaseChoice } from './release-choice.service';
@@ -32,15 +30,14 @@ const TYPING_PAUSE_MS = 500;
  * after typing), and comes back after a restart or the user's next sign-in. A sign-out keeps a
  * session with photos as that user's draft, so the next user never sees it.
  *
- * It also carries the replacement of one image of an uploaded album, whose answers it announces on
- * `updatedImagesSubject`.
+ * The replacement of one image of an uploaded album is handed to `ImageReplacement`; its answers
+ * are announced on `updatedImagesSubject`.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraPreviewHelper {
-  private readonly sceneHttp = inject(SceneHttpService);
+  private readonly replacement = inject(ImageReplacement);
   private readonly draftHelper = inject(DraftHelper);
   private readonly uploads = inject(AlbumUploadService);
-  private readonly transfer = inject(TransferProgress);
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
   private readonly releaseChoice = inject(ReleaseChoice);
@@ -62,7 +59,7 @@ export class CameraPreviewHelper {
   private readonly _isFromSingleUpload = signal(false);
   idOfImageForUpload: number | null = null;
   albumIdForImageUpload: number | null = null;
-  readonly updatedImagesSubject = new Subject<Envelope<AlbumDetailRecord>>();
+  readonly updatedImagesSubject = this.replacement.replaced;
 
   /** Small JPEGs of the session's pictures, by picture, made once when a picture comes in. */
   private readonly thumbnails = signal(new Map<string, string>());
@@ -71,7 +68,6 @@ export class CameraPreviewHelper {
   /** The user the session belongs to. */
   private owner: string | null = null;
   private readonly working = signal(false);
-  private replacing = false;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private storeFailed = false;
   /** Counts changes, so a restore that arrives late never overwrites newer work. */
@@ -334,30 +330,11 @@ export class CameraPreviewHelper {
     albumId: number | null,
     imageId: number | null,
   ): void {
-    if (albumId === null || imageId === null || this.replacing) return;
-    this.replacing = true;
-    const replacement = {
-      deleted: imageId,
-      uploaded: [{ scene, base64: picture }] as [ImageUploadElement],
-      release: 0 as const,
-    };
-    const answer = this.transfer.track(
-      'replacement',
-      '',
-      this.sceneHttp.uploadSingleImage(replacement, albumId),
-    );
-    firstValueFrom(answer)
-      .then(
-        (album) => {
-          this.updatedImagesSubject.next(album);
-          void this.toaster.presentToast(this.uploadText('SUCCESS_TEXT'));
-        },
-        () => void this.toaster.presentToast(this.uploadText('ERROR_TEXT')),
-      )
-      .finally(() => {
-        this.idOfImageForUpload = null;
-        this.replacing = false;
-      });
+    if (albumId === null || imageId === null || this.replacement.busy) return;
+    void this.replacement.replace({ albumId, imageId, scene, picture }).then((outcome) => {
+      // Null: another replacement is on its way, and this picture was not sent.
+      if (outcome !== null) this.idOfImageForUpload = null;
+    });
   }
 
   // Keeping the session.

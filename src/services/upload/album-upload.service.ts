@@ -6,7 +6,11 @@ import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
 import type { ImageUploadElement } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
-import { TransferCancelled, TransferProgress, type TransferOptions } from './transfer-progress.service';
+import {
+  TransferCancelled,
+  TransferProgress,
+  type TransferOptions,
+} from '../transfer/transfer-progress.service';
 import { ResumableAlbumSender } from './resumable-album-sender.service';
 import { TranslateHelper } from '../i18n/translate-helper.service';
 import { albumRequestBody } from './album-request-body';

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { AuthHelperService } from '../auth/auth-helper.service';
 import { pictureCount, type SessionContent } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
-import { TransferProgress } from './transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { UploadQueue } from './upload-queue.service';
 
 /** Where the last car that left the session screen stands now. */

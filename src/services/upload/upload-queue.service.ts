@@ -4,7 +4,7 @@ import { NetworkStatus } from '../../platform/network-status';
 import { TabCoordination } from '../../platform/tab-coordination';
 import { AlbumUploadService } from './album-upload.service';
 import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
-import { TransferProgress } from './transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { UploadPreferences } from './upload-preferences.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
 import { LONGEST_PAUSE_MS } from '../car/car-state';
