@@ -198,3 +198,81 @@ test.describe('on the resumable path', () => {
     expect(await albumsNamed(request, baseURL!, 'Replayed')).toBe(1);
   });
 });
+
+test.describe('a phone whose storage is full', () => {
+  // Chromium's quota override (CDP Storage.overrideQuotaForOrigin) is not applied to a store the
+  // page has already opened, so a full disk is made where the browser would report it: every
+  // write of the app's store fails with QuotaExceededError once the phone is "full"; reads go on.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (localStorage.getItem('e2e-storage-full') === '1')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+  });
+
+  async function fillStorage(page: Page): Promise<void> {
+    await page.evaluate(() => localStorage.setItem('e2e-storage-full', '1'));
+  }
+
+  test('still uploads the car from memory, says what to do, and keeps nothing behind', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await signIn(page, 'gb');
+    await fillStorage(page);
+    await photographCar(page, 'Full phone');
+    await session.pickFromGallery(page, session.galleryFiles('wheel.jpg'));
+    // A slow answer, so that the message stays on screen while the car is on its way.
+    await page.route(session.albumUpload, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await session.uploadButton(page).click();
+    await expect(
+      toasts(page).filter({ hasText: 'Phone storage is full. Upload or delete drafts to free space.' }),
+    ).toHaveCount(1);
+    await expect(toasts(page).last()).toContainText('Successfully uploaded images');
+    expect((await session.uploadedAlbum(request, baseURL!, 'Full phone'))?.scenes).toEqual([
+      1,
+      2,
+      3,
+      4,
+      null,
+    ]);
+    await expect(session.nameField(page)).toHaveValue('');
+
+    await page.reload();
+    await expect(session.nameField(page)).toHaveValue('');
+    await expect(session.draftsBanner(page)).toHaveCount(0);
+    expect(await albumsNamed(request, baseURL!, 'Full phone')).toBe(1);
+  });
+
+  test('a failed upload from memory keeps the session, and a restart brings it back whole', async ({
+    page,
+  }) => {
+    await signIn(page, 'gb');
+    await photographCar(page, 'Kept full');
+    await expect(session.sceneTiles(page).nth(3)).toContainText('Done');
+    // Typing is stored after a pause; the name must be in the slot before the phone is full.
+    await page.waitForTimeout(1000);
+    await fillStorage(page);
+    await expect(session.nameField(page)).toHaveValue('Kept full');
+    await page.route(session.albumUpload, (route) =>
+      route.fulfill({ status: 503, body: '{"error":"busy"}' }),
+    );
+    await session.uploadButton(page).click();
+    await expect(toasts(page).last()).toContainText(
+      'Phone storage is full. Upload or delete drafts to free space.',
+    );
+    await expect(session.nameField(page)).toHaveValue('Kept full');
+
+    await page.reload();
+    await expect(session.nameField(page)).toHaveValue('Kept full');
+    await expect(session.sessionScreen(page).getByText('Done')).toHaveCount(4);
+  });
+});
