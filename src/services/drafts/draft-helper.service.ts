@@ -9,7 +9,7 @@ import {
   type CarToSend,
   type SessionContent,
 } from '../car/car-content';
-import { nextCarState, type CarEvent, type CarOutcome, type CarState } from '../car/car-state';
+import { nextCarState, type CarEvent, type CarState } from '../car/car-state';
 import {
   INDEX_KEY,
   draftKey,
@@ -35,6 +35,7 @@ import { firstPictureOf, recordIds, samePictures, snapshotOf } from './draft-sto
 import { DraftVault, DRAFTS_TOPIC } from './draft-vault';
 import { OpenSessionSlots } from './open-session-slots';
 import { migrateLegacyDrafts } from './legacy-drafts-migration';
+import { markEvent, sentAnd } from './draft-marks';
 
 export { DraftStorage } from './draft-storage';
 export type { DraftMark, DraftSummary } from './draft-records';
@@ -509,33 +510,6 @@ export class DraftHelper {
 /** How drafts and open sessions name the user they belong to. */
 export function ownerOf(userId: number | string): string {
   return String(userId);
-}
-
-/** What a send found, noted on a car that is not on its way: as that send and its end. */
-function sentAnd(outcome: CarOutcome): CarEvent[] {
-  return [
-    { kind: 'send', session: false, resumable: false },
-    { kind: 'settle', outcome },
-  ];
-}
-
-/** The events a mark of the setter stands for. */
-function markEvent(mark: DraftMark | null): CarEvent | CarEvent[] {
-  switch (mark?.kind) {
-    case undefined:
-      return { kind: 'release' };
-    case 'sending':
-      return { kind: 'send', session: mark.session, resumable: false };
-    case 'interrupted':
-      return [
-        { kind: 'send', session: mark.session, resumable: false },
-        { kind: 'restart', at: Date.now() },
-      ];
-    case 'unconfirmed':
-      return sentAnd({ kind: 'unconfirmed' });
-    case 'damaged':
-      return sentAnd({ kind: 'damaged', missing: mark.missing });
-  }
 }
 
 /** Whether two records hold the same car as the backend would get it. */

@@ -33,11 +33,15 @@ export type { SendMode } from './send-mode';
 
 /** What became of one send, for the upload queue's own bookkeeping. */
 export interface SendSettled {
+  kind: 'settled';
   id: number;
   outcome: UploadOutcome;
   /** The mode it ended in: a shown upload handed over to the background ends as `queue`. */
   mode: SendMode;
 }
+
+/** The sender's news, on its one event stream: a send has been settled, or a car joined the queue. */
+export type SenderNews = SendSettled | { kind: 'queued' };
 
 /**
  * The one sender of albums. Every way a car leaves the phone stores it as a draft first and then
@@ -65,8 +69,7 @@ export class AlbumUploadService {
   private readonly sendingUnstored = signal(false);
   private sendingAll = false;
   private readonly reconnected = signal(false);
-  private readonly settledCars = new Subject<SendSettled>();
-  private readonly queuedCars = new Subject<void>();
+  private readonly news = new Subject<SenderNews>();
 
   /** The draft on its way, shown or in the background. */
   readonly sendingDraftId = this.sendingId.asReadonly();
@@ -76,10 +79,11 @@ export class AlbumUploadService {
   readonly busy = computed(() => this.sendingAny() && !this.transfer.current()?.background);
   /** The connection came back while drafts wait to be sent: the drafts banner offers them. */
   readonly offerAfterReconnect = this.reconnected.asReadonly();
-  /** Every send's outcome, once the draft has been dealt with. */
-  readonly settled = this.settledCars.asObservable();
-  /** A car has joined the upload queue. */
-  readonly carsQueued = this.queuedCars.asObservable();
+  /**
+   * What the sender has to tell beyond its signals: every send's outcome once its car has been
+   * dealt with, and each car that joined the upload queue.
+   */
+  readonly events = this.news.asObservable();
 
   constructor() {
     this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
@@ -138,7 +142,7 @@ export class AlbumUploadService {
         handedOver?.();
       });
       await this.settle(id, owner, outcome, ending);
-      this.settledCars.next({ id, outcome, mode: ending });
+      this.news.next({ kind: 'settled', id, outcome, mode: ending });
       return outcome;
     } finally {
       this.sendingId.set(null);
@@ -329,7 +333,7 @@ export class AlbumUploadService {
 
   /** A car was stored straight into the upload queue; the queue goes on with it. */
   carQueued(): void {
-    this.queuedCars.next();
+    this.news.next({ kind: 'queued' });
   }
 
   /**

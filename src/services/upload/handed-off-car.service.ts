@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { AuthHelperService } from '../auth/auth-helper.service';
+import { UserChangeSequence } from '../auth/user-change-sequence';
 import { pictureCount, type SessionContent } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import { TransferProgress } from '../transfer/transfer-progress.service';
@@ -47,7 +47,7 @@ export class HandedOffCar {
 
   constructor() {
     // Another user's car is none of the next user's business.
-    inject(AuthHelperService).userChanges.subscribe(() => this.car.set(null));
+    inject(UserChangeSequence).follow('card', () => this.car.set(null));
   }
 
   /** The car and its state, until the next car's first photo (`dismiss`). */

@@ -77,11 +77,11 @@ export class UploadQueue {
     // Back from the background: an upload the phone cut off is tried again at once.
     inject(AppLifecycle).onResume(() => this.retryAllNow());
     // Told before the sender is free again, so a failed car is never due at once.
-    this.uploads.settled.subscribe(({ id, mode }) => {
-      if (mode === 'queue') this.afterTry(id);
-    });
     // A car handed to the queue goes as soon as the line is free.
-    this.uploads.carsQueued.subscribe(() => this.kick());
+    this.uploads.events.subscribe((news) => {
+      if (news.kind === 'queued') this.kick();
+      else if (news.mode === 'queue') this.afterTry(news.id);
+    });
     // A foreground upload holds the line; the queue goes on once it is done.
     effect(() => {
       if (!this.uploads.sendingAny()) queueMicrotask(() => this.kick());
