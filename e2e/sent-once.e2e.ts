@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type RunningDemoServer } from '../server/app';
-import { apiToken, expect, signIn, toasts } from './fixtures';
+import { apiToken, expect, openSettings, signIn, submitLogin, toasts } from './fixtures';
 import * as session from './fixtures/session-steps';
 
 // Every car arrives once: the answer lost after the backend stored the album (on the POST with an
@@ -275,4 +275,40 @@ test.describe('a phone whose storage is full', () => {
     await expect(session.nameField(page)).toHaveValue('Kept full');
     await expect(session.sessionScreen(page).getByText('Done')).toHaveCount(4);
   });
+});
+
+test('signed out while a car of the queue uploads, the same user signing in again gets no second album', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await signIn(page, 'gb');
+  await openSettings(page);
+  await page.getByRole('switch', { name: 'Always upload in the background' }).click();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Session' }).click();
+  await photographCar(page, 'Signed out');
+  let posts = 0;
+  let answered = false;
+  // The backend takes its time with the album, long enough for the user to sign out.
+  await page.route(session.albumUpload, async (route) => {
+    posts += 1;
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    await route.continue();
+    answered = true;
+  });
+  await session.uploadButton(page).click();
+  await expect.poll(() => posts).toBe(1);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign out, send them later' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => answered, { timeout: 20_000 }).toBe(true);
+
+  await submitLogin(page, 'gb');
+  await expect(page).toHaveURL(/\/tabs\/session$/);
+  await page.waitForTimeout(3000);
+  await expect(session.draftsBanner(page)).toHaveCount(0);
+  expect(posts).toBe(1);
+  expect(await albumsNamed(request, baseURL!, 'Signed out')).toBe(1);
 });
