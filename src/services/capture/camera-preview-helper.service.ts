@@ -9,6 +9,7 @@ import {
   type SessionContent,
 } from '../car/car-content';
 import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
+import { carStateOf } from '../drafts/draft-records';
 import { missingPhotosText } from '../drafts/missing-photos-text';
 import { HandedOffCar } from '../upload/handed-off-car.service';
 import { makeThumbnail } from '../drafts/picture-thumbnail';
@@ -485,8 +486,12 @@ export class CameraPreviewHelper {
   }
 }
 
-/** A shown upload of the open session that had not ended when the app closed. */
+/**
+ * A car shown on this screen whose send a closed app cut off and that may have arrived. One whose
+ * send cannot make a second album goes on through the queue instead and is not brought back here.
+ */
 function isInterrupted(draft: DraftSummary): boolean {
-  const mark = draft.mark;
-  return (mark?.kind === 'sending' || mark?.kind === 'interrupted') && mark.session;
+  const state = carStateOf(draft);
+  if (state.kind === 'sending') return state.session && !state.resumable;
+  return state.kind === 'interrupted' && state.session;
 }

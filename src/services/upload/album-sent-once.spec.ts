@@ -11,6 +11,7 @@ import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AlbumUploadService } from './album-upload.service';
 import { TUS_HTTP_STACK } from './resumable-album-sender.service';
 import { UploadQueue } from './upload-queue.service';
+import { CameraPreviewHelper } from '../capture/camera-preview-helper.service';
 
 // A car reaches the backend once, whatever cuts its way: a sign-out, a kill, a lost answer.
 
@@ -138,6 +139,22 @@ describe('a car sent once', () => {
       again.flush({ entity: { id: 3 } });
       await settle();
       expect(after.drafts.sessionsFromStorage).toEqual([]);
+    });
+
+    it('shown on the session screen by the resumable endpoint, it resumes through the queue and is not brought back to the screen', async () => {
+      const endpoint = new MemoryTusEndpoint();
+      const storage = new MemoryDraftStorage();
+      const before = await start({ storage, endpoint });
+      const id = await saveCar(before.drafts, 'Shown resumable');
+      await before.drafts.transition(id, { kind: 'send', session: true, resumable: true });
+
+      const after = await start({ storage, endpoint });
+      const camera = TestBed.inject(CameraPreviewHelper);
+      await vi.waitFor(() => expect(after.drafts.sessionsFromStorage).toEqual([]));
+      await settle();
+      expect(camera.albumName).toBe('');
+      expect(camera.uploadInterrupted()).toBe(false);
+      expect(endpoint.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
     });
 
     it('by the resumable endpoint, it resumes the upload already begun', async () => {
