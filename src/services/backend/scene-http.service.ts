@@ -29,10 +29,15 @@ export class SceneHttpService {
    * Upload events: progress while the body is sent, then the answer. A Blob (album-request-body.ts)
    * is sent as it is, with its JSON content type.
    */
-  uploadImages(album: AlbumRequest | Blob): Observable<HttpEvent<unknown>> {
+  uploadImages(
+    album: AlbumRequest | Blob,
+    idempotencyKey: string | null = null,
+  ): Observable<HttpEvent<unknown>> {
     const body =
       album instanceof Blob ? album : { name: album.name, images: album.images, release: album.release };
-    return this.http.post('/api/albums', body, { reportProgress: true, observe: 'events' });
+    // The key lets the backend answer a repeat (after a lost answer) with the album it already made.
+    const headers = idempotencyKey === null ? undefined : { 'Idempotency-Key': idempotencyKey };
+    return this.http.post('/api/albums', body, { reportProgress: true, observe: 'events', headers });
   }
 
   /** Upload events: progress while the body is sent, then the album's new images. */

@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { AuthHelperService } from '../auth/auth-helper.service';
-import { pictureCount, type SessionContent } from '../capture/capture-session';
+import { UserChangeSequence } from '../auth/user-change-sequence';
+import { pictureCount, type SessionContent } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
-import { TransferProgress } from './transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { UploadQueue } from './upload-queue.service';
 
 /** Where the last car that left the session screen stands now. */
@@ -47,7 +47,7 @@ export class HandedOffCar {
 
   constructor() {
     // Another user's car is none of the next user's business.
-    inject(AuthHelperService).userChanges.subscribe(() => this.car.set(null));
+    inject(UserChangeSequence).follow('card', () => this.car.set(null));
   }
 
   /** The car and its state, until the next car's first photo (`dismiss`). */

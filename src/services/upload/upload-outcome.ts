@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TransferCancelled } from './transfer-progress.service';
+import { TransferCancelled } from '../transfer/transfer-progress.service';
 
 /**
  * How an album upload ended, as far as the draft and the user are concerned. Every way a car
