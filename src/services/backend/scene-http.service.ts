@@ -1,6 +1,7 @@
-import { HttpClient, type HttpEvent } from '@angular/common/http';
+import { HttpClient, HttpContext, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, map } from 'rxjs';
+import { IN_BACKGROUND, type BackgroundHandOff } from './background-hand-off';
 import { albumDetailOf, albumPageOf, envelopeOf, statsOf, userRecordOf } from './answer-shapes';
 import type {
   AlbumDetailRecord,
@@ -29,10 +30,15 @@ export class SceneHttpService {
    * Upload events: progress while the body is sent, then the answer. A Blob (album-request-body.ts)
    * is sent as it is, with its JSON content type.
    */
-  uploadImages(album: AlbumRequest | Blob): Observable<HttpEvent<unknown>> {
+  uploadImages(
+    album: AlbumRequest | Blob,
+    inBackground: BackgroundHandOff | null = null,
+  ): Observable<HttpEvent<unknown>> {
     const body =
       album instanceof Blob ? album : { name: album.name, images: album.images, release: album.release };
-    return this.http.post('/api/albums', body, { reportProgress: true, observe: 'events' });
+    // Handed off, the request leaves the last stage for the browser's Background Fetch.
+    const context = new HttpContext().set(IN_BACKGROUND, inBackground);
+    return this.http.post('/api/albums', body, { reportProgress: true, observe: 'events', context });
   }
 
   /** Upload events: progress while the body is sent, then the album's new images. */

@@ -1,13 +1,15 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Subject, firstValueFrom } from 'rxjs';
+import type { HttpEvent } from '@angular/common/http';
+import { Subject, firstValueFrom, type Observable } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
 import type { SessionPictures } from '../capture/capture-session';
-import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
+import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
 import type { ImageUploadElement } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
 import { TransferCancelled, TransferProgress, type TransferOptions } from './transfer-progress.service';
-import { ResumableAlbumSender } from './resumable-album-sender.service';
+import { RESUMABLE_CHUNK_BYTES, ResumableAlbumSender } from './resumable-album-sender.service';
+import { BackgroundAlbumCarrier, type CarRef } from './background-album-carrier.service';
 import { TranslateHelper } from '../i18n/translate-helper.service';
 import { albumRequestBody, type AlbumToSend } from './album-request-body';
 import { UploadPreferences } from './upload-preferences.service';
@@ -16,7 +18,6 @@ import {
   lackOf,
   outcomeOfAnswer,
   type DraftLack,
-  type UploadAnswer,
   type UploadOutcome,
 } from './upload-outcome';
 
@@ -51,9 +52,12 @@ export class AlbumUploadService {
   private readonly translateHelper = inject(TranslateHelper);
   private readonly preferences = inject(UploadPreferences);
   private readonly resumable = inject(ResumableAlbumSender);
+  private readonly background = inject(BackgroundAlbumCarrier);
 
   private readonly sendingId = signal<number | null>(null);
   private sendingAll = false;
+  /** The signed-in user, as their drafts name their owner. */
+  private owner: string | null = null;
   private readonly reconnected = signal(false);
   private readonly settledCars = new Subject<SendSettled>();
   private readonly queuedCars = new Subject<void>();
@@ -74,8 +78,38 @@ export class AlbumUploadService {
   constructor() {
     this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
     inject(UserChangeSequence).follow('sender', (user) => {
-      if (user) void this.draftHelper.loaded.then(() => this.noteInterrupted());
+      this.owner = user ? ownerOf(user.id) : null;
+      if (user) void this.draftHelper.loaded.then(() => this.takeUpAfterStart());
     });
+    // A car the browser carried on by itself ended while nobody here waited for it.
+    void this.background.onUnfollowed((id) => void this.applyRecorded(id));
+  }
+
+  /**
+   * What the last run left: first the outcomes of cars the browser uploaded after the app closed,
+   * then the cars that were on their way when it closed.
+   */
+  private async takeUpAfterStart(): Promise<void> {
+    if (this.owner === null) return;
+    for (const entry of await this.background.recordedOf(this.owner)) await this.applyRecorded(entry.id);
+    await this.noteInterrupted();
+  }
+
+  /**
+   * Applies the outcome the service worker recorded for a car's background upload, once: the car
+   * becomes uploaded, refused or unconfirmed, or waits for the queue, as if this page had sent it.
+   * Left for later when the car is another user's; taken and dropped when its draft is gone.
+   */
+  private async applyRecorded(fetchId: string): Promise<void> {
+    if (this.owner === null) return;
+    const pending = (await this.background.recordedOf(this.owner)).find((entry) => entry.id === fetchId);
+    if (!pending || pending.draftId === this.sendingId()) return;
+    const entry = await this.background.take(fetchId);
+    const draft = entry && this.entryOf(entry.draftId);
+    if (!entry || !draft) return;
+    const mode: SendMode = draft.queuedAt !== null ? 'queue' : 'retry';
+    await this.settle(draft.id, entry.outcome, mode);
+    this.settledCars.next({ id: draft.id, outcome: entry.outcome, mode });
   }
 
   /**
@@ -85,6 +119,8 @@ export class AlbumUploadService {
   private async noteInterrupted(): Promise<void> {
     for (const draft of this.draftHelper.sessionsFromStorage) {
       if (draft.mark?.kind !== 'sending' || draft.id === this.sendingId()) continue;
+      // Still carried by the browser: it goes on, and its end is applied when it comes.
+      if (await this.background.runningFor(carOf(draft))) continue;
       await this.draftHelper.setMark(draft.id, { kind: 'interrupted', session: draft.mark.session });
     }
   }
@@ -207,6 +243,13 @@ export class AlbumUploadService {
   ): Promise<UploadOutcome> {
     const lack = lackOf(entry.name, entry.pictureCount);
     if (lack) return { kind: 'incomplete', lacks: lack };
+    const options: TransferOptions =
+      mode === 'shown'
+        ? { onBackground: () => void this.handOver(entry.id, handedOver) }
+        : { inBackground: mode === 'queue' };
+    // The browser may have carried this car on after an earlier run: its end decides, never a resend.
+    const earlier = await this.earlierBackgroundSend(entry, options);
+    if (earlier) return earlier;
     if (!this.network.isOnline()) return { kind: 'offline' };
     const shown = mode !== 'queue';
     if (shown) await this.draftHelper.setMark(entry.id, { kind: 'sending', session: mode === 'shown' });
@@ -214,34 +257,73 @@ export class AlbumUploadService {
     // A record that names pictures the store no longer has is never sent short.
     const missing = album === null ? entry.pictures.length : entry.pictures.length - album.pictures.length;
     if (album === null || missing > 0) return { kind: 'damaged', missing: Math.max(missing, 1) };
-    const options: TransferOptions =
-      mode === 'shown'
-        ? { onBackground: () => void this.handOver(entry.id, handedOver) }
-        : { inBackground: mode === 'queue' };
-    const answer = await this.request(album, options);
-    return outcomeOfAnswer(answer);
+    return this.request(carOf(entry), album, options);
+  }
+
+  /**
+   * The outcome of `entry`'s background upload of an earlier run: recorded already, or followed to
+   * its end while the browser still carries it. Null when there is none.
+   */
+  private async earlierBackgroundSend(
+    entry: DraftSummary,
+    options: TransferOptions,
+  ): Promise<UploadOutcome | null> {
+    const car = carOf(entry);
+    const recorded = await this.background.takeRecordedFor(car);
+    if (recorded) return recorded;
+    const running = await this.background.runningFor(car);
+    if (!running) return null;
+    return this.followed(entry.name, this.background.follow(running), options);
   }
 
   /**
    * The body is built only now, from the stored pictures one at a time, once any earlier album's
    * request has ended: one body at a time, and none as one big text.
    */
-  private async request(album: AlbumToSend, options: TransferOptions): Promise<UploadAnswer> {
+  private async request(car: CarRef, album: AlbumToSend, options: TransferOptions): Promise<UploadOutcome> {
     let body: Blob | null = null;
     // Where the backend offers a resumable endpoint, the same bytes go there instead of the POST.
-    const resumable = this.resumable.available;
+    let resumable = this.resumable.available;
     try {
       body = await albumRequestBody(album.albumName, album.release, album.pictures);
+      // Where the browser can carry the upload on after the app closes, it does: the plain POST, or
+      // a car that fits in one request of the resumable endpoint (resuming gains nothing there).
+      const handOff =
+        resumable && body.size > RESUMABLE_CHUNK_BYTES
+          ? null
+          : await this.background.handOff(car, this.backgroundTitle(album));
+      if (handOff) {
+        resumable = false;
+        return await this.followed(album.albumName, this.sceneHttp.uploadImages(body, handOff), options);
+      }
       const events = resumable ? this.resumable.send(body) : this.sceneHttp.uploadImages(body);
       const answer = await firstValueFrom(this.transfer.track('album', album.albumName, events, options), {
         defaultValue: undefined,
       });
-      return { ok: true, body: answer };
+      return outcomeOfAnswer({ ok: true, body: answer });
     } catch (error) {
       // Cancel also ends the upload on the backend, so nothing of it waits there.
       if (resumable && body && error instanceof TransferCancelled) void this.resumable.end(body);
-      return { ok: false, error };
+      return outcomeOfAnswer({ ok: false, error });
     }
+  }
+
+  /**
+   * A background upload shown like any other (sheet or queue indicator, time limits, Cancel); its
+   * last event carries the outcome the service worker recorded.
+   */
+  private async followed(name: string, events: Observable<HttpEvent<unknown>>, options: TransferOptions) {
+    try {
+      const outcome = await firstValueFrom(this.transfer.track('album', name, events, options));
+      return outcome as UploadOutcome;
+    } catch (error) {
+      return outcomeOfAnswer({ ok: false, error });
+    }
+  }
+
+  /** How the browser's notification names the car: "Golf 8 · 8 Fotos". */
+  private backgroundTitle(album: AlbumToSend): string {
+    return `${album.albumName} · ${album.pictures.length} ${this.translateHelper.instant('NEW_WORDS.PHOTOS')}`;
   }
 
   /** "Continue in background": the car becomes a queued draft; its outcome is the queue's. */
@@ -346,6 +428,10 @@ export class AlbumUploadService {
   private uploadText(key: string): string {
     return this.translateHelper.section('UPLOAD_IMAGES')[key] ?? key;
   }
+}
+
+function carOf(draft: DraftSummary): CarRef {
+  return { owner: draft.owner, draftId: draft.id };
 }
 
 /** Scene pictures in scene order, then the extra images in the order they were added. */
