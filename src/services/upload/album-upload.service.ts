@@ -14,12 +14,7 @@ import { TranslateHelper } from '../i18n/translate-helper.service';
 import { albumRequestBody, type AlbumToSend } from './album-request-body';
 import { UploadPreferences } from './upload-preferences.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
-import {
-  lackOf,
-  outcomeOfAnswer,
-  type DraftLack,
-  type UploadOutcome,
-} from './upload-outcome';
+import { lackOf, outcomeOfAnswer, type DraftLack, type UploadOutcome } from './upload-outcome';
 
 /**
  * How a car leaves the phone: `shown` is the session screen's Upload (with the progress sheet and

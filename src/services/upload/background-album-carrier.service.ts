@@ -120,6 +120,24 @@ export class BackgroundAlbumCarrier {
     });
   }
 
+  /** Takes the record of the fetch `id` once the worker has made it, so that nobody applies it. */
+  private async discardRecord(id: string): Promise<void> {
+    if (await this.fetches.take(id)) return;
+    let stop: (() => void) | null = null;
+    const timer = setTimeout(() => stop?.(), ABORT_RECORD_WAIT_MS);
+    stop = await this.fetches.onRecorded((recorded) => {
+      if (recorded !== id) return;
+      clearTimeout(timer);
+      stop?.();
+      void this.fetches.take(id);
+    });
+    // Recorded between the first look and the listener.
+    if (await this.fetches.take(id)) {
+      clearTimeout(timer);
+      stop();
+    }
+  }
+
   private followed(
     id: string,
     started: () => Promise<BackgroundTransfer>,
@@ -167,12 +185,21 @@ export class BackgroundAlbumCarrier {
         stopped = true;
         clearInterval(poll);
         for (const stop of stops) stop();
-        // Cancel or a time limit: the browser stops too, so nothing of this car goes on unseen.
-        if (!settled && transfer && !transfer.ended) void transfer.abort().catch(() => undefined);
+        // Cancel or a time limit: the browser stops too, so nothing of this car goes on unseen, and
+        // the worker's record of that stop is taken, since this page has settled the car itself.
+        if (!settled && transfer && !transfer.ended) {
+          void transfer.abort().then(
+            () => this.discardRecord(id),
+            () => undefined,
+          );
+        }
       };
     });
   }
 }
+
+/** How long the app waits to take the worker's record of a fetch it aborted itself. */
+const ABORT_RECORD_WAIT_MS = 30_000;
 
 function sameCar(found: CarRef | null, car: CarRef): boolean {
   return found !== null && found.owner === car.owner && found.draftId === car.draftId;
