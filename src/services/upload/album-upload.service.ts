@@ -14,6 +14,8 @@ import { TranslateHelper } from '../i18n/translate-helper.service';
 import { albumRequestBody, type AlbumToSend } from './album-request-body';
 import { UploadPreferences } from './upload-preferences.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
+import { AuthInterceptor } from '../auth/auth.interceptor';
+import { CarriedOnCars } from './carried-on-car.service';
 import { lackOf, outcomeOfAnswer, type DraftLack, type UploadOutcome } from './upload-outcome';
 
 /**
@@ -48,6 +50,8 @@ export class AlbumUploadService {
   private readonly preferences = inject(UploadPreferences);
   private readonly resumable = inject(ResumableAlbumSender);
   private readonly background = inject(BackgroundAlbumCarrier);
+  private readonly authStage = inject(AuthInterceptor);
+  private readonly carriedOn = inject(CarriedOnCars);
 
   private readonly sendingId = signal<number | null>(null);
   private sendingAll = false;
@@ -74,6 +78,7 @@ export class AlbumUploadService {
     this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
     inject(UserChangeSequence).follow('sender', (user) => {
       this.owner = user ? ownerOf(user.id) : null;
+      this.carriedOn.forget();
       if (user) void this.draftHelper.loaded.then(() => this.takeUpAfterStart());
     });
     // A car the browser carried on by itself ended while nobody here waited for it.
@@ -103,8 +108,16 @@ export class AlbumUploadService {
     const draft = entry && this.entryOf(entry.draftId);
     if (!entry || !draft) return;
     const mode: SendMode = draft.queuedAt !== null ? 'queue' : 'retry';
+    this.signOutIfExpired(entry.outcome);
     await this.settle(draft.id, entry.outcome, mode);
     this.settledCars.next({ id: draft.id, outcome: entry.outcome, mode });
+    if (entry.outcome.kind === 'uploaded') {
+      this.carriedOn.uploaded({
+        name: draft.name,
+        photos: draft.pictureCount,
+        albumId: entry.outcome.albumId,
+      });
+    }
   }
 
   /**
@@ -309,11 +322,22 @@ export class AlbumUploadService {
    */
   private async followed(name: string, events: Observable<HttpEvent<unknown>>, options: TransferOptions) {
     try {
-      const outcome = await firstValueFrom(this.transfer.track('album', name, events, options));
-      return outcome as UploadOutcome;
+      const outcome = (await firstValueFrom(
+        this.transfer.track('album', name, events, options),
+      )) as UploadOutcome;
+      this.signOutIfExpired(outcome);
+      return outcome;
     } catch (error) {
       return outcomeOfAnswer({ ok: false, error });
     }
+  }
+
+  /**
+   * A 401 the browser met is signed out here, as the request stages sign out one this page met:
+   * the user is asked to sign in again and the car waits for them.
+   */
+  private signOutIfExpired(outcome: UploadOutcome): void {
+    if (outcome.kind === 'signedOut') this.authStage.signOut();
   }
 
   /** How the browser's notification names the car: "Golf 8 · 8 Fotos". */

@@ -10,6 +10,8 @@ import { MemoryDraftStorage } from '../testing/memory-draft-storage';
 import { AlbumUploadService } from './album-upload.service';
 import { backgroundFetchInterceptor } from './background-fetch.interceptor';
 import { TransferProgress } from './transfer-progress.service';
+import { AuthInterceptor } from '../auth/auth.interceptor';
+import { CarriedOnCars } from './carried-on-car.service';
 import type { AlbumRequest } from '../backend/records';
 import type { FetchedResponse } from '../../service-worker/settle-background-upload';
 
@@ -28,15 +30,22 @@ const TEXTS = {
  * and browser is the app opened again; `browser.closePage` before it is the app closed.
  */
 function start(storage: MemoryDraftStorage, browser: FakeBackgroundFetch) {
+  const signOuts: string[] = [];
   const bed = phoneTestBed(TEXTS, {
     storage,
     providers: [
       provideHttpClient(withInterceptors([backgroundFetchInterceptor])),
       provideHttpClientTesting(),
       { provide: BackgroundFetch, useValue: browser },
+      { provide: AuthInterceptor, useValue: { signOut: () => void signOuts.push('signed out') } },
     ],
   });
-  return { ...bed, uploads: TestBed.inject(AlbumUploadService), drafts: TestBed.inject(DraftHelper) };
+  return {
+    ...bed,
+    signOuts,
+    uploads: TestBed.inject(AlbumUploadService),
+    drafts: TestBed.inject(DraftHelper),
+  };
 }
 
 async function saveDraft(drafts: DraftHelper, name: string): Promise<number> {
@@ -104,6 +113,8 @@ describe('album uploads the browser carries on by itself', () => {
     ['uploaded', fetchedAnswer(201, '{"entity":{"id":5}}'), [], ['Uploaded']],
     ['refused', fetchedAnswer(422, '{"error":"Name taken."}'), [['Closed', null, '']], ['Refused']],
     ['kept for another try', fetchedAnswer(503), [['Closed', null, null]], ['Saved locally']],
+    // The token ran out while the browser carried the car: sign-in is asked for, the car waits.
+    ['kept for its user after a 401', fetchedAnswer(401), [['Closed', null, null]], ['signed out']],
     [
       'not confirmed',
       fetchedAnswer(200, '<html>portal</html>'),
@@ -126,7 +137,11 @@ describe('album uploads the browser carries on by itself', () => {
       await next.drafts.loaded;
       await settled();
       expect(draftStates(next.drafts)).toEqual(drafts);
-      expect(next.texts()).toEqual(shown);
+      expect([...next.texts(), ...next.signOuts]).toEqual(shown);
+      // An uploaded car is told on the session screen's card of the last car.
+      expect(TestBed.inject(CarriedOnCars).lastUploaded()).toEqual(
+        answer.status < 300 && drafts.length === 0 ? { name: 'Closed', photos: 4, albumId: 5 } : null,
+      );
       expect(await browser.recorded()).toEqual([]);
       // Nothing went out again by itself.
       expect(browser.transfers.size).toBe(0);

@@ -1,7 +1,8 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { AuthHelperService } from '../auth/auth-helper.service';
 import { pictureCount, type SessionContent } from '../capture/capture-session';
 import { DraftHelper } from '../drafts/draft-helper.service';
+import { CarriedOnCars } from './carried-on-car.service';
 import { TransferProgress } from './transfer-progress.service';
 import { UploadQueue } from './upload-queue.service';
 
@@ -48,6 +49,12 @@ export class HandedOffCar {
   constructor() {
     // Another user's car is none of the next user's business.
     inject(AuthHelperService).userChanges.subscribe(() => this.car.set(null));
+    // A car the browser uploaded after the app had closed: the card tells it on the next start.
+    const carriedOn = inject(CarriedOnCars).lastUploaded;
+    effect(() => {
+      const car = carriedOn();
+      if (car) untracked(() => this.car.set({ ...car, draftId: null, draftPending: false }));
+    });
   }
 
   /** The car and its state, until the next car's first photo (`dismiss`). */
