@@ -80,6 +80,7 @@ interface Backend {
 }
 
 const test = base.extend<{ backend: Backend }>({
+  // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'snapdesk-e2e-background-'));
     const proxy = new SlowBackend(2 * 1024);
