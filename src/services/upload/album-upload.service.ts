@@ -291,7 +291,7 @@ export class AlbumUploadService {
   private async request(car: CarRef, album: AlbumToSend, options: TransferOptions): Promise<UploadOutcome> {
     let body: Blob | null = null;
     // Where the backend offers a resumable endpoint, the same bytes go there instead of the POST.
-    let resumable = this.resumable.available;
+    const resumable = this.resumable.available;
     try {
       body = await albumRequestBody(album.albumName, album.release, album.pictures);
       // Where the browser can carry the upload on after the app closes, it does: the plain POST, or
@@ -300,10 +300,8 @@ export class AlbumUploadService {
         resumable && body.size > RESUMABLE_CHUNK_BYTES
           ? null
           : await this.background.handOff(car, this.backgroundTitle(album));
-      if (handOff) {
-        resumable = false;
+      if (handOff)
         return await this.followed(album.albumName, this.sceneHttp.uploadImages(body, handOff), options);
-      }
       const events = resumable ? this.resumable.send(body) : this.sceneHttp.uploadImages(body);
       const answer = await firstValueFrom(this.transfer.track('album', album.albumName, events, options), {
         defaultValue: undefined,
