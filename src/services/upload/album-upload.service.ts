@@ -1,8 +1,9 @@
+import type { HttpEvent } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Subject, firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom, type Observable } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
 import type { SessionContent, SessionPictures } from '../car/car-content';
-import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
+import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
 import type { ImageUploadElement } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
@@ -11,7 +12,10 @@ import {
   TransferProgress,
   type TransferOptions,
 } from '../transfer/transfer-progress.service';
-import { ResumableAlbumSender } from './resumable-album-sender.service';
+import { RESUMABLE_CHUNK_BYTES, ResumableAlbumSender } from './resumable-album-sender.service';
+import { BackgroundAlbumCarrier, carOfDraft, type CarRef } from './background-album-carrier.service';
+import { CarriedOnCars } from './carried-on-car.service';
+import { AuthInterceptor } from '../auth/auth.interceptor';
 import { TranslateHelper } from '../i18n/translate-helper.service';
 import { albumRequestBody } from './album-request-body';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
@@ -21,13 +25,7 @@ import { noticeOf, type CarNotice } from './car-notices';
 import type { SendMode } from './send-mode';
 import { UploadPreferences } from './upload-preferences.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
-import {
-  lackOf,
-  outcomeOfAnswer,
-  type DraftLack,
-  type UploadAnswer,
-  type UploadOutcome,
-} from './upload-outcome';
+import { lackOf, outcomeOfAnswer, type DraftLack, type UploadOutcome } from './upload-outcome';
 
 export type { SendMode } from './send-mode';
 
@@ -63,11 +61,16 @@ export class AlbumUploadService {
   private readonly preferences = inject(UploadPreferences);
   private readonly resumable = inject(ResumableAlbumSender);
   private readonly settings = inject(RuntimeSettings);
+  private readonly background = inject(BackgroundAlbumCarrier);
+  private readonly authStage = inject(AuthInterceptor);
+  private readonly carriedOn = inject(CarriedOnCars);
 
   private readonly sendingId = signal<number | null>(null);
   /** A car that could not be stored is on its way from memory (see `sendUnstored`). */
   private readonly sendingUnstored = signal(false);
   private sendingAll = false;
+  /** The signed-in user, as their drafts name their owner. */
+  private owner: string | null = null;
   private readonly reconnected = signal(false);
   private readonly news = new Subject<SenderNews>();
 
@@ -88,8 +91,62 @@ export class AlbumUploadService {
   constructor() {
     this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
     inject(UserChangeSequence).follow('sender', (user) => {
-      if (user) void this.draftHelper.loaded.then(() => this.noteInterrupted());
+      this.owner = user ? ownerOf(user.id) : null;
+      this.carriedOn.forget();
+      if (user) void this.draftHelper.loaded.then(() => this.takeUpAfterStart());
     });
+    // A car the browser carried on by itself ended while nobody here waited for it.
+    void this.background.onUnfollowed((id) => void this.applyRecorded(id));
+  }
+
+  /**
+   * What the last run left: first the outcomes of cars the browser uploaded after the app closed,
+   * then the cars that were on their way when it closed.
+   */
+  private async takeUpAfterStart(): Promise<void> {
+    if (this.owner === null) return;
+    for (const entry of await this.background.recordedOf(this.owner)) await this.applyRecorded(entry.id);
+    await this.noteInterrupted();
+  }
+
+  /**
+   * Applies the outcome the service worker recorded for a car's background upload, once: the car
+   * becomes uploaded, refused or unconfirmed, or waits for the queue, as if this page had sent it.
+   * Left for later while the car's owner is not signed in; taken and dropped when its draft is gone.
+   */
+  private async applyRecorded(fetchId: string): Promise<void> {
+    if (this.owner === null) return;
+    const pending = (await this.background.recordedOf(this.owner)).find((entry) => entry.id === fetchId);
+    if (!pending || pending.draftId === this.sendingId()) return;
+    const entry = await this.background.take(fetchId);
+    const draft = entry && this.entryOf(entry.draftId);
+    if (!entry || !draft) return;
+    const state = carStateOf(draft);
+    const queued = state.kind === 'queued' || (state.kind === 'sending' && state.queue !== null);
+    const mode: SendMode = queued ? 'queue' : 'retry';
+    await this.settleCarried(draft, entry.outcome, mode);
+    if (entry.outcome.kind === 'uploaded') {
+      const car = { name: draft.name, photos: draft.pictureCount, albumId: entry.outcome.albumId };
+      this.carriedOn.uploaded(car);
+    }
+  }
+
+  /**
+   * Settles a car the browser carried: it was on its way, even where a restart has since called it
+   * cut off (the browser went on). A 401 the browser met signs out here, as the request stages sign
+   * out one this page met.
+   */
+  private async settleCarried(draft: DraftSummary, outcome: UploadOutcome, mode: SendMode): Promise<void> {
+    if (carStateOf(draft).kind !== 'sending') {
+      await this.draftHelper.transition(
+        draft.id,
+        { kind: 'send', session: false, resumable: false },
+        draft.owner,
+      );
+    }
+    if (outcome.kind === 'signedOut') this.authStage.signOut();
+    await this.settle(draft.id, draft.owner, outcome, mode);
+    this.news.next({ kind: 'settled', id: draft.id, outcome, mode });
   }
 
   /**
@@ -101,6 +158,8 @@ export class AlbumUploadService {
     let requeued = false;
     for (const draft of this.draftHelper.sessionsFromStorage) {
       if (carStateOf(draft).kind !== 'sending' || draft.id === this.sendingId()) continue;
+      // Still carried by the browser: it goes on, and its end is applied when it comes.
+      if (await this.background.runningFor(carOfDraft(draft))) continue;
       const next = await this.draftHelper.transition(
         draft.id,
         { kind: 'restart', at: Date.now() },
@@ -129,7 +188,17 @@ export class AlbumUploadService {
     this.sendingId.set(id);
     const owner = entry.owner;
     let ending = mode;
+    const handOver = () => {
+      ending = 'queue';
+      handedOver?.();
+    };
     try {
+      // The browser may have carried this car on after an earlier run: its end decides, never a resend.
+      const carried = await this.earlierBackgroundSend(entry, this.transferOptions(entry, mode, handOver));
+      if (carried) {
+        await this.settleCarried(this.entryOf(id) ?? entry, carried, ending);
+        return carried;
+      }
       // Stored as sending before anything else, so that a kill from here on is known.
       const sending = await this.draftHelper.transition(
         id,
@@ -137,10 +206,7 @@ export class AlbumUploadService {
         owner,
       );
       if (sending === null) return null;
-      const outcome = await this.sendEntry(entry, mode, () => {
-        ending = 'queue';
-        handedOver?.();
-      });
+      const outcome = await this.sendEntry(entry, mode, handOver);
       await this.settle(id, owner, outcome, ending);
       this.news.next({ kind: 'settled', id, outcome, mode: ending });
       return outcome;
@@ -175,7 +241,8 @@ export class AlbumUploadService {
           // One key for this try: with no record there is nothing to keep it in for the next.
           idempotencyKey: crypto.randomUUID(),
         };
-        outcome = outcomeOfAnswer(await this.request(album, {}));
+        // Nothing stored names it, so no page could apply a background upload's end: sent from here.
+        outcome = await this.request(null, album, {});
       }
       const text =
         outcome.kind === 'uploaded'
@@ -288,35 +355,94 @@ export class AlbumUploadService {
     // A record that names pictures the store no longer has is never sent short.
     const missing = album === null ? entry.pictures.length : entry.pictures.length - album.pictures.length;
     if (album === null || missing > 0) return { kind: 'damaged', missing: Math.max(missing, 1) };
-    const options: TransferOptions =
-      mode === 'shown'
-        ? { onBackground: () => void this.handOver(entry.id, entry.owner, handedOver) }
-        : { inBackground: mode === 'queue' };
-    const answer = await this.request(album, options);
-    return outcomeOfAnswer(answer);
+    return this.request(carOfDraft(entry), album, this.transferOptions(entry, mode, handedOver));
+  }
+
+  private transferOptions(entry: DraftSummary, mode: SendMode, handedOver: () => void): TransferOptions {
+    return mode === 'shown'
+      ? { onBackground: () => void this.handOver(entry.id, entry.owner, handedOver) }
+      : { inBackground: mode === 'queue' };
+  }
+
+  /**
+   * The outcome of `entry`'s background upload of an earlier run: recorded already, or followed to
+   * its end while the browser still carries it. Null when there is none.
+   */
+  private async earlierBackgroundSend(
+    entry: DraftSummary,
+    options: TransferOptions,
+  ): Promise<UploadOutcome | null> {
+    const car = carOfDraft(entry);
+    const recorded = await this.background.takeRecordedFor(car);
+    if (recorded) return recorded;
+    const running = await this.background.runningFor(car);
+    if (!running) return null;
+    return this.followed(entry.name, this.background.follow(running), options);
   }
 
   /**
    * The body is built only now, from the stored pictures one at a time, once any earlier album's
    * request has ended: one body at a time, and none as one big text.
    */
-  private async request(album: CarToSend, options: TransferOptions): Promise<UploadAnswer> {
+  private async request(
+    car: CarRef | null,
+    album: CarToSend,
+    options: TransferOptions,
+  ): Promise<UploadOutcome> {
     let body: Blob | null = null;
     // Where the backend offers a resumable endpoint, the same bytes go there instead of the POST.
     const resumable = this.resumable.available;
     try {
       body = await albumRequestBody(album.albumName, album.release, album.pictures);
-      const key = this.settings.idempotentUploads ? album.idempotencyKey : null;
-      const events = resumable ? this.resumable.send(body) : this.sceneHttp.uploadImages(body, key);
+      const idempotencyKey = this.settings.idempotentUploads ? album.idempotencyKey : null;
+      // Where the browser can carry the upload on after the app closes, it does: the plain POST, or
+      // a car that fits in one request of the resumable endpoint (resuming gains nothing there).
+      const inBackground =
+        car === null || (resumable && body.size > RESUMABLE_CHUNK_BYTES)
+          ? null
+          : await this.background.handOff(car, this.backgroundTitle(album));
+      if (inBackground) {
+        const events = this.sceneHttp.uploadImages(body, { idempotencyKey, inBackground });
+        return await this.followed(album.albumName, events, options);
+      }
+      const events = resumable
+        ? this.resumable.send(body)
+        : this.sceneHttp.uploadImages(body, { idempotencyKey });
       const answer = await firstValueFrom(this.transfer.track('album', album.albumName, events, options), {
         defaultValue: undefined,
       });
-      return { ok: true, body: answer };
+      return outcomeOfAnswer({ ok: true, body: answer });
     } catch (error) {
       // Cancel also ends the upload on the backend, so nothing of it waits there.
       if (resumable && body && error instanceof TransferCancelled) void this.resumable.end(body);
-      return { ok: false, error };
+      return outcomeOfAnswer({ ok: false, error });
     }
+  }
+
+  /**
+   * A background upload shown like any other (sheet or queue indicator, time limits, Cancel); its
+   * last event carries the outcome the service worker recorded. A 401 the browser met is signed out
+   * here, as the request stages sign out one this page met.
+   */
+  private async followed(
+    name: string,
+    events: Observable<HttpEvent<unknown>>,
+    options: TransferOptions,
+  ): Promise<UploadOutcome> {
+    try {
+      const outcome = (await firstValueFrom(
+        this.transfer.track('album', name, events, options),
+      )) as UploadOutcome;
+      if (outcome.kind === 'signedOut') this.authStage.signOut();
+      return outcome;
+    } catch (error) {
+      return outcomeOfAnswer({ ok: false, error });
+    }
+  }
+
+  /** How the browser's notification names the car: "Golf 8 · 8 Fotos". */
+  private backgroundTitle({ albumName, pictures }: CarToSend): string {
+    return `${albumName} · ${pictures.length} ${this.translateHelper.instant('NEW_WORDS.PHOTOS')}`;
   }
 
   /** "Continue in background": the car goes on as a car of the queue; its outcome is the queue's. */

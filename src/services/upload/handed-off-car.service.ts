@@ -1,8 +1,9 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { UserChangeSequence } from '../auth/user-change-sequence';
 import { pictureCount, type SessionContent } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import { TransferProgress } from '../transfer/transfer-progress.service';
+import { CarriedOnCars } from './carried-on-car.service';
 import { UploadQueue } from './upload-queue.service';
 
 /** Where the last car that left the session screen stands now. */
@@ -48,6 +49,12 @@ export class HandedOffCar {
   constructor() {
     // Another user's car is none of the next user's business.
     inject(UserChangeSequence).follow('card', () => this.car.set(null));
+    // A car the browser uploaded after the app had closed: the card tells it on the next start.
+    const carriedOn = inject(CarriedOnCars).lastUploaded;
+    effect(() => {
+      const car = carriedOn();
+      if (car) untracked(() => this.car.set({ ...car, draftId: null, draftPending: false }));
+    });
   }
 
   /** The car and its state, until the next car's first photo (`dismiss`). */
