@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { BackgroundAlbumCarrier } from '../upload/background-album-carrier.service';
 import { AlbumUploadService, generateImagesArrayForRequest } from '../upload/album-upload.service';
 import {
   buildDefaultScenes,
@@ -39,6 +40,7 @@ export class CameraPreviewHelper {
   private readonly replacement = inject(ImageReplacement);
   private readonly draftHelper = inject(DraftHelper);
   private readonly uploads = inject(AlbumUploadService);
+  private readonly background = inject(BackgroundAlbumCarrier);
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
   private readonly releaseChoice = inject(ReleaseChoice);
@@ -474,10 +476,14 @@ export class CameraPreviewHelper {
    */
   private async interruptedUpload(): Promise<SessionContent | null> {
     await this.draftHelper.loaded;
-    const draft = this.draftHelper.sessionsFromStorage.find(
-      (entry) => isInterrupted(entry) && entry.id !== this.uploads.sendingDraftId(),
-    );
-    return draft ? this.draftHelper.readDraft(draft.id) : null;
+    // A car the browser went on uploading after the app closed is settled first, or still on its way.
+    await this.uploads.whenTakenUp();
+    for (const entry of this.draftHelper.sessionsFromStorage) {
+      if (!isInterrupted(entry) || entry.id === this.uploads.sendingDraftId()) continue;
+      if (await this.background.carries(entry)) continue;
+      return this.draftHelper.readDraft(entry.id);
+    }
+    return null;
   }
 
   /** Looked up when the answer arrives, in the language in effect then. */

@@ -1,6 +1,6 @@
 import type { HttpEvent } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Subject, firstValueFrom, type Observable } from 'rxjs';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
 import type { SessionContent, SessionPictures } from '../car/car-content';
 import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
@@ -71,6 +71,7 @@ export class AlbumUploadService {
   private sendingAll = false;
   /** The signed-in user, as their drafts name their owner. */
   private owner: string | null = null;
+  private takenUp: Promise<void> = Promise.resolve();
   private readonly reconnected = signal(false);
   private readonly news = new Subject<SenderNews>();
 
@@ -93,10 +94,18 @@ export class AlbumUploadService {
     inject(UserChangeSequence).follow('sender', (user) => {
       this.owner = user ? ownerOf(user.id) : null;
       this.carriedOn.forget();
-      if (user) void this.draftHelper.loaded.then(() => this.takeUpAfterStart());
+      this.takenUp = user ? this.draftHelper.loaded.then(() => this.takeUpAfterStart()) : Promise.resolve();
     });
     // A car the browser carried on by itself ended while nobody here waited for it.
     void this.background.onUnfollowed((id) => void this.applyRecorded(id));
+  }
+
+  /**
+   * Settles once the signed-in user's cars left by the last run are taken up: the ends of their
+   * background uploads applied and the cut sends marked. Never rejects.
+   */
+  whenTakenUp(): Promise<void> {
+    return this.takenUp.catch(() => undefined);
   }
 
   /**
@@ -159,7 +168,7 @@ export class AlbumUploadService {
     for (const draft of this.draftHelper.sessionsFromStorage) {
       if (carStateOf(draft).kind !== 'sending' || draft.id === this.sendingId()) continue;
       // Still carried by the browser: it goes on, and its end is applied when it comes.
-      if (await this.background.runningFor(carOfDraft(draft))) continue;
+      if (await this.background.carries(draft)) continue;
       const next = await this.draftHelper.transition(
         draft.id,
         { kind: 'restart', at: Date.now() },
@@ -194,7 +203,10 @@ export class AlbumUploadService {
     };
     try {
       // The browser may have carried this car on after an earlier run: its end decides, never a resend.
-      const carried = await this.earlierBackgroundSend(entry, this.transferOptions(entry, mode, handOver));
+      const earlier = await this.background.earlierSend(carOfDraft(entry));
+      const options = this.transferOptions(entry, mode, handOver);
+      const carried =
+        earlier instanceof Observable ? await this.followed(entry.name, earlier, options) : earlier;
       if (carried) {
         await this.settleCarried(this.entryOf(id) ?? entry, carried, ending);
         return carried;
@@ -362,22 +374,6 @@ export class AlbumUploadService {
     return mode === 'shown'
       ? { onBackground: () => void this.handOver(entry.id, entry.owner, handedOver) }
       : { inBackground: mode === 'queue' };
-  }
-
-  /**
-   * The outcome of `entry`'s background upload of an earlier run: recorded already, or followed to
-   * its end while the browser still carries it. Null when there is none.
-   */
-  private async earlierBackgroundSend(
-    entry: DraftSummary,
-    options: TransferOptions,
-  ): Promise<UploadOutcome | null> {
-    const car = carOfDraft(entry);
-    const recorded = await this.background.takeRecordedFor(car);
-    if (recorded) return recorded;
-    const running = await this.background.runningFor(car);
-    if (!running) return null;
-    return this.followed(entry.name, this.background.follow(running), options);
   }
 
   /**

@@ -54,6 +54,22 @@ export class BackgroundAlbumCarrier {
     return ids.find((id) => sameCar(carOfBackgroundFetch(id), car)) ?? null;
   }
 
+  /** Whether the browser still carries `draft` on, from a background upload of an earlier run. */
+  async carries(draft: { owner: string; id: number }): Promise<boolean> {
+    return (await this.runningFor(carOfDraft(draft))) !== null;
+  }
+
+  /**
+   * What became of `car`'s background upload of an earlier run: its recorded outcome (taken), or
+   * the fetch the browser still carries, to follow to its end. Null when there is none.
+   */
+  async earlierSend(car: CarRef): Promise<UploadOutcome | Observable<HttpEvent<UploadOutcome>> | null> {
+    const recorded = await this.takeRecordedFor(car);
+    if (recorded) return recorded;
+    const running = await this.runningFor(car);
+    return running === null ? null : this.follow(running);
+  }
+
   /** Takes the recorded, not yet applied outcome of `car`'s background upload, if there is one. */
   async takeRecordedFor(car: CarRef): Promise<UploadOutcome | null> {
     for (const entry of await this.fetches.recorded()) {
