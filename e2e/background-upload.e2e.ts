@@ -46,11 +46,17 @@ class SlowBackend {
     this.albumPosts += 1;
     const refusal = this.refusal;
     const upstream = refusal === null ? this.upstream(request, answer) : null;
-    // The album's body trickles in at the backend's pace.
+    // The album's body trickles in at the backend's pace, a small slice at a time, so that the
+    // backend has it whole only after its time.
     request.on('data', (chunk: Buffer) => {
-      upstream?.write(chunk);
       request.pause();
-      setTimeout(() => request.resume(), (chunk.length / this.bytesPerSecond) * 1000);
+      const slice = 256;
+      const feed = (from: number) => {
+        if (from >= chunk.length) return void request.resume();
+        upstream?.write(chunk.subarray(from, from + slice));
+        setTimeout(() => feed(from + slice), (slice / this.bytesPerSecond) * 1000);
+      };
+      feed(0);
     });
     request.on('end', () => {
       if (upstream) return void upstream.end();
@@ -162,6 +168,8 @@ test.describe('an upload the browser carries on after the app is closed', () => 
     backend,
   }) => {
     await startUpload(page, backend, 'Closed mid-upload');
+    // Still on its way when the app goes.
+    expect(await albumsNamed(page, backend, 'Closed mid-upload')).toBe(0);
     await page.close();
 
     const checker = await context.newPage();
