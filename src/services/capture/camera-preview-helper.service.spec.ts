@@ -214,8 +214,8 @@ describe('CameraPreviewHelper', () => {
       }
     });
 
-    it('is each user’s own, starts untouched (0) for a user who never set it, and comes back after a restart', async () => {
-      const { camera, users, storage } = setUp();
+    it('is each user’s own within a run and starts untouched (0) for a user who has not set it', async () => {
+      const { camera, users } = setUp();
       camera.setRelease(true);
       users.next(user(2));
       await settle();
@@ -225,11 +225,57 @@ describe('CameraPreviewHelper', () => {
       users.next(user(1));
       await settle();
       expect(camera.release).toBe(true);
-      await camera.saveImagesLocally();
+    });
 
-      const restarted = setUp(storage, user(2)).camera;
+    // The choice decides whether photos go public: the next morning's first car is not released
+    // because of a box ticked the day before.
+    it.each([
+      ['ticked', true],
+      ['cleared', false],
+    ])('left %s, the next run’s new session starts untouched (0)', async (_left, release) => {
+      const { camera, http, storage } = setUp();
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Last car of the day');
+      camera.setRelease(release);
+      const upload = camera.uploadImages(camera.release);
+      (await albumRequest(http)).flush({ entity: { id: 3 } });
+      await upload;
       await settle();
+      expect(camera.release).toBe(release);
+
+      const restarted = setUp(storage).camera;
+      await settle();
+      expect(restarted.release).toBe(0);
+      expect(restarted.albumName).toBe('');
+    });
+
+    it('a restart keeps the choice of the open session and of each draft, and the next car starts untouched', async () => {
+      const { camera, storage } = setUp();
+      photograph(camera, [0]);
+      camera.setRelease(true);
+      await camera.saveImagesLocally();
+      photograph(camera, [1]);
+      camera.setRelease(false);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await settle();
+
+      const restarted = setUp(storage).camera;
+      await vi.waitFor(() => expect(restarted.scenes[1].takenImg).not.toBe(''));
       expect(restarted.release).toBe(false);
+      await restarted.saveImagesLocally();
+      expect(restarted.release).toBe(0);
+      const stored = TestBed.inject(DraftHelper).sessionsFromStorage;
+      expect(stored.map((draft) => draft.release).sort()).toEqual([false, true]);
+      await restarted.resumeDraft(stored.find((draft) => draft.release === true)!.id);
+      expect(restarted.release).toBe(true);
+    });
+
+    it('a choice an earlier build kept on the phone is not taken up, and is removed', async () => {
+      localStorage.setItem('sd-release-choice:1', 'true');
+      const { camera } = setUp();
+      await settle();
+      expect(camera.release).toBe(0);
+      expect(localStorage.getItem('sd-release-choice:1')).toBeNull();
     });
   });
 

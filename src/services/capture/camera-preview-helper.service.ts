@@ -414,7 +414,10 @@ export class CameraPreviewHelper {
   }
 
   private noteTyping(): void {
-    if (this.owner !== null) this.draftHelper.noteTyping(this.owner, this._albumName(), this._release());
+    if (this.owner === null) return;
+    // An empty session's release is only this run's choice, which a restart does not bring back.
+    const empty = this._albumName() === '' && pictureCount(this) === 0;
+    this.draftHelper.noteTyping(this.owner, this._albumName(), empty ? 0 : this._release());
   }
 
   /** Stores the session now; the camera never waits for it. */

@@ -8,6 +8,7 @@ import { phoneTestBed } from '../testing/phone-test-bed';
 import { MemoryTusEndpoint, tusResponse } from '../testing/memory-tus-endpoint';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { TUS_HTTP_STACK } from './resumable-album-sender.service';
+import { answerWithPage } from '../testing/unreadable-answer';
 
 const TEXTS = {
   'NEW_WORDS.OF': 'of',
@@ -114,7 +115,7 @@ describe('AlbumUploadService', () => {
     const id = await saveDraft(drafts, 'Portal');
     const retry = uploads.uploadDraft(id);
     // A guest Wi-Fi login page, answered with 200.
-    (await nextAlbum(http)).flush('<html>Welcome to the hotel Wi-Fi</html>');
+    answerWithPage(await nextAlbum(http));
     await retry;
 
     expect(toasts.map((toast) => [toast.text, toast.action?.text])).toEqual([

@@ -96,9 +96,9 @@ export class ResumableAlbumSender {
           onSuccess: ({ lastResponse }) => {
             this.forgetAddress(fingerprint);
             // The backend names the album it made from the finished upload. Without that (an
-            // upload found complete when asked again after a lost answer), the album may be there
-            // but nothing confirms it: the answer then carries no body, which the sender reads as
-            // unconfirmed rather than as uploaded.
+            // upload found complete when asked again after a lost answer) the backend still holds
+            // every byte, so the album is there: the answer carries no body, and "Show album"
+            // opens the uploaded albums instead of one album.
             const albumId = Number(lastResponse.getHeader('Upload-Album-Id'));
             subscriber.next(
               new HttpResponse({

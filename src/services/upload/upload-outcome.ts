@@ -6,11 +6,12 @@ import { TransferCancelled } from './transfer-progress.service';
  * leaves the phone ends in one of these, and one handler acts on each (`AlbumUploadService`).
  */
 export type UploadOutcome =
-  /** The backend answered with its album: the car is there, as `albumId` when the answer names it. */
+  /** The backend took the album: the car is there, as `albumId` when the answer names it. */
   | { kind: 'uploaded'; albumId?: number }
   /**
-   * A 2xx whose body is not the backend's answer (a guest Wi-Fi login page, a proxy): the album
-   * may have arrived, so it is never sent again without the user's word.
+   * A 2xx whose body cannot be read as JSON (a guest Wi-Fi login page, a proxy): it may not come
+   * from the backend at all, so the album may or may not have arrived, and it is never sent again
+   * without the user's word.
    */
   | { kind: 'unconfirmed' }
   /** The backend answered 4xx: sending the same album again gets the same answer. */
@@ -58,8 +59,8 @@ const REASON_LENGTH = 200;
  *
  * | answer                                   | outcome       |
  * |------------------------------------------|---------------|
- * | 2xx with the backend's JSON (`entity`)   | `uploaded`    |
- * | 2xx with any other body                  | `unconfirmed` |
+ * | 2xx, empty or any JSON                   | `uploaded` (its `entity.id` where it names one) |
+ * | 2xx whose body is not JSON               | `unconfirmed` |
  * | 401                                      | `signedOut`   |
  * | 408, 425, 429, 5xx, no answer, time limit| `tryAgain` (with `Retry-After`) |
  * | any other 4xx                            | `refused` with the backend's reason |
@@ -68,12 +69,15 @@ const REASON_LENGTH = 200;
  * `now` (ms since 1970) turns a `Retry-After` date into a wait.
  */
 export function outcomeOfAnswer(answer: UploadAnswer, now = Date.now()): UploadOutcome {
-  if (answer.ok) return isBackendAnswer(answer.body) ? uploaded(answer.body) : { kind: 'unconfirmed' };
+  // Success is the status: backends answer a new album with 201 {}, 200 {"success":true}, 204 and
+  // the like, and only some name the album. The body matters only for the id it may carry.
+  if (answer.ok) return uploaded(answer.body);
   const { error } = answer;
   if (error instanceof TransferCancelled) return { kind: 'cancelled' };
   if (!(error instanceof HttpErrorResponse)) return { kind: 'tryAgain', retryAfterMs: null };
   const status = error.status;
-  // A 2xx reaches the failure path when its body could not be read as JSON.
+  // A 2xx reaches the failure path only when its body could not be read as JSON: such a page may
+  // come from anything between the phone and the backend.
   if (status >= 200 && status < 300) return { kind: 'unconfirmed' };
   if (status === 401) return { kind: 'signedOut' };
   if (status >= 400 && status < 500 && !WAIT_STATUSES.has(status)) {
@@ -91,18 +95,18 @@ export function retryAfterMs(header: string | null, now: number): number | null 
   return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
-/** The album the backend made, by its id where the answer gives one. */
-function uploaded(body: { entity: Record<string, unknown> }): UploadOutcome {
-  const id = body.entity['id'];
-  return typeof id === 'number' && Number.isSafeInteger(id)
-    ? { kind: 'uploaded', albumId: id }
-    : { kind: 'uploaded' };
+/** The album the backend made, by its id where the answer names one as `entity.id`. */
+function uploaded(body: unknown): UploadOutcome {
+  const id = albumIdOf(body);
+  return id === null ? { kind: 'uploaded' } : { kind: 'uploaded', albumId: id };
 }
 
-function isBackendAnswer(body: unknown): body is { entity: Record<string, unknown> } {
-  if (typeof body !== 'object' || body === null) return false;
+function albumIdOf(body: unknown): number | null {
+  if (typeof body !== 'object' || body === null) return null;
   const entity = (body as Record<string, unknown>)['entity'];
-  return typeof entity === 'object' && entity !== null;
+  if (typeof entity !== 'object' || entity === null) return null;
+  const id = (entity as Record<string, unknown>)['id'];
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
 }
 
 /** The backend's own words (`error` or `message`), if its answer carries a text. */
