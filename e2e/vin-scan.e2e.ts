@@ -109,7 +109,9 @@ test.describe('VIN capture', () => {
     // A European VIN with a letter where the check digit would be is fine: only its maker is shown.
     await page.keyboard.press('Control+A');
     await page.keyboard.type('Golf 8 WVWZZZ1KZAW000001');
-    await expect(session.sessionScreen(page).getByText('Maker according to the VIN: Volkswagen')).toBeVisible();
+    await expect(
+      session.sessionScreen(page).getByText('Maker according to the VIN: Volkswagen'),
+    ).toBeVisible();
     await expect(session.sessionScreen(page).getByText('VIN check digit does not match')).toHaveCount(0);
   });
 

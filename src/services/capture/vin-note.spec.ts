@@ -4,7 +4,11 @@ describe('the note under a name with a typed VIN', () => {
   const digitHint = { hintKey: 'SESSION.VIN_CHECK_DIGIT_HINT' };
   const cases: [string, string, VinNote][] = [
     // Europe: no check digit required, so a mismatch is no reason to warn.
-    ['a European VIN with a letter in place of the check digit', 'WVWZZZ1KZAW000001', { maker: 'Volkswagen' }],
+    [
+      'a European VIN with a letter in place of the check digit',
+      'WVWZZZ1KZAW000001',
+      { maker: 'Volkswagen' },
+    ],
     ['the same after the dealer’s words', 'Golf 8 · WVWZZZ1KZAW000001', { maker: 'Volkswagen' }],
     ['a European VIN with a wrong digit there', 'VF1RFB00X67123456', { maker: 'Renault' }],
     ['a European VIN whose check digit matches', 'WVWZZZ1K3MW123456', { maker: 'Volkswagen' }],

@@ -13,6 +13,7 @@ export function vinNoteOf(albumName: string): VinNote {
   const check = vinInName(albumName);
   if (check === null) return null;
   if (check.kind === 'not-a-vin') return { hintKey: 'SESSION.VIN_CHARACTERS_HINT' };
-  if (!check.checkDigitMatches && check.checkDigitRequired) return { hintKey: 'SESSION.VIN_CHECK_DIGIT_HINT' };
+  if (!check.checkDigitMatches && check.checkDigitRequired)
+    return { hintKey: 'SESSION.VIN_CHECK_DIGIT_HINT' };
   return check.maker === null ? null : { maker: check.maker };
 }
