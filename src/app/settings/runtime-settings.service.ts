@@ -6,6 +6,8 @@ export interface SettingsFile {
   contactEmail: string;
   /** The absolute address of a tus 1.0 endpoint for album uploads; absent when the backend offers none. */
   resumableUploadUrl?: string;
+  /** The longest album name the backend takes, in characters; absent when it sets no limit. */
+  albumNameMaxLength?: number;
 }
 
 /**
@@ -14,12 +16,17 @@ export interface SettingsFile {
  * backend and a deployment can replace the file without rebuilding the app.
  */
 @Injectable({ providedIn: 'root' })
-export class RuntimeSettings implements SettingsFile {
+export class RuntimeSettings implements Omit<SettingsFile, 'albumNameMaxLength'> {
   backendBaseUrl = '';
   registrationUrl = '';
   contactEmail = '';
   /** Empty while the backend offers no resumable endpoint: albums then go as one POST. */
   resumableUploadUrl = '';
+  /**
+   * The backend's limit for album names, or null: without one the app cuts and blocks nothing,
+   * and a backend that refuses a name says why itself.
+   */
+  albumNameMaxLength: number | null = null;
 
   async load(url = 'assets/config.json'): Promise<void> {
     try {
@@ -37,6 +44,9 @@ export class RuntimeSettings implements SettingsFile {
     if (typeof file.contactEmail === 'string') this.contactEmail = file.contactEmail;
     if (typeof file.resumableUploadUrl === 'string')
       this.resumableUploadUrl = absoluteHttpUrl(file.resumableUploadUrl);
+    const limit = file.albumNameMaxLength;
+    if (typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0)
+      this.albumNameMaxLength = limit;
   }
 }
 

@@ -28,7 +28,8 @@ import { chevronForward, images, syncOutline, trashOutline } from 'ionicons/icon
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
-import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/capture/album-name';
+import { albumNameTooLong } from '../../services/capture/album-name';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
@@ -98,6 +99,8 @@ export class SessionPage {
   private readonly content = viewChild(IonContent);
 
   readonly imagePickerOptions = { maximumImagesCount: 199 };
+  /** The backend's limit for names, from the settings; null when it names none. */
+  protected readonly nameLimit = inject(RuntimeSettings).albumNameMaxLength;
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
 
   constructor() {
@@ -267,7 +270,7 @@ export class SessionPage {
     const lack = lackOf(this.camera.albumName, pictureCount(this.camera));
     if (lack?.pictures != null) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
     if (lack?.name) return 'SESSION.UPLOAD_NEEDS_NAME';
-    if (albumNameLength(this.camera.albumName) > ALBUM_NAME_LENGTH) return 'SESSION.UPLOAD_NAME_TOO_LONG';
+    if (albumNameTooLong(this.camera.albumName, this.nameLimit)) return 'SESSION.UPLOAD_NAME_TOO_LONG';
     return null;
   });
 

@@ -133,11 +133,7 @@ const QUOTED: readonly QuotedRow[] = [
     'Zum Hochladen mindestens vier Fotos hinzufügen',
   ],
   ['SESSION.UPLOAD_NEEDS_NAME', 'Enter a name to upload', 'Zum Hochladen eine Bezeichnung eingeben'],
-  [
-    'SESSION.UPLOAD_NAME_TOO_LONG',
-    'Shorten the name to 120 characters to upload',
-    'Zum Hochladen die Bezeichnung auf 120 Zeichen kürzen',
-  ],
+  ['SESSION.UPLOAD_NAME_TOO_LONG', 'Shorten the name to upload', 'Zum Hochladen die Bezeichnung kürzen'],
   ['SESSION.REMOVE_PICTURE', 'Remove picture', 'Bild entfernen'],
   [
     'SESSION.REMOVE_PICTURE_QUESTION',
