@@ -132,6 +132,9 @@ export class SessionPage {
       if (open) {
         // An extra picture or a replacement of an uploaded album's image leads nowhere here.
         this.lastScene = this.camera.isFromSingleUpload ? null : this.camera.activeSilhouetteIndex;
+        // A car's first photo tells how the car is being shot; "Next car" starts the next one so.
+        if (!this.camera.isFromSingleUpload && untracked(() => this.progress().pictures) === 0)
+          this.carShotInARow = untracked(() => this.capturePreferences.walksAround());
       } else if (cameraWasOpen && this.lastScene !== null) {
         untracked(() => this.bringNextStepIntoView(this.lastScene!));
       }
@@ -174,10 +177,15 @@ export class SessionPage {
     this.camera.openCameraForScene(first);
   }
 
+  /** The next car, shot the way the last one was: all eight in a row, or scene by scene. */
   startNextCar(): void {
     this.handedOff.dismiss();
+    if (this.carShotInARow) this.capturePreferences.startWalkAroundRun();
     this.camera.openCameraForScene(0);
   }
+
+  /** The car on screen (or the one just sent) was begun with the camera walking round it. */
+  private carShotInARow = false;
 
   /** The album the car became, where its upload's answer named it; otherwise the uploaded albums. */
   showAlbum(): void {

@@ -176,8 +176,8 @@ const QUOTED: readonly QuotedRow[] = [
   ['SESSION.EXTRAS_LABEL', 'extra pictures', 'weitere Bilder'],
   [
     'SESSION.UPLOAD_OFFLINE',
-    'Offline: Upload keeps the car as a draft',
-    'Offline: Hochladen speichert das Fahrzeug als Entwurf',
+    'Offline: the car waits and is sent once the connection is back',
+    'Offline: Das Fahrzeug wartet und wird gesendet, sobald die Verbindung zurück ist',
   ],
   ['SESSION.LAST_CAR', 'Last car', 'Letztes Fahrzeug'],
   ['SESSION.NEXT_CAR', 'Next car', 'Nächstes Fahrzeug'],
@@ -312,6 +312,11 @@ const QUOTED: readonly QuotedRow[] = [
     'You are offline. The images are saved locally.',
     'Sie sind offline. Die Fotos sind lokal gespeichert.',
   ],
+  [
+    'UPLOAD_IMAGES.OFFLINE_QUEUED',
+    'You are offline. The car will be sent once the connection is back.',
+    'Sie sind offline. Das Fahrzeug wird gesendet, sobald die Verbindung zurück ist.',
+  ],
   ['UPLOAD_IMAGES.CONTINUE_IN_BACKGROUND', 'Continue in background', 'Im Hintergrund fortsetzen'],
   [
     'UPLOAD_IMAGES.NOT_CONFIRMED',
@@ -326,6 +331,11 @@ const QUOTED: readonly QuotedRow[] = [
   ],
   ['UPLOAD_IMAGES.SEND', 'Send', 'Senden'],
   ['UPLOAD_IMAGES.CHECK_UPLOAD_TAB', 'Check the Upload tab', 'Tab „Upload“ prüfen'],
+  [
+    'UPLOAD_IMAGES.UNREACHABLE',
+    'The server cannot be reached. The car is saved locally and will be sent again later.',
+    'Der Server ist nicht erreichbar. Das Fahrzeug ist lokal gespeichert und wird später erneut gesendet.',
+  ],
   ['DRAFTS.DELETE_SESSION_DRAFT', 'Delete session draft', 'Sitzungsentwurf löschen'],
   [
     'DRAFTS.SURE_YOU_WANT_TO_DELETE',
