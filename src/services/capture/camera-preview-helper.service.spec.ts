@@ -18,6 +18,8 @@ const TEXTS: Record<string, string> = {
   'UPLOAD_IMAGES.REASON': 'Reason:',
   'UPLOAD_IMAGES.RETRY': 'Retry',
   'UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY': 'You are offline. The images are saved locally.',
+  'UPLOAD_IMAGES.UNREACHABLE':
+    'The server cannot be reached. The car is saved locally and will be sent again later.',
   'DRAFTS.ERROR_SAVE_LOCALLY': 'The images could not be saved locally. They stay in the current session.',
   'SESSION.NOT_STORED': 'The photos could not be stored on this phone.',
 };
@@ -325,10 +327,11 @@ describe('CameraPreviewHelper', () => {
         refusal: null,
       },
       {
+        // Nothing to retry by hand: the car waits in the upload queue, which tries again itself.
         name: 'no answer at all',
         answer: async (http) => (await albumRequest(http)).error(new ProgressEvent('error')),
-        toast: TEXTS['UPLOAD_IMAGES.ERROR_TEXT_SAVED_LOCALLY']!,
-        retry: true,
+        toast: TEXTS['UPLOAD_IMAGES.UNREACHABLE']!,
+        retry: false,
         refusal: null,
       },
       {
@@ -400,26 +403,32 @@ describe('CameraPreviewHelper', () => {
       expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Stopped']);
     });
 
-    it('offline, stores the draft at once without a request', async () => {
+    // The offline chip promises "sent later": the car waits in the upload queue, not as a plain draft.
+    it('offline, stores the car in the upload queue at once without a request, waiting on the card', async () => {
       const { camera, drafts, network, texts } = setUp();
-      network.set(false);
-      photograph(camera, [0, 1, 2, 3]);
-      camera.setAlbumName('Offline');
-      await camera.uploadImages(0);
-      expect(texts()).toEqual([TEXTS['UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY']]);
-      expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Offline']);
-    });
-
-    it('puts the car on the card of the last car once its shown upload succeeded, not after one that failed', async () => {
-      const { camera, http, network } = setUp();
       const card = TestBed.inject(HandedOffCar);
       network.set(false);
       photograph(camera, [0, 1, 2, 3]);
       camera.setAlbumName('Offline');
       await camera.uploadImages(0);
+      await settle();
+      expect(texts()).toEqual([]);
+      expect(drafts.sessionsFromStorage.map((draft) => [draft.name, draft.queuedAt !== null])).toEqual([
+        ['Offline', true],
+      ]);
+      expect(card.view()).toEqual({ name: 'Offline', photos: 4, state: { kind: 'waiting' } });
+    });
+
+    it('puts the car on the card of the last car once its shown upload succeeded, not after one that failed', async () => {
+      const { camera, http } = setUp();
+      const card = TestBed.inject(HandedOffCar);
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Refused');
+      const refused = camera.uploadImages(0);
+      (await albumRequest(http)).flush(null, { status: 400, statusText: 'Bad' });
+      await refused;
       expect(card.view()).toBeNull();
 
-      network.set(true);
       photograph(camera, [0, 1, 2, 3], 1);
       camera.setAlbumName('Golf');
       const upload = camera.uploadImages(0);

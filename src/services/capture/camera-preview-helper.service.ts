@@ -279,6 +279,11 @@ export class CameraPreviewHelper {
       this.working.set(false);
       const outcome = await sending;
       if (outcome?.kind === 'uploaded') this.handedOff.uploaded(content, outcome.albumId);
+      // No backend to be reached: the sender gave the car to the queue, and the card follows it there.
+      else if (
+        this.draftHelper.sessionsFromStorage.some((draft) => draft.id === id && draft.queuedAt !== null)
+      )
+        this.handedOff.queued(content, id);
     } finally {
       this.working.set(false);
     }

@@ -19,6 +19,8 @@ import {
   type UploadAnswer,
   type UploadOutcome,
 } from './upload-outcome';
+import { isUnreachable } from './unreachable-backend';
+import { uploadAllSummary, type UploadAllResult } from './upload-all-summary';
 
 /**
  * How a car leaves the phone: `shown` is the session screen's Upload (with the progress sheet and
@@ -72,7 +74,11 @@ export class AlbumUploadService {
   readonly carsQueued = this.queuedCars.asObservable();
 
   constructor() {
-    this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
+    // Cars in the upload queue leave by themselves once the connection is back: only the others
+    // are offered.
+    this.network.onChange((online) =>
+      this.reconnected.set(online && this.sendable().some((draft) => draft.queuedAt === null)),
+    );
     inject(UserChangeSequence).follow('sender', (user) => {
       if (user) void this.draftHelper.loaded.then(() => this.noteInterrupted());
     });
@@ -106,8 +112,9 @@ export class AlbumUploadService {
         ending = 'queue';
         handedOver?.();
       });
-      await this.settle(id, outcome, ending);
-      this.settledCars.next({ id, outcome, mode: ending });
+      // A car the settling handed to the queue is the queue's from here, pauses included.
+      const settledAs = await this.settle(id, outcome, ending);
+      this.settledCars.next({ id, outcome, mode: settledAs });
       return outcome;
     } finally {
       this.sendingId.set(null);
@@ -147,25 +154,24 @@ export class AlbumUploadService {
       (draft) => draft.queuedAt === null && draft.id !== this.sendingId(),
     );
     for (const draft of drafts) await this.queue(draft.id);
+    // Nothing handed over is nothing to tell.
+    if (drafts.length === 0) return;
     void this.toaster.presentToast(
       `${this.translateHelper.instant('DRAFTS.HANDED_TO_QUEUE')} ${drafts.length}`,
     );
   }
 
   private async sendAllDrafts(): Promise<void> {
-    const ids = this.sendable().map((draft) => draft.id);
-    let uploaded = 0;
-    for (const id of ids) {
-      const outcome = await this.send(id, 'all');
-      if (outcome?.kind === 'uploaded') uploaded += 1;
+    const drafts = this.sendable();
+    const results: UploadAllResult[] = drafts.map((draft) => ({ name: draft.name, outcome: null }));
+    for (const [at, draft] of drafts.entries()) {
+      const outcome = await this.send(draft.id, 'all');
+      results[at] = { name: draft.name, outcome };
       if (outcome?.kind === 'cancelled' || outcome?.kind === 'offline' || outcome?.kind === 'signedOut')
         break;
     }
-    const [of, done] = [
-      this.translateHelper.instant('NEW_WORDS.OF'),
-      this.translateHelper.instant('DRAFTS.UPLOADED'),
-    ];
-    void this.toaster.presentToast(`${uploaded} ${of} ${ids.length} ${done}`);
+    const text = (key: string) => this.translateHelper.instant(key);
+    void this.toaster.presentToast(uploadAllSummary(results, { text, lack: (lack) => this.lackText(lack) }));
   }
 
   /**
@@ -175,6 +181,8 @@ export class AlbumUploadService {
   uploadsInBackground(): boolean {
     return (
       this.preferences.alwaysInBackground() ||
+      // Offline, the car waits in the queue and leaves by itself once the connection is back.
+      !this.network.isOnline() ||
       this.sendingAny() ||
       this.draftHelper.sessionsFromStorage.some((draft) => draft.queuedAt !== null)
     );
@@ -219,7 +227,8 @@ export class AlbumUploadService {
         ? { onBackground: () => void this.handOver(entry.id, handedOver) }
         : { inBackground: mode === 'queue' };
     const answer = await this.request(album, options);
-    return outcomeOfAnswer(answer);
+    const outcome = outcomeOfAnswer(answer);
+    return outcome.kind === 'tryAgain' && isUnreachable(answer) ? { ...outcome, unreachable: true } : outcome;
   }
 
   /**
@@ -264,9 +273,26 @@ export class AlbumUploadService {
   /**
    * The one place an outcome acts on its draft and picks what the user is told. Upload all tells
    * only its summary; the queue tells successes, refusals and what needs the user, and tries the
-   * rest again by itself.
+   * rest again by itself. Answers the mode the car ended in: a car the user sent that found no
+   * connection or no backend is handed to the queue, which sends it when it can.
    */
-  private async settle(id: number, outcome: UploadOutcome, mode: SendMode): Promise<void> {
+  private async settle(id: number, outcome: UploadOutcome, mode: SendMode): Promise<SendMode> {
+    const shown = mode === 'shown' || mode === 'retry';
+    if (shown && (outcome.kind === 'offline' || (outcome.kind === 'tryAgain' && outcome.unreachable))) {
+      await this.draftHelper.setMark(id, null);
+      await this.draftHelper.setQueued(id, true);
+      const offline = outcome.kind === 'offline';
+      void this.toaster.presentToast(this.uploadText(offline ? 'OFFLINE_QUEUED' : 'UNREACHABLE'));
+      // Offline, it goes as soon as the connection is back; an unreachable backend gets the
+      // queue's pauses first (the queue hears of it as one of its own tries).
+      if (offline) this.carQueued();
+      return offline ? mode : 'queue';
+    }
+    await this.settleAs(id, outcome, mode);
+    return mode;
+  }
+
+  private async settleAs(id: number, outcome: UploadOutcome, mode: SendMode): Promise<void> {
     const toast = (text: string, action?: ToastAction) => {
       if (mode !== 'all') void this.toaster.presentToast(text, action);
     };

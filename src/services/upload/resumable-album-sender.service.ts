@@ -12,6 +12,7 @@ import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AuthHelperService } from '../auth/auth-helper.service';
 import { AuthInterceptor } from '../auth/auth.interceptor';
 import { readStoredJson, writeStoredJson } from '../stored-value';
+import { worthQuickRetry } from './unreachable-backend';
 
 /**
  * Album uploads that survive a weak network, where the backend offers a tus 1.0 endpoint
@@ -74,6 +75,7 @@ export class ResumableAlbumSender {
     return new Observable<HttpEvent<unknown>>((subscriber) => {
       let upload: Upload | null = null;
       let stopped = false;
+      let answered = false;
       void this.fingerprintOf(body).then((fingerprint) => {
         if (stopped) return;
         upload = new Upload(body, {
@@ -88,6 +90,11 @@ export class ResumableAlbumSender {
           storeFingerprintForResuming: false,
           fileReader: blobReader,
           ...(this.httpStack ? { httpStack: this.httpStack } : {}),
+          onAfterResponse: () => {
+            answered = true;
+          },
+          onShouldRetry: (error) =>
+            worthQuickRetry(error.originalResponse?.getStatus() ?? 0, answered) && navigator.onLine !== false,
           onUploadUrlAvailable: () => {
             if (upload?.url) this.keepAddress(fingerprint, upload.url);
           },

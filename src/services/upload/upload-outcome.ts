@@ -18,8 +18,11 @@ export type UploadOutcome =
   | { kind: 'refused'; reason: string | null }
   /** 401: the sign-in has expired; the sign-out says so, and the draft waits for its user. */
   | { kind: 'signedOut' }
-  /** No answer, a time limit, 408/425/429 or 5xx: worth sending again, after `retryAfterMs` if given. */
-  | { kind: 'tryAgain'; retryAfterMs: number | null }
+  /**
+   * No answer, a time limit, 408/425/429 or 5xx: worth sending again, after `retryAfterMs` if given.
+   * `unreachable`: no answer came from anywhere (see `isUnreachable`).
+   */
+  | { kind: 'tryAgain'; retryAfterMs: number | null; unreachable?: true }
   | { kind: 'cancelled' }
   /** Not sent: the phone has no connection. */
   | { kind: 'offline' }
