@@ -125,6 +125,17 @@ export class SessionPage {
         }, KEYBOARD_SCROLL_MS);
       });
     });
+    // A car's first picture tells how the car is being shot: with the camera walking on round it,
+    // or one picture at a time (the gallery, a single scene). "Next car" starts the next one so.
+    let emptyBefore = true;
+    effect(() => {
+      const pictures = this.progress().pictures;
+      if (pictures > 0 && emptyBefore)
+        this.carShotInARow = untracked(
+          () => this.camera.initializeComponent && this.capturePreferences.walksAround(),
+        );
+      emptyBefore = pictures === 0;
+    });
     // Back from the camera: the next scene still missing comes into view, or the name once none is.
     let cameraWasOpen = false;
     effect(() => {
@@ -132,9 +143,6 @@ export class SessionPage {
       if (open) {
         // An extra picture or a replacement of an uploaded album's image leads nowhere here.
         this.lastScene = this.camera.isFromSingleUpload ? null : this.camera.activeSilhouetteIndex;
-        // A car's first photo tells how the car is being shot; "Next car" starts the next one so.
-        if (!this.camera.isFromSingleUpload && untracked(() => this.progress().pictures) === 0)
-          this.carShotInARow = untracked(() => this.capturePreferences.walksAround());
       } else if (cameraWasOpen && this.lastScene !== null) {
         untracked(() => this.bringNextStepIntoView(this.lastScene!));
       }
