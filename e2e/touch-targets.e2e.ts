@@ -114,6 +114,8 @@ const screens: Screen[] = [
   {
     name: 'session screen back online with a car ready to send',
     async open(page, language) {
+      // The settings screen covers the tabs; back from it, the session tab.
+      await page.goBack();
       await tabBar(page).getByRole('tab', { name: words[language].SESSION.TITLE }).click();
       await session.pickFromGallery(page, session.galleryFiles('e.jpg', 'f.jpg', 'g.jpg', 'h.jpg'), language);
       await session.nameField(page, language).fill('Wieder online');
