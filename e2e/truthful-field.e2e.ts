@@ -114,6 +114,7 @@ test('a car uploaded offline waits in the queue and leaves by itself once the co
   await page.goto('/tabs/session/drafts');
   await expect(page.locator('app-drafts')).toBeVisible();
   await page.goto('/tabs/session');
+  await expect(session.sessionScreen(page).getByRole('button', { name: SESSION.MORE_IMAGES })).toBeVisible();
   await context.setOffline(true);
   await carReady(page, 'Offline gesendet');
   await session.saveButton(page, 'de').click();
@@ -194,7 +195,8 @@ test('the Upload tab shows loading rows, not "Keine Alben", until its first page
   });
   await tabBar(page).getByRole('tab', { name: words.de.UPLOAD.TITLE }).click();
   const screen = page.locator('app-uploaded-albums');
-  await expect(screen.getByRole('status').filter({ hasText: SHARED.LOADING })).toBeVisible();
+  await expect(screen.locator('.loading-row')).toHaveCount(5);
+  await expect(screen.locator('.loading-rows')).toContainText(SHARED.LOADING);
   await expect(screen.getByText(SHARED.NO_ALBUM)).toHaveCount(0);
   release();
   await expect(screen.locator('app-album-row').first()).toBeVisible();
