@@ -6,6 +6,14 @@ export interface SettingsFile {
   contactEmail: string;
   /** The absolute address of a tus 1.0 endpoint for album uploads; absent when the backend offers none. */
   resumableUploadUrl?: string;
+  /**
+   * True when the backend answers a repeated album POST carrying the same `Idempotency-Key` with
+   * the album it already made; absent or false, no such header is sent (a backend's CORS rules may
+   * not allow it).
+   */
+  idempotentUploads?: boolean;
+  /** The longest album name the backend takes, in characters; absent when it sets no limit. */
+  albumNameMaxLength?: number;
 }
 
 /**
@@ -14,12 +22,19 @@ export interface SettingsFile {
  * backend and a deployment can replace the file without rebuilding the app.
  */
 @Injectable({ providedIn: 'root' })
-export class RuntimeSettings implements SettingsFile {
+export class RuntimeSettings implements Omit<SettingsFile, 'albumNameMaxLength'> {
   backendBaseUrl = '';
   registrationUrl = '';
   contactEmail = '';
   /** Empty while the backend offers no resumable endpoint: albums then go as one POST. */
   resumableUploadUrl = '';
+  /** Album POSTs carry the car's `Idempotency-Key`. */
+  idempotentUploads = false;
+  /**
+   * The backend's limit for album names, or null: without one the app cuts and blocks nothing,
+   * and a backend that refuses a name says why itself.
+   */
+  albumNameMaxLength: number | null = null;
 
   async load(url = 'assets/config.json'): Promise<void> {
     try {
@@ -37,6 +52,10 @@ export class RuntimeSettings implements SettingsFile {
     if (typeof file.contactEmail === 'string') this.contactEmail = file.contactEmail;
     if (typeof file.resumableUploadUrl === 'string')
       this.resumableUploadUrl = absoluteHttpUrl(file.resumableUploadUrl);
+    if (typeof file.idempotentUploads === 'boolean') this.idempotentUploads = file.idempotentUploads;
+    const limit = file.albumNameMaxLength;
+    if (typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0)
+      this.albumNameMaxLength = limit;
   }
 }
 

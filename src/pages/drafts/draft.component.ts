@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { DraftHelper, type DraftSummary } from '../../services/drafts/draft-helper.service';
-import { SCENE_COUNT } from '../../services/capture/capture-session';
+import { SCENE_COUNT } from '../../services/car/car-content';
 import { lackOf } from '../../services/upload/upload-outcome';
 import { clockText, dayText } from '../shared/display-date';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';
@@ -25,7 +25,7 @@ import { missingPhotosText } from '../../services/drafts/missing-photos-text';
 })
 export class DraftComponent {
   private readonly draftHelper = inject(DraftHelper);
-  private readonly uploads = inject(AlbumUploadService);
+  protected readonly uploads = inject(AlbumUploadService);
 
   readonly session = input.required<DraftSummary>();
   private readonly translateHelper = inject(TranslateHelper);
@@ -67,6 +67,12 @@ export class DraftComponent {
     }
   });
 
+  /** Pictures a rebuild of the draft could not put back in their scenes (they are extras now). */
+  protected readonly unplacedText = computed(() => {
+    const unplaced = this.session().unplacedPictures ?? 0;
+    return unplaced > 0 ? `${unplaced} ${this.translateHelper.instant('DRAFTS.UNPLACED')}` : null;
+  });
+
   /** Stored pictures of this draft that are gone from the phone, when there are any. */
   protected readonly missingText = computed(() => {
     const missing = this.session().missingPictures ?? 0;
@@ -81,6 +87,22 @@ export class DraftComponent {
   protected readonly dateText = computed(
     () => `${dayText(this.session().date)}, ${clockText(this.session().date)}`,
   );
+
+  /**
+   * The car's upload may have reached the backend (the app closed during it, or its answer could
+   * not be read): it is sent again only at the user's word, after a look at the uploaded albums.
+   */
+  protected readonly mayHaveArrived = computed(() => {
+    const kind = this.session().mark?.kind;
+    return (
+      (kind === 'interrupted' || kind === 'unconfirmed') &&
+      this.uploads.sendingDraftId() !== this.session().id
+    );
+  });
+
+  protected sendAgain(): void {
+    void this.uploads.uploadDraft(this.session().id);
+  }
 
   showDiscardModal(): void {
     this.draftHelper.askToDiscard(this.session());

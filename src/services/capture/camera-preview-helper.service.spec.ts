@@ -7,7 +7,7 @@ import { DraftHelper } from '../drafts/draft-helper.service';
 import type { AlbumDetailRecord, Envelope, SignedInUser } from '../backend/records';
 import { albumBodyOf } from '../testing/album-body';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
-import { TransferProgress } from '../upload/transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { phoneTestBed, testUser } from '../testing/phone-test-bed';
 
 const TEXTS: Record<string, string> = {
@@ -18,7 +18,10 @@ const TEXTS: Record<string, string> = {
   'UPLOAD_IMAGES.REASON': 'Reason:',
   'UPLOAD_IMAGES.RETRY': 'Retry',
   'UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY': 'You are offline. The images are saved locally.',
+  'UPLOAD_IMAGES.UNREACHABLE':
+    'The server cannot be reached. The car is saved locally and will be sent again later.',
   'DRAFTS.ERROR_SAVE_LOCALLY': 'The images could not be saved locally. They stay in the current session.',
+  'UPLOAD_IMAGES.STORAGE_FULL': 'Phone storage is full. Upload or delete drafts to free space.',
   'SESSION.NOT_STORED': 'The photos could not be stored on this phone.',
 };
 
@@ -214,8 +217,8 @@ describe('CameraPreviewHelper', () => {
       }
     });
 
-    it('is each user’s own, starts untouched (0) for a user who never set it, and comes back after a restart', async () => {
-      const { camera, users, storage } = setUp();
+    it('is each user’s own within a run and starts untouched (0) for a user who has not set it', async () => {
+      const { camera, users } = setUp();
       camera.setRelease(true);
       users.next(user(2));
       await settle();
@@ -225,11 +228,57 @@ describe('CameraPreviewHelper', () => {
       users.next(user(1));
       await settle();
       expect(camera.release).toBe(true);
-      await camera.saveImagesLocally();
+    });
 
-      const restarted = setUp(storage, user(2)).camera;
+    // The choice decides whether photos go public: the next morning's first car is not released
+    // because of a box ticked the day before.
+    it.each([
+      ['ticked', true],
+      ['cleared', false],
+    ])('left %s, the next run’s new session starts untouched (0)', async (_left, release) => {
+      const { camera, http, storage } = setUp();
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Last car of the day');
+      camera.setRelease(release);
+      const upload = camera.uploadImages(camera.release);
+      (await albumRequest(http)).flush({ entity: { id: 3 } });
+      await upload;
       await settle();
+      expect(camera.release).toBe(release);
+
+      const restarted = setUp(storage).camera;
+      await settle();
+      expect(restarted.release).toBe(0);
+      expect(restarted.albumName).toBe('');
+    });
+
+    it('a restart keeps the choice of the open session and of each draft, and the next car starts untouched', async () => {
+      const { camera, storage } = setUp();
+      photograph(camera, [0]);
+      camera.setRelease(true);
+      await camera.saveImagesLocally();
+      photograph(camera, [1]);
+      camera.setRelease(false);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await settle();
+
+      const restarted = setUp(storage).camera;
+      await vi.waitFor(() => expect(restarted.scenes[1].takenImg).not.toBe(''));
       expect(restarted.release).toBe(false);
+      await restarted.saveImagesLocally();
+      expect(restarted.release).toBe(0);
+      const stored = TestBed.inject(DraftHelper).sessionsFromStorage;
+      expect(stored.map((draft) => draft.release).sort()).toEqual([false, true]);
+      await restarted.resumeDraft(stored.find((draft) => draft.release === true)!.id);
+      expect(restarted.release).toBe(true);
+    });
+
+    it('a choice an earlier build kept on the phone is not taken up, and is removed', async () => {
+      localStorage.setItem('sd-release-choice:1', 'true');
+      const { camera } = setUp();
+      await settle();
+      expect(camera.release).toBe(0);
+      expect(localStorage.getItem('sd-release-choice:1')).toBeNull();
     });
   });
 
@@ -279,10 +328,11 @@ describe('CameraPreviewHelper', () => {
         refusal: null,
       },
       {
+        // Nothing to retry by hand: the car waits in the upload queue, which tries again itself.
         name: 'no answer at all',
         answer: async (http) => (await albumRequest(http)).error(new ProgressEvent('error')),
-        toast: TEXTS['UPLOAD_IMAGES.ERROR_TEXT_SAVED_LOCALLY']!,
-        retry: true,
+        toast: TEXTS['UPLOAD_IMAGES.UNREACHABLE']!,
+        retry: false,
         refusal: null,
       },
       {
@@ -354,26 +404,32 @@ describe('CameraPreviewHelper', () => {
       expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Stopped']);
     });
 
-    it('offline, stores the draft at once without a request', async () => {
+    // The offline chip promises "sent later": the car waits in the upload queue, not as a plain draft.
+    it('offline, stores the car in the upload queue at once without a request, waiting on the card', async () => {
       const { camera, drafts, network, texts } = setUp();
-      network.set(false);
-      photograph(camera, [0, 1, 2, 3]);
-      camera.setAlbumName('Offline');
-      await camera.uploadImages(0);
-      expect(texts()).toEqual([TEXTS['UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY']]);
-      expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Offline']);
-    });
-
-    it('puts the car on the card of the last car once its shown upload succeeded, not after one that failed', async () => {
-      const { camera, http, network } = setUp();
       const card = TestBed.inject(HandedOffCar);
       network.set(false);
       photograph(camera, [0, 1, 2, 3]);
       camera.setAlbumName('Offline');
       await camera.uploadImages(0);
+      await settle();
+      expect(texts()).toEqual([]);
+      expect(drafts.sessionsFromStorage.map((draft) => [draft.name, draft.queuedAt !== null])).toEqual([
+        ['Offline', true],
+      ]);
+      expect(card.view()).toEqual({ name: 'Offline', photos: 4, state: { kind: 'waiting' } });
+    });
+
+    it('puts the car on the card of the last car once its shown upload succeeded, not after one that failed', async () => {
+      const { camera, http } = setUp();
+      const card = TestBed.inject(HandedOffCar);
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Refused');
+      const refused = camera.uploadImages(0);
+      (await albumRequest(http)).flush(null, { status: 400, statusText: 'Bad' });
+      await refused;
       expect(card.view()).toBeNull();
 
-      network.set(true);
       photograph(camera, [0, 1, 2, 3], 1);
       camera.setAlbumName('Golf');
       const upload = camera.uploadImages(0);
@@ -401,17 +457,54 @@ describe('CameraPreviewHelper', () => {
       expect(card.view()?.state).toEqual({ kind: 'uploaded' });
     });
 
-    it('a session whose draft cannot be stored is not sent, stays as it is, and says so', async () => {
+    it('a session whose draft cannot be stored goes from memory, stays until the backend has it, and says what to do', async () => {
       const { camera, http, storage, texts } = setUp();
-      photograph(camera, [0, 1, 2, 3]);
       camera.setAlbumName('Full');
-      storage.failingWrites.add('draft-index');
-      await camera.uploadImages(0);
       await settle();
-      http.expectNone('/api/albums');
-      expect(texts()).toEqual(['Error while uploading images. ' + TEXTS['DRAFTS.ERROR_SAVE_LOCALLY']]);
+      // Full since the name was typed: no photo could be stored, in the slot or as a draft.
+      storage.failingWrites.add('picture:');
+      photograph(camera, [0, 1, 2, 3]);
+      const failing = camera.uploadImages(0);
+      (await albumRequest(http)).flush(null, { status: 503, statusText: 'Down' });
+      await failing;
+      await settle();
+      // Told when the car leaves from memory, and again when it did not arrive.
+      const full = texts().filter((text) => text === TEXTS['UPLOAD_IMAGES.STORAGE_FULL']);
+      expect(full).toHaveLength(2);
+      expect(texts()).not.toContain(TEXTS['UPLOAD_IMAGES.SUCCESS_TEXT']);
       expect(camera.albumName).toBe('Full');
-      expect(storage.openSession('1')).toMatchObject({ name: 'Full' });
+      expect(camera.scenes.filter((scene) => scene.takenImg !== '')).toHaveLength(4);
+      expect(storage.keysStartingWith('draft:')).toEqual([]);
+
+      const upload = camera.uploadImages(0);
+      const request = await albumRequest(http);
+      expect((await albumBodyOf(request)).images).toHaveLength(4);
+      request.flush({ entity: { id: 8 } });
+      await upload;
+      await settle();
+      expect(texts().at(-1)).toBe(TEXTS['UPLOAD_IMAGES.SUCCESS_TEXT']);
+      expect(camera.albumName).toBe('');
+      expect(storage.openSession('1')).toBeUndefined();
+      expect(storage.keysStartingWith('draft:')).toEqual([]);
+    });
+
+    it('a restart after the failed save of a full phone brings the open session back whole', async () => {
+      const storage = new MemoryDraftStorage();
+      const before = setUp(storage);
+      photograph(before.camera, [0, 1, 2, 3]);
+      before.camera.setAlbumName('Kept');
+      await settle();
+      // The photos are in the open session's slot; the draft's record is what no longer fits.
+      storage.failingWrites.add('draft:');
+      void before.camera.uploadImages(0);
+      await albumRequest(before.http);
+      await settle();
+
+      storage.failingWrites.clear();
+      const { camera } = setUp(storage);
+      await settle();
+      expect(camera.albumName).toBe('Kept');
+      expect(camera.scenes.filter((scene) => scene.takenImg !== '')).toHaveLength(4);
     });
 
     it('a restart during the upload brings the car back with the hint, and sends it only at the user’s word', async () => {

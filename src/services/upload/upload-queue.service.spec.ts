@@ -1,16 +1,17 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { buildDefaultScenes } from '../capture/capture-session';
+import { buildDefaultScenes } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import type { SignedInUser } from '../backend/records';
 import { albumBodyOf } from '../testing/album-body';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
 import { HttpEventType } from '@angular/common/http';
 import { AlbumUploadService } from './album-upload.service';
-import { TransferProgress } from './transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { RETRY_PAUSES_MS, UploadQueue } from './upload-queue.service';
 import { UploadPreferences } from './upload-preferences.service';
 import { phoneTestBed, testUser } from '../testing/phone-test-bed';
+import { answerWithPage } from '../testing/unreadable-answer';
 
 const user = testUser;
 const TEXTS = {
@@ -239,7 +240,7 @@ describe('UploadQueue', () => {
     await queueCar(drafts, '1', 'Portal');
     queue.kick();
     await pass();
-    albums(http)[0]!.flush('<html>Log in to the guest Wi-Fi</html>');
+    answerWithPage(albums(http)[0]!);
     await pass(RETRY_PAUSES_MS.reduce((sum, pause) => sum + pause, 0));
     expect(albums(http)).toEqual([]);
     expect(texts()).toEqual(['Not confirmed']);

@@ -22,8 +22,9 @@ import { HeaderLogoComponent } from '../../../app/header-logo/header-logo.compon
         <ion-back-button [defaultHref]="defaultHref()" [text]="backText()" />
       </ion-buttons>
       @if (!titleBelow()) {
+        <!-- An album name may carry direction controls: kept apart from the header around it. -->
         <ion-title>
-          <span class="title-text">{{ title() }}</span>
+          <bdi class="title-text">{{ title() }}</bdi>
         </ion-title>
       }
       <ion-buttons slot="end">
@@ -36,7 +37,7 @@ import { HeaderLogoComponent } from '../../../app/header-logo/header-logo.compon
     @if (titleBelow()) {
       <ion-toolbar class="title-below">
         <ion-title>
-          <span class="title-text">{{ title() }}</span>
+          <bdi class="title-text">{{ title() }}</bdi>
         </ion-title>
       </ion-toolbar>
     }
