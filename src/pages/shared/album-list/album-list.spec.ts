@@ -292,7 +292,7 @@ describe.each(screens)('the $name list before its first page', ({ component, typ
       .flush({ entity: { data: [album(1, name)], next_page_url: null } });
     fixture.detectChanges();
     expect(element.querySelector('.loading-row')).toBeNull();
-    expect(element.querySelector('.album-name > bdi')?.textContent?.trim()).toBe(shortAlbumName(name));
+    expect(element.querySelector('.album-name > bdi')?.textContent?.trim()).toBe(name);
   });
 });
 
