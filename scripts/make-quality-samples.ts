@@ -308,8 +308,14 @@ type KeptSample = { name: string; expected: QualityHint | null; width: number; h
 
 async function main() {
   await mkdir(target, { recursive: true });
-  await writeFile(join(target, 'analysis-copies.json'), JSON.stringify(await makeSamples(SAMPLES), null, 2) + '\n');
-  await writeFile(join(target, 'glare-copies.json'), JSON.stringify(await makeSamples(GLARE_SAMPLES), null, 2) + '\n');
+  await writeFile(
+    join(target, 'analysis-copies.json'),
+    JSON.stringify(await makeSamples(SAMPLES), null, 2) + '\n',
+  );
+  await writeFile(
+    join(target, 'glare-copies.json'),
+    JSON.stringify(await makeSamples(GLARE_SAMPLES), null, 2) + '\n',
+  );
 }
 
 async function makeSamples(set: typeof SAMPLES): Promise<KeptSample[]> {

@@ -31,9 +31,12 @@ export class CapacitorShutterKeys implements ShutterKeys {
     const started = this.last.then(async () => {
       if (!watching) return null;
       const plugin = await this.plugin();
-      await plugin.watchVolume({ disableSystemVolumeHandler: true, suppressVolumeIndicator: true }, (result) => {
-        if (watching && result) listener(result.direction === 'up' ? 'volume-up' : 'volume-down');
-      });
+      await plugin.watchVolume(
+        { disableSystemVolumeHandler: true, suppressVolumeIndicator: true },
+        (result) => {
+          if (watching && result) listener(result.direction === 'up' ? 'volume-up' : 'volume-down');
+        },
+      );
       return plugin;
     });
     // A phone without the plugin (or a refused watch) still has its screen buttons.

@@ -640,7 +640,9 @@ describe('camera overlay', () => {
       overlay.setZoom(9);
       expect(preview.zoomLevels).toEqual([2.5, 4]);
       const frame = preview.starts[0];
-      overlay.focusAt(new MouseEvent('click', { clientX: frame.x + frame.width / 4, clientY: frame.y + frame.height / 2 }));
+      overlay.focusAt(
+        new MouseEvent('click', { clientX: frame.x + frame.width / 4, clientY: frame.y + frame.height / 2 }),
+      );
       // Outside the picture (over the sidebar) nothing is asked.
       overlay.focusAt(new MouseEvent('click', { clientX: frame.x + frame.width + 50, clientY: 10 }));
       await settle(fixture);
@@ -693,8 +695,7 @@ describe('camera overlay', () => {
     it('ticks once as the phone comes level, not for every level reading', async () => {
       const { tilt, haptics } = setUp();
       await open();
-      for (const roll of [6, 1.5, 0.5, -1, 5, 0])
-        tilt.emit({ beta: roll, gamma: -90, screenAngle: 90 });
+      for (const roll of [6, 1.5, 0.5, -1, 5, 0]) tilt.emit({ beta: roll, gamma: -90, screenAngle: 90 });
       expect(haptics.ticks).toBe(2);
     });
 
@@ -735,7 +736,9 @@ describe('camera overlay', () => {
         fixture.detectChanges();
         (element(fixture, '.answer-yes-done') as HTMLElement).click();
         expect(session.initializeComponent).toBe(false);
-        expect(session.otherBase64Images).toEqual([{ imageURI: null, formatedBase64: 'data:image/jpeg;base64,eWVz' }]);
+        expect(session.otherBase64Images).toEqual([
+          { imageURI: null, formatedBase64: 'data:image/jpeg;base64,eWVz' },
+        ]);
       });
 
       it('offers neither Done nor "Yes, done" for a scene photo', async () => {
@@ -790,15 +793,18 @@ describe('camera overlay', () => {
         expect(session.initializeComponent).toBe(true);
       });
 
-      it.each<QualityHint>(['dark', 'blurred', 'glare'])('waits for Yes or No when the %s hint fires', async (hint) => {
-        const { fixture, session, answer } = await quickShot(hint);
-        answer();
-        await vi.advanceTimersByTimeAsync(5000);
-        fixture.detectChanges();
-        expect(session.scenes[2].takenImg).toBe('');
-        expect(element(fixture, '.answer-yes')).not.toBeNull();
-        expect(element(fixture, '.answer-retake')).toBeNull();
-      });
+      it.each<QualityHint>(['dark', 'blurred', 'glare'])(
+        'waits for Yes or No when the %s hint fires',
+        async (hint) => {
+          const { fixture, session, answer } = await quickShot(hint);
+          answer();
+          await vi.advanceTimersByTimeAsync(5000);
+          fixture.detectChanges();
+          expect(session.scenes[2].takenImg).toBe('');
+          expect(element(fixture, '.answer-yes')).not.toBeNull();
+          expect(element(fixture, '.answer-retake')).toBeNull();
+        },
+      );
 
       it('is off unless chosen', async () => {
         const { session, quality } = setUp();

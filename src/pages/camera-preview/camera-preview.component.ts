@@ -391,6 +391,9 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
 
   /** "Done" in a burst: the pictures kept so far stay, the camera closes. */
   finishBurst(): void {
+    // The screen comes back now rather than when the overlay goes, so its name field can take the
+    // focus during this tap.
+    this.showContentForTab();
     this.finish.finished();
     this.closeCamera();
   }

@@ -1,5 +1,10 @@
 import { NO_CAMERA_CONTROLS, type CameraControls } from '../camera-controls';
-import type { CameraPictureOptions, CameraPreview, CameraPreviewOptions, PreviewBox } from '../camera-preview';
+import type {
+  CameraPictureOptions,
+  CameraPreview,
+  CameraPreviewOptions,
+  PreviewBox,
+} from '../camera-preview';
 
 /**
  * Records starts and stops; answers `picture` (or rejects with `failure` when set). `offered` is

@@ -1,16 +1,22 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 /**
- * Tells the session screen that the user finished with the camera by "Done" (not by the cross or
- * the back button): the photos are in, so the next step is the car's name, which gets the focus.
+ * Tells the session screen, while the tap is still going on, that the user finished with the
+ * camera by "Done" (not by the cross or the back button): the photos are in, so the next step is
+ * the car's name. Phones open the keyboard for a text field only when it gets the focus during a
+ * tap, which is why this is a call and not a signal that a screen reads later.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraFinish {
-  private readonly count = signal(0);
-  /** Counts the finishes of this run; a change is the news, not the value. */
-  readonly finishes = this.count.asReadonly();
+  private readonly listeners = new Set<() => void>();
+
+  /** Calls `listener` at each finish until the returned function is called. */
+  onFinished(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   finished(): void {
-    this.count.update((count) => count + 1);
+    for (const listener of [...this.listeners]) listener();
   }
 }
