@@ -149,17 +149,24 @@ export function glareFigures(image: GrayImage): GlareFigures {
         const i = stack[--depth];
         size++;
         const x = i % areaWidth;
-        if (x > 0 && blown[i - 1] === 1) ((blown[i - 1] = 0), (stack[depth++] = i - 1));
-        if (x < areaWidth - 1 && blown[i + 1] === 1) ((blown[i + 1] = 0), (stack[depth++] = i + 1));
-        if (i >= areaWidth && blown[i - areaWidth] === 1)
-          ((blown[i - areaWidth] = 0), (stack[depth++] = i - areaWidth));
-        if (i + areaWidth < area && blown[i + areaWidth] === 1)
-          ((blown[i + areaWidth] = 0), (stack[depth++] = i + areaWidth));
+        // Each neighbour still blown is taken out of the mask as it goes on the stack.
+        if (x > 0) depth = take(blown, stack, depth, i - 1);
+        if (x < areaWidth - 1) depth = take(blown, stack, depth, i + 1);
+        if (i >= areaWidth) depth = take(blown, stack, depth, i - areaWidth);
+        if (i + areaWidth < area) depth = take(blown, stack, depth, i + areaWidth);
       }
       largest = Math.max(largest, size);
     }
   }
   return { highlights: count / area, blownRegion: largest / area };
+}
+
+/** Puts pixel `at` on the stack if it is blown and not yet in a patch; answers the new depth. */
+function take(blown: Uint8Array, stack: Int32Array, depth: number, at: number): number {
+  if (blown[at] !== 1) return depth;
+  blown[at] = 0;
+  stack[depth] = at;
+  return depth + 1;
 }
 
 /**
