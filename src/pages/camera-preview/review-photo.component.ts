@@ -20,7 +20,7 @@ const DOUBLE_TAP_DISTANCE = 40;
       [class.full-size]="fullSize()"
       (pointerdown)="pointerDown($event)"
       (pointerup)="pointerUp($event)"
-      (pointercancel)="pointers.delete($event.pointerId)"
+      (pointercancel)="pointerCancel($event)"
       (dblclick)="toggle($event.clientX, $event.clientY)"
     >
       <img [src]="src()" alt="" draggable="false" [attr.title]="'SESSION.SHOW_FULL_SIZE' | translate" />
@@ -41,8 +41,8 @@ const DOUBLE_TAP_DISTANCE = 40;
     .photo {
       width: 100%;
       height: 100%;
-      /* The browser's own double-tap zoom would take the gesture away. */
-      touch-action: manipulation;
+      /* The browser's own double-tap and pinch zoom would take the gestures away. */
+      touch-action: pan-x pan-y;
     }
     .photo img {
       display: block;
@@ -88,13 +88,19 @@ export class ReviewPhotoComponent {
   readonly src = input.required<string>();
   readonly fullSize = signal(false);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  protected readonly pointers = new Map<number, { x: number; y: number }>();
+  private readonly pointers = new Map<number, { x: number; y: number }>();
   private lastTap: { at: number; x: number; y: number } | null = null;
   private pinchStart = 0;
+  /** Fingers of a pinch lift one after the other: none of them is a tap. */
+  private pinching = false;
 
   protected pointerDown(event: PointerEvent): void {
     this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (this.pointers.size === 2) this.pinchStart = this.spread();
+    if (this.pointers.size === 2) {
+      this.pinchStart = this.spread();
+      this.pinching = true;
+      this.lastTap = null;
+    }
   }
 
   protected pointerUp(event: PointerEvent): void {
@@ -106,9 +112,12 @@ export class ReviewPhotoComponent {
       if (spread > this.pinchStart * 1.5 && !this.fullSize()) this.toggle(event.clientX, event.clientY);
       else if (spread < this.pinchStart / 1.5 && this.fullSize()) this.fullSize.set(false);
       this.pinchStart = 0;
-      this.lastTap = null;
     }
     this.pointers.delete(event.pointerId);
+    if (this.pinching) {
+      if (this.pointers.size === 0) this.pinching = false;
+      return;
+    }
     // Mice have dblclick; only touch and pen taps are timed here.
     if (event.pointerType === 'mouse' || !down) return;
     const now = event.timeStamp;
@@ -123,6 +132,11 @@ export class ReviewPhotoComponent {
       return;
     }
     this.lastTap = { at: now, x: event.clientX, y: event.clientY };
+  }
+
+  protected pointerCancel(event: PointerEvent): void {
+    this.pointers.delete(event.pointerId);
+    if (this.pointers.size === 0) this.pinching = false;
   }
 
   /** Shows the photo at full size around the point (in screen pixels) tapped, or goes back. */
