@@ -154,3 +154,40 @@ test('quick review keeps the normal review for a photo with a hint', async ({ pa
   await overlay.getByRole('button', { name: SESSION.YES, exact: true }).click();
   await expect(overlay).toHaveCount(0);
 });
+
+test('torch and zoom show only where the camera has them, reach its track, and the torch lasts through No', async ({
+  page,
+}) => {
+  await cameraShowing(page, jpegDataUrl('showroom-sharp.jpg'));
+  // A camera with a lamp and a 1-5x zoom, where the test says so; the constraints it is given are kept.
+  await page.addInitScript(() => {
+    const kept: string[] = [];
+    (window as unknown as { applied: string[] }).applied = kept;
+    if (!sessionStorage.getItem('lamp-and-zoom')) return;
+    MediaStreamTrack.prototype.getCapabilities = () =>
+      ({ torch: true, zoom: { min: 1, max: 5, step: 0.5 } }) as MediaTrackCapabilities;
+    MediaStreamTrack.prototype.applyConstraints = async (constraints) =>
+      void kept.push(JSON.stringify(constraints));
+  });
+  const applied = () => page.evaluate(() => (window as unknown as { applied: string[] }).applied);
+  await signIn(page, 'de');
+  const overlay = cameraOverlay(page);
+  await openScene(page, 0);
+  await expect(overlay.getByRole('button', { name: SESSION.TAKE_PICTURE })).toBeVisible();
+  await expect(overlay.locator('.torch, .zoom')).toHaveCount(0);
+  await overlay.getByRole('button', { name: SESSION.CLOSE_CAMERA }).click();
+
+  await page.evaluate(() => sessionStorage.setItem('lamp-and-zoom', 'yes'));
+  await page.reload();
+  await openScene(page, 0);
+  await overlay.getByRole('button', { name: SESSION.TORCH_ON }).click();
+  await expect(overlay.getByRole('button', { name: SESSION.TORCH_OFF })).toBeVisible();
+  await overlay.getByRole('slider', { name: SESSION.ZOOM }).fill('3');
+  expect(await applied()).toEqual(['{"advanced":[{"torch":true}]}', '{"advanced":[{"zoom":3}]}']);
+  // The photo stops the camera; No starts it again with the torch and the zoom as they were.
+  await overlay.getByRole('button', { name: SESSION.TAKE_PICTURE }).click();
+  await overlay.getByRole('button', { name: SESSION.NO, exact: true }).click();
+  await cameraRunning(page);
+  await expect.poll(applied).toHaveLength(4);
+  expect((await applied()).slice(2)).toEqual(['{"advanced":[{"torch":true}]}', '{"advanced":[{"zoom":3}]}']);
+});
