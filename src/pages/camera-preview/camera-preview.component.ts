@@ -80,9 +80,12 @@ export interface SceneHeading {
  * The full-screen camera: live picture with the scene's silhouette, then the picture for review.
  * It exists exactly while the capture session asks for it; creation opens the camera and
  * destruction, however it comes about, closes it and gives the screen back. Both modes name the
- * scene; the live mode adds a level guide where the phone has a tilt sensor, the review a hint when
- * the photo looks dark, bright or blurred. In walk-around mode Yes moves on to the next scene
- * still missing instead of closing.
+ * scene; the live mode adds a level guide where the phone has a tilt sensor, and torch, zoom and tap
+ * to focus where the camera has them; the review a hint when the photo looks dark, bright, blurred
+ * or spoilt by glare. In walk-around mode Yes moves on to the next scene still missing, and after
+ * the last one to extra pictures, which come in a burst until Done. Keys (volume, Enter, Space)
+ * stand for the shutter and the answers. With quick review a photo without hint is kept after a
+ * short look.
  */
 @Component({
   selector: 'app-sd-camera-preview',
