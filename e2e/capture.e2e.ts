@@ -75,6 +75,8 @@ test.describe('guided capture', () => {
         await expect(tabBar(page)).toBeHidden();
       }
     }
+    // The walk goes on to extra pictures; Done ends it.
+    await overlay(page).getByRole('button', { name: english.SESSION.BURST_DONE, exact: true }).click();
     await expect(overlay(page)).toHaveCount(0);
     await expect(tabBar(page)).toBeVisible();
     for (let index = 0; index < 8; index++) await expect(done(sceneTiles(page).nth(index))).toBeVisible();
