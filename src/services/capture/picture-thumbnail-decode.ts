@@ -1,4 +1,4 @@
-import { blobToDataUrl, dataUrlToBlob } from '../drafts/data-url-blob';
+import { blobToDataUrl, dataUrlBytes } from '../drafts/data-url-blob';
 
 // The thumbnail itself, made from a small decode of the picture. A 1920-pixel camera picture
 // decoded in full is some 15 MB of pixels for a tile that shows 160; the JPEG decoder can instead
@@ -26,8 +26,9 @@ interface Drawable {
  * createImageBitmap; rejects when the picture cannot be decoded.
  */
 export async function smallDecodeThumbnail(dataUrl: string, maxSide: number): Promise<string> {
-  const blob = dataUrlToBlob(dataUrl);
-  const small = (await decodedNear(blob, maxSide)) ?? (await resizedBitmap(blob, maxSide));
+  const { type, bytes } = dataUrlBytes(dataUrl);
+  const small =
+    (await decodedNear(bytes, type, maxSide)) ?? (await resizedBitmap(new Blob([bytes], { type }), maxSide));
   try {
     const size = thumbnailSize(small.width, small.height, maxSide);
     const canvas = new OffscreenCanvas(size.width, size.height);
@@ -52,6 +53,7 @@ interface ImageDecoderClass {
     type: string;
     desiredWidth?: number;
     desiredHeight?: number;
+    transfer?: ArrayBuffer[];
   }): ImageDecoderLike;
   isTypeSupported(type: string): Promise<boolean>;
 }
@@ -59,17 +61,23 @@ interface ImageDecoderClass {
 /**
  * The picture decoded by WebCodecs at the smallest of the decoder's own scales that still covers
  * `maxSide` both ways (an eighth of a 1920-pixel JPEG for a 160-pixel thumbnail). Null where the
- * browser has no ImageDecoder for the type (WebKit): the caller then asks createImageBitmap.
+ * browser has no ImageDecoder for the type (WebKit): the caller then asks createImageBitmap. The
+ * bytes are taken over (detached) only when the decoder is used.
  */
-async function decodedNear(blob: Blob, maxSide: number): Promise<Drawable | null> {
+async function decodedNear(
+  bytes: Uint8Array<ArrayBuffer>,
+  type: string,
+  maxSide: number,
+): Promise<Drawable | null> {
   const decoderClass = (globalThis as { ImageDecoder?: ImageDecoderClass }).ImageDecoder;
-  if (!decoderClass || !blob.type || !(await decoderClass.isTypeSupported(blob.type).catch(() => false)))
-    return null;
+  if (!decoderClass || !type || !(await decoderClass.isTypeSupported(type).catch(() => false))) return null;
+  // The bytes are handed over rather than copied: they are of no further use here.
   const decoder = new decoderClass({
-    data: blob.stream(),
-    type: blob.type,
+    data: bytes,
+    type,
     desiredWidth: maxSide,
     desiredHeight: maxSide,
+    transfer: [bytes.buffer],
   });
   try {
     const { image } = await decoder.decode();
