@@ -16,7 +16,7 @@ function staticClosure(file, into = new Set()) {
   if (into.has(file)) return into;
   into.add(file);
   const code = readFileSync(join(WWW, file), 'utf8');
-  for (const [, imported] of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)) {
+  for (const [, imported] of code.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) {
     staticClosure(imported, into);
   }
   return into;
@@ -27,7 +27,7 @@ const entry = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
 if (!entry) throw new Error(`No module entry script in ${INDEX}`);
 const main = entry[1];
 // The login screen is loaded by the route table and at start: `import("./chunk-….js").then(m => m.LoginPage)`.
-const login = /import\("\.\/([\w.-]+\.js)"\)\.then\(\(?(\w+)\)?=>\2\.LoginPage\b/.exec(
+const login = /import\(["'`]\.\/([\w.-]+\.js)["'`]\)\.then\(\(?(\w+)\)?=>\2\.LoginPage\b/.exec(
   readFileSync(join(WWW, main), 'utf8'),
 );
 if (!login) throw new Error(`No lazy import of the login screen in ${main}`);
@@ -38,7 +38,7 @@ const wanted = new Set([...staticClosure(main), ...staticClosure(login[1])]);
 const IONIC_START_UP = ['startTapClick', 'startHardwareBackButton', 'createSwipeBackGesture'];
 for (const file of [...wanted]) {
   const code = readFileSync(join(WWW, file), 'utf8');
-  for (const [, imported, rest] of code.matchAll(/import\("\.\/([\w.-]+\.js)"\)([^;]{0,200})/g)) {
+  for (const [, imported, rest] of code.matchAll(/import\(["'`]\.\/([\w.-]+\.js)["'`]\)([^;]{0,200})/g)) {
     if (IONIC_START_UP.some((name) => rest.includes(name))) staticClosure(imported, wanted);
   }
 }
