@@ -3,6 +3,8 @@
 // drafts hold 240-pixel ones, as 1,600 full-size pictures do not fit the page's in-memory profile):
 // a draft save, the open session's 8th photo, the start-up until the drafts are listed and the JS heap it adds, each beside
 // raw IndexedDB work on the same bytes. It prints figures and asserts nothing about time.
+//
+//   npx tsx bench/drafts/run.ts [--runs=5]
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../../scripts/find-chromium.mjs';
@@ -10,7 +12,7 @@ import { bundle, servePage } from '../bench-page';
 import type { Figures } from './entry';
 
 const COUNTS = [0, 10, 50, 200];
-const RUNS = 5;
+const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 5);
 
 /**
  * Eight distinct 1920x1920 JPEGs of photo-like detail, about 1-2 MB each, as data URLs; or the same
@@ -48,14 +50,25 @@ async function main() {
     const page = await browser.newPage();
     await page.goto(url);
     const runs: Figures[][] = [];
+    const began = Date.now();
     for (let run = 0; run < RUNS; run++) {
-      runs.push(
-        await page.evaluate(({ images, small, counts }) => window.runDraftBench(images, small, counts), {
-          images,
-          small,
-          counts: COUNTS,
-        }),
-      );
+      const figures: Figures[] = [];
+      for (const stored of COUNTS) {
+        figures.push(
+          ...(await page.evaluate(
+            ({ images, small, counts }) => window.runDraftBench(images, small, counts),
+            {
+              images,
+              small,
+              counts: [stored],
+            },
+          )),
+        );
+        console.log(
+          `  run ${run + 1}, ${stored} stored: done after ${((Date.now() - began) / 1000).toFixed(0)} s`,
+        );
+      }
+      runs.push(figures);
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const of = (stored: number, pick: (f: Figures) => number) =>
