@@ -122,6 +122,8 @@ describe('albumRequestBody', () => {
     ['pieces that split groups of three', 40, [2, 5, 1, 4, 7, 2]],
     ['a piece larger than a read', large * 2 + 2, [large + 1, 1, large - 1]],
     ['empty pieces between bytes', 7, [0, 3, 0, 0, 2]],
+    // More base64 than the encoder gathers before it makes a Blob part, and a piece larger than that.
+    ['pieces past the encoder’s buffer', large * 9 + 1, [large * 6, 1, large * 3]],
     ['no bytes at all', 0, []],
   ];
   it.each(pieceCases)('encodes a picture read in %s', async (_, length, pieces) => {

@@ -87,15 +87,15 @@ function jsonString(text: string): Blob {
 
 /**
  * `"data:<type>;base64,<base64 of the bytes>"` as a Blob, encoded a read at a time into the
- * encoder's buffer, which each Blob part copies at once.
+ * encoder's buffer, which is copied into a Blob part whenever it is full and at the picture's end.
  */
 async function dataUrlBlob(picture: Blob, encoder: Base64Encoder): Promise<Blob> {
   const parts: BlobPart[] = [`"data:${jsonInner(picture.type)};base64,`];
   for await (const bytes of pictureBytes(picture, encoder)) {
-    const encoded = encoder.encode(bytes);
-    if (encoded.length > 0) parts.push(new Blob([encoded]));
+    const full = encoder.encode(bytes);
+    if (full) parts.push(full);
   }
-  parts.push(new Blob([encoder.end()]), '"');
+  parts.push(encoder.end(), '"');
   return new Blob(parts);
 }
 
@@ -145,22 +145,26 @@ const PAD = 0x3d;
 class Base64Encoder {
   /** Where a BYOB read puts the picture's bytes; each read hands back the buffer it filled. */
   input = new ArrayBuffer(BASE64_CHUNK_BYTES);
-  private output: Uint8Array<ArrayBuffer> = new Uint8Array((BASE64_CHUNK_BYTES / 3) * 4 + 4);
+  // Written up to `filled`, then copied into a Blob part: a few parts per picture rather than one
+  // per read, as each Blob made costs a round trip to the browser process that keeps its bytes.
+  private output: Uint8Array<ArrayBuffer> = new Uint8Array(OUTPUT_BYTES);
+  private filled = 0;
   private readonly carry = new Uint8Array(3);
   private carried = 0;
 
-  /** The base64 of every whole group so far; a view of the output, valid until the next call. */
-  encode(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  /** Encodes every whole group so far; answers the output as a Blob part when it had to be emptied. */
+  encode(bytes: Uint8Array): Blob | null {
     const needed = Math.ceil((bytes.length + this.carried) / 3) * 4;
+    const emptied = this.filled + needed > this.output.length ? this.flush() : null;
     if (needed > this.output.length) this.output = new Uint8Array(needed);
     const out = this.output;
     const digits = BASE64_ALPHABET;
-    let o = 0;
+    let o = this.filled;
     let i = 0;
     if (this.carried > 0) {
       while (this.carried < 3 && i < bytes.length) this.carry[this.carried++] = bytes[i++]!;
-      if (this.carried < 3) return out.subarray(0, 0);
-      o = this.group(this.carry, 0, out, 0);
+      if (this.carried < 3) return emptied;
+      o = this.group(this.carry, out, o);
       this.carried = 0;
     }
     for (; i + 2 < bytes.length; i += 3) {
@@ -171,30 +175,51 @@ class Base64Encoder {
       out[o++] = digits[n & 63]!;
     }
     while (i < bytes.length) this.carry[this.carried++] = bytes[i++]!;
-    return out.subarray(0, o);
+    this.filled = o;
+    return emptied;
   }
 
-  /** The last, padded group of the picture (empty when its length was a multiple of 3); resets. */
-  end(): Uint8Array<ArrayBuffer> {
-    const out = this.output;
+  /** The rest of the picture's base64, its last group padded, as a Blob part; resets for the next. */
+  end(): Blob {
     const count = this.carried;
     this.carried = 0;
-    if (count === 0) return out.subarray(0, 0);
-    const two = count === 2;
-    const n = (this.carry[0]! << 16) | (two ? this.carry[1]! << 8 : 0);
-    out[0] = BASE64_ALPHABET[n >> 18]!;
-    out[1] = BASE64_ALPHABET[(n >> 12) & 63]!;
-    out[2] = two ? BASE64_ALPHABET[(n >> 6) & 63]! : PAD;
-    out[3] = PAD;
-    return out.subarray(0, 4);
+    if (count > 0) {
+      if (this.filled + 4 > this.output.length) this.output = copyLarger(this.output, this.filled + 4);
+      const out = this.output;
+      const o = this.filled;
+      const two = count === 2;
+      const n = (this.carry[0]! << 16) | (two ? this.carry[1]! << 8 : 0);
+      out[o] = BASE64_ALPHABET[n >> 18]!;
+      out[o + 1] = BASE64_ALPHABET[(n >> 12) & 63]!;
+      out[o + 2] = two ? BASE64_ALPHABET[(n >> 6) & 63]! : PAD;
+      out[o + 3] = PAD;
+      this.filled += 4;
+    }
+    return this.flush();
   }
 
-  private group(bytes: Uint8Array, at: number, out: Uint8Array, o: number): number {
-    const n = (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
+  /** What is written so far, copied into a Blob; the buffer is free again. */
+  private flush(): Blob {
+    const part = new Blob([this.output.subarray(0, this.filled)]);
+    this.filled = 0;
+    return part;
+  }
+
+  private group(bytes: Uint8Array, out: Uint8Array, o: number): number {
+    const n = (bytes[0]! << 16) | (bytes[1]! << 8) | bytes[2]!;
     out[o] = BASE64_ALPHABET[n >> 18]!;
     out[o + 1] = BASE64_ALPHABET[(n >> 12) & 63]!;
     out[o + 2] = BASE64_ALPHABET[(n >> 6) & 63]!;
     out[o + 3] = BASE64_ALPHABET[n & 63]!;
     return o + 4;
   }
+}
+
+/** Base64 bytes gathered before they are copied into a Blob part: four reads' worth. */
+const OUTPUT_BYTES = (BASE64_CHUNK_BYTES / 3) * 4 * 4;
+
+function copyLarger(bytes: Uint8Array<ArrayBuffer>, length: number): Uint8Array<ArrayBuffer> {
+  const larger = new Uint8Array(length);
+  larger.set(bytes);
+  return larger;
 }
