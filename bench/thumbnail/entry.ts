@@ -2,7 +2,7 @@
 // the thumbnail's size) or as it was made before (the picture decoded in full, then scaled), or
 // nothing but the picture read (the control), or that and a small canvas drawn and encoded. run.ts drives it and reads the process's memory.
 import { blobToDataUrl } from '../../src/services/drafts/data-url-blob';
-import { makeThumbnail } from '../../src/services/capture/picture-thumbnail';
+import { makeThumbnail } from '../../src/services/drafts/picture-thumbnail';
 
 export type Way = 'control' | 'canvas only' | 'full decode' | 'app';
 

@@ -1,4 +1,4 @@
-import { blobToDataUrl, dataUrlBytes } from '../drafts/data-url-blob';
+import { blobToDataUrl, dataUrlBytes } from './data-url-blob';
 
 // The thumbnail itself, made from a small decode of the picture. A 1920-pixel camera picture
 // decoded in full is some 15 MB of pixels for a tile that shows 160; the JPEG decoder can instead
