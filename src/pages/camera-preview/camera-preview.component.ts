@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, warningOutline } from 'ionicons/icons';
+import { brushOutline, close, warningOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import {
   CameraPreview,
@@ -27,6 +27,7 @@ import type { QualityHint } from '../../services/capture/picture-quality';
 import { PictureQualityCheck } from '../../services/capture/picture-quality-check.service';
 import { sceneAngleKey, type SceneAngleKey } from '../../services/capture/scene-angles';
 import { nextSceneInWalkAround } from '../../services/capture/walk-around-order';
+import { DamageMarkingService } from '../../services/damage/damage-marking.service';
 import { horizonAngle, isLevel } from './horizon-level';
 import { letterbox, type PreviewFrame } from './preview-frame';
 
@@ -84,6 +85,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private readonly tilt = inject(DeviceOrientation);
   private readonly qualityCheck = inject(PictureQualityCheck);
   private readonly preferences = inject(CapturePreferences);
+  private readonly damage = inject(DamageMarkingService);
 
   /** Review mode: the picture just taken is shown with the question whether it will do. */
   readonly isPictureTake = signal(false);
@@ -108,7 +110,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private readonly stopLevelGuide: () => void;
 
   constructor() {
-    addIcons({ close, warningOutline });
+    addIcons({ close, warningOutline, brushOutline });
     const screen = this.orientation.size();
     this.cameraPreviewOpts = {
       x: 0,
@@ -244,6 +246,19 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
       return;
     }
     this.closeCamera();
+  }
+
+  /**
+   * "Mark damage" under the picture just taken: keeps it as Yes does, closes the camera (a walk-around
+   * stops here) and opens the picture for marking.
+   */
+  markDamage(): void {
+    const picture = this.picture();
+    if (picture === null || this.camera.isFromSingleUpload) return;
+    this.camera.storePicture(picture);
+    this.picture.set(null);
+    this.closeCamera();
+    void this.damage.startMarking(picture);
   }
 
   closeCamera(): void {

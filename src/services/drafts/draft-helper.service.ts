@@ -33,6 +33,7 @@ import {
   type StoredSession,
 } from './draft-records';
 import { DraftStorage } from './draft-storage';
+import { damageOf, storedDamageOf } from './draft-damage';
 import { dataUrlToBlob, storedToDataUrl } from './data-url-blob';
 import { makeThumbnail } from '../capture/picture-thumbnail';
 import type { ReleaseValue } from '../backend/records';
@@ -677,6 +678,7 @@ export class DraftHelper {
       extras: content.otherBase64Images.map((extra) => ({
         imageURI: extra.imageURI,
         picture: pictureKey(extra.formatedBase64),
+        ...storedDamageOf(extra, pictureKey),
       })),
       ...extras,
     };
@@ -715,7 +717,12 @@ export class DraftHelper {
     const otherBase64Images: ExtraImage[] = [];
     for (const extra of stored.extras) {
       const formatedBase64 = await picture(extra.picture);
-      if (formatedBase64 !== null) otherBase64Images.push({ imageURI: extra.imageURI, formatedBase64 });
+      if (formatedBase64 === null) continue;
+      otherBase64Images.push({
+        imageURI: extra.imageURI,
+        formatedBase64,
+        ...(await damageOf(extra, picture)),
+      });
     }
     const content = {
       scenes,

@@ -4,6 +4,7 @@
 
 import type { ReleaseValue } from '../backend/records';
 import { SCENE_COUNT, buildDefaultScenes, type Scene } from '../capture/capture-session';
+import { readStoredMarking, type DamageMark } from '../damage/damage-marks';
 
 /** What the drafts screen and the drafts banner show of a draft, and what deletion needs. */
 export interface DraftSummary {
@@ -52,6 +53,10 @@ export type StoredScene = Omit<Scene, 'takenImg'> & { picture: string | null };
 export interface StoredExtra {
   imageURI: string | null;
   picture: string;
+  /** A marked damage: its marks, and its untouched original by picture key. Absent in older records. */
+  damage?: { id: string; original: string; marks: DamageMark[] };
+  /** A close-up of the damage with this marking id. */
+  closeUpOf?: string;
 }
 
 /** A session as stored, for a draft ("draft:<id>") and for a user's open session. */
@@ -107,7 +112,13 @@ export function draftIdOfKey(key: string): number | null {
 
 export function pictureKeysOf(session: StoredSession): string[] {
   const keys = session.scenes.map((scene) => scene.picture).filter((key) => key !== null);
-  return [...keys, ...session.extras.map((extra) => extra.picture)];
+  const shown = [...keys, ...session.extras.map((extra) => extra.picture)];
+  // A marked damage's original is usually a scene's picture, stored once for both; it is named
+  // separately only when the scene has moved on to another photo, so that it is kept all the same.
+  const originals = session.extras
+    .map((extra) => extra.damage?.original)
+    .filter((key): key is string => key !== undefined && !shown.includes(key));
+  return [...shown, ...new Set(originals)];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -244,10 +255,15 @@ export function readStoredSession(value: unknown): StoredSession | null {
     name: typeof value['name'] === 'string' ? value['name'] : '',
     release: toRelease(value['release']),
     scenes,
-    extras: extras.map((extra) => ({
-      imageURI: typeof extra.imageURI === 'string' ? extra.imageURI : null,
-      picture: extra.picture,
-    })),
+    extras: extras.map((extra) => {
+      const damage = readStoredMarking(extra.damage);
+      return {
+        imageURI: typeof extra.imageURI === 'string' ? extra.imageURI : null,
+        picture: extra.picture,
+        ...(damage ? { damage } : {}),
+        ...(typeof extra.closeUpOf === 'string' ? { closeUpOf: extra.closeUpOf } : {}),
+      };
+    }),
     draftId: isDraftId(value['draftId']) ? value['draftId'] : null,
     owner: typeof value['owner'] === 'string' ? value['owner'] : null,
     date: typeof value['date'] === 'string' ? value['date'] : null,
