@@ -1,0 +1,241 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { build } from 'esbuild';
+import sharp from 'sharp';
+import { readFileSync } from 'node:fs';
+import { apiToken, expect, signIn, tabBar, test, words } from './fixtures';
+import { cameraShowing } from './fixtures/capture-steps';
+import {
+  extraLines,
+  galleryPicture,
+  nameField,
+  photograph,
+  sceneTiles,
+  sessionScreen,
+  uploadButton,
+} from './fixtures/session-steps';
+
+const { SESSION } = words.en;
+
+async function openMarkChecks(page: Page, baseURL: string): Promise<void> {
+  const bundled = await build({
+    entryPoints: ['e2e/fixtures/mark-checks.ts'],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    tsconfig: 'tsconfig.json',
+    logLevel: 'error',
+  });
+  await page.route(`${baseURL}/mark-checks.html`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>marks</title>' }),
+  );
+  await page.goto(`${baseURL}/mark-checks.html`);
+  await page.addScriptTag({ content: bundled.outputFiles[0].text });
+}
+
+interface Drawn {
+  width: number;
+  height: number;
+  before: number[];
+  after: number[];
+  line: number;
+  markColour: number[];
+  labelColour: number[];
+}
+
+/**
+ * Draws `marks` (as stored, read back first) on a small picture of horizontal stripes and answers
+ * its pixels before and after, RGBA.
+ */
+function drawOnStripes(page: Page, marks: unknown[], width = 96, height = 64): Promise<Drawn> {
+  return page.evaluate(
+    ({ marks, width, height }) => {
+      const { drawMarks, readMarks, lineWidthFor, MARK_COLOUR, LABEL_BACKGROUND } = window.markChecks;
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      for (let y = 0; y < height; y += 8) {
+        context.fillStyle = y % 16 === 0 ? '#40a040' : '#4060c0';
+        context.fillRect(0, y, width, 8);
+      }
+      const before = [...context.getImageData(0, 0, width, height).data];
+      drawMarks(context, width, height, readMarks(marks), () => 'Scratch');
+      const after = [...context.getImageData(0, 0, width, height).data];
+      const colour = (css: string) => {
+        context.fillStyle = css;
+        context.fillRect(0, 0, 1, 1);
+        return [...context.getImageData(0, 0, 1, 1).data].slice(0, 3);
+      };
+      return {
+        width,
+        height,
+        before,
+        after,
+        line: lineWidthFor(Math.min(width, height)),
+        markColour: colour(MARK_COLOUR),
+        labelColour: colour(LABEL_BACKGROUND),
+      };
+    },
+    { marks, width, height },
+  );
+}
+
+const pixel = (data: number[], width: number, x: number, y: number) => {
+  const at = (y * width + x) * 4;
+  return data.slice(at, at + 3);
+};
+const same = (a: number[], b: number[], tolerance = 2) =>
+  a.every((value, i) => Math.abs(value - b[i]!) <= tolerance);
+
+/**
+ * The pixels where the drawing must differ from what is expected: `inside` pixels must show the
+ * mark's colour, `outside` pixels must be the picture as it was. Pixels near a mark's edge, where
+ * smoothing mixes both, are neither.
+ */
+function mismatches(
+  drawn: Drawn,
+  expected: (x: number, y: number) => 'mark' | 'label' | 'untouched' | 'edge',
+): string[] {
+  const wrong: string[] = [];
+  let shown = 0;
+  for (let y = 0; y < drawn.height; y++) {
+    for (let x = 0; x < drawn.width; x++) {
+      const kind = expected(x + 0.5, y + 0.5);
+      const now = pixel(drawn.after, drawn.width, x, y);
+      const fine =
+        kind === 'edge' ||
+        (kind === 'untouched' && same(now, pixel(drawn.before, drawn.width, x, y))) ||
+        (kind === 'mark' && same(now, drawn.markColour, 8)) ||
+        (kind === 'label' && same(now, drawn.labelColour, 8));
+      if (!fine) wrong.push(`${x},${y} ${kind} ${now.join('/')}`);
+      if (kind === 'mark' || kind === 'label') shown += 1;
+    }
+  }
+  // A case whose expectation names no pixel of the mark itself would pass on an empty drawing.
+  if (shown === 0) wrong.push('no pixel is expected to show the mark');
+  return wrong;
+}
+
+test.describe('drawing damage marks', () => {
+  test.beforeEach(async ({ page, baseURL }) => openMarkChecks(page, baseURL!));
+
+  // Each case: marks as stored, and where each pixel of a 96 × 64 picture must end up. The ring's
+  // line is 2 px wide (with a 3.6 px halo), so a pixel whose centre is within 0.4 px of the circle
+  // is wholly the mark's colour and one 3 px beyond it is untouched.
+  const ringAt = (cx: number, cy: number, radius: number) => (x: number, y: number) => {
+    const off = Math.abs(Math.hypot(x - cx, y - cy) - radius);
+    return off <= 0.25 ? 'mark' : off >= 3 ? 'untouched' : 'edge';
+  };
+  const cases: {
+    name: string;
+    marks: unknown[];
+    expected: (x: number, y: number) => ReturnType<Parameters<typeof mismatches>[1]>;
+  }[] = [
+    {
+      name: 'a ring in the middle',
+      marks: [{ kind: 'ring', x: 0.5, y: 0.5, r: 0.25 }],
+      expected: ringAt(48, 32, 16),
+    },
+    {
+      name: 'a ring dragged off the right edge stays centred on the edge',
+      marks: [{ kind: 'ring', x: 1.7, y: 0.25, r: 0.2 }],
+      expected: ringAt(96, 16, 12.8),
+    },
+    {
+      name: 'a ring too large for the picture is drawn at the largest size',
+      marks: [{ kind: 'ring', x: 0.5, y: 0.5, r: 9 }],
+      expected: ringAt(48, 32, 32),
+    },
+    {
+      name: 'a vertical arrow from its tail down to its tip',
+      marks: [{ kind: 'arrow', x: 24.5 / 96, y: 0.75, tx: 24.5 / 96, ty: 0.125 }],
+      expected: (x, y) => {
+        const off = Math.abs(x - 24.5);
+        // The shaft between the tail's cap and the head; around the head only its spread is known.
+        if (y > 10 && y < 36) return off <= 0.25 ? 'mark' : off >= 3 ? 'untouched' : 'edge';
+        return y < 5 || y > 51 || off >= 7 ? 'untouched' : 'edge';
+      },
+    },
+    {
+      name: 'a label box from its point rightwards and down',
+      marks: [{ kind: 'label', x: 0.1, y: 0.1, label: 'scratch' }],
+      // Its top-left corner strip is background; left of and above the box nothing changes.
+      expected: (x, y) =>
+        x < 9 || y < 6 ? 'untouched' : x > 10 && x < 12 && y > 7 && y < 10 ? 'label' : 'edge',
+    },
+  ];
+  for (const { name, marks, expected } of cases) {
+    test(name, async ({ page }) => {
+      const drawn = await drawOnStripes(page, marks);
+      expect(drawn.line).toBe(2);
+      expect(mismatches(drawn, expected)).toEqual([]);
+    });
+  }
+
+  test('fifty rings on one photo are all drawn, and stored marks beyond fifty are dropped', async ({
+    page,
+  }) => {
+    const rings = Array.from({ length: 60 }, (_, index) => ({
+      kind: 'ring',
+      x: ((index % 10) + 0.5) / 10,
+      y: (Math.floor(index / 10) + 0.5) / 6,
+      r: 0.03,
+    }));
+    const drawn = await drawOnStripes(page, rings, 400, 240);
+    for (const [index, ring] of rings.entries()) {
+      // The topmost point of each ring's line (7.2 px above the centre, a 2.4 px line).
+      const x = Math.floor(ring.x * 400);
+      const y = Math.round(ring.y * 240 - 0.03 * 240);
+      const colour = pixel(drawn.after, 400, x, y);
+      if (index < 50) expect(same(colour, drawn.markColour, 40), `ring ${index}`).toBe(true);
+      else expect(same(colour, pixel(drawn.before, 400, x, y)), `ring ${index}`).toBe(true);
+    }
+  });
+
+  test('the picture that is sent is the original at 1920 px with the marks at the same places', async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async () => {
+      // A plain grey photo of 480 × 320, so the mark's red cannot be mistaken for the picture's own.
+      const source = document.createElement('canvas');
+      source.width = 480;
+      source.height = 320;
+      const paint = source.getContext('2d')!;
+      paint.fillStyle = '#808080';
+      paint.fillRect(0, 0, 480, 320);
+      const original = source.toDataURL('image/jpeg', 1);
+      const ring = { kind: 'ring' as const, x: 0.25, y: 0.5, r: 0.1 };
+      const marked = await window.markChecks.renderMarked(original, [ring], () => '');
+      const image = new Image();
+      image.src = marked;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data].slice(0, 3);
+      const radius = ring.r * Math.min(canvas.width, canvas.height);
+      const centre = { x: canvas.width * ring.x, y: canvas.height * ring.y };
+      return {
+        prefix: marked.slice(0, 23),
+        width: canvas.width,
+        height: canvas.height,
+        top: at(Math.round(centre.x), Math.round(centre.y - radius)),
+        left: at(Math.round(centre.x - radius), Math.round(centre.y)),
+        middle: at(Math.round(centre.x), Math.round(centre.y)),
+        far: at(canvas.width - 10, 10),
+      };
+    });
+    expect(result.prefix).toBe('data:image/jpeg;base64,');
+    expect([result.width, result.height]).toEqual([1920, 1280]);
+    for (const [red, green, blue] of [result.top, result.left]) {
+      expect(red).toBeGreaterThan(200);
+      expect(green).toBeLessThan(80);
+      expect(blue).toBeLessThan(80);
+    }
+    for (const untouched of [result.middle, result.far])
+      expect(same(untouched, [128, 128, 128], 6)).toBe(true);
+  });
+});
