@@ -239,3 +239,118 @@ test.describe('drawing damage marks', () => {
       expect(same(untouched, [128, 128, 128], 6)).toBe(true);
   });
 });
+
+interface StoredImage {
+  scene: number | null;
+  image_url: string;
+}
+
+/** The originals of the English user's album `name` as the backend holds them, in its order. */
+async function albumOriginals(request: APIRequestContext, baseURL: string, name: string) {
+  const { token } = await apiToken(request, baseURL, 'gb');
+  const headers = { Authorization: `Bearer ${token}` };
+  const list = await request.post(`${baseURL}/public/api/index/albums/in`, {
+    headers,
+    data: { type: 'desc', param: 'created_at' },
+  });
+  const albums = ((await list.json()) as { entity: { data: { id: number; name?: string }[] } }).entity.data;
+  const album = albums.find((entry) => entry.name === name);
+  if (!album) return null;
+  const detail = await request.get(`${baseURL}/public/api/albums/${album.id}/in`, { headers });
+  return ((await detail.json()) as { entity: { in_files: StoredImage[] } }).entity.in_files;
+}
+
+async function decoded(request: APIRequestContext, url: string) {
+  const answer = await request.get(url);
+  expect(answer.ok()).toBe(true);
+  const { data, info } = await sharp(await answer.body())
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+const markDamage = (page: Page) => page.getByRole('button', { name: SESSION.DAMAGE_MARK });
+const markingSurface = (page: Page) => page.getByRole('img', { name: SESSION.DAMAGE_SURFACE });
+
+test.describe('damage marking', () => {
+  test('a ring with a label on scene 1 in four taps survives a restart, changes, and reaches the backend beside the untouched original', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await cameraShowing(page, 'data:image/jpeg;base64,' + readFileSync(galleryPicture).toString('base64'));
+    await signIn(page, 'gb');
+    await photograph(page, sceneTiles(page).first());
+
+    // Tap 1: the tile's "Mark damage"; 2: the dent on the photo; 3: its label; 4: Done.
+    await sceneTiles(page).first().getByRole('button', { name: SESSION.DAMAGE_MARK }).click();
+    await expect(page).toHaveURL(/\/damage-marking$/);
+    await expect(tabBar(page)).toBeHidden();
+    await markingSurface(page).click();
+    await page.getByRole('button', { name: SESSION.DAMAGE_LABEL_SCRATCH }).click();
+    await page.getByRole('button', { name: SESSION.DAMAGE_DONE }).click();
+
+    await expect(page).toHaveURL(/\/tabs\/session$/);
+    await expect(sessionScreen(page).locator('#damage-count')).toHaveText(`1 ${SESSION.DAMAGE_ONE}`);
+    await expect(extraLines(page)).toHaveCount(1);
+    await expect(extraLines(page).first()).toContainText(SESSION.DAMAGE_MARKED);
+
+    // A restart keeps the marks as data: the marked extra opens on its original with them, and they
+    // can still be changed.
+    await page.reload();
+    await expect(extraLines(page).first()).toContainText(SESSION.DAMAGE_MARKED);
+    await extraLines(page).first().getByRole('button', { name: SESSION.DAMAGE_MARK }).click();
+    await expect(page.getByRole('button', { name: SESSION.UNDO })).toBeEnabled();
+    await page.getByRole('button', { name: SESSION.DAMAGE_LARGER }).click();
+    await page.getByRole('button', { name: SESSION.DAMAGE_DONE }).click();
+    await expect(extraLines(page)).toHaveCount(1);
+    await expect(sessionScreen(page).locator('#damage-count')).toHaveText(`1 ${SESSION.DAMAGE_ONE}`);
+
+    await photograph(page, sceneTiles(page).nth(1));
+    await photograph(page, sceneTiles(page).nth(2));
+    await nameField(page).fill('Scratched hatchback');
+    await uploadButton(page).click();
+    await expect(page.getByText('Successfully uploaded images')).toBeVisible();
+
+    let originals: StoredImage[] | null = null;
+    await expect
+      .poll(async () => (originals = await albumOriginals(request, baseURL!, 'Scratched hatchback'))?.length)
+      .toBe(4);
+    expect(originals!.map((image) => image.scene)).toEqual([1, 2, 3, null]);
+    const scene1 = await decoded(request, originals![0]!.image_url);
+    const marked = await decoded(request, originals![3]!.image_url);
+    expect([marked.width, marked.height]).toEqual([scene1.width, scene1.height]);
+    expect([scene1.width, scene1.height]).toEqual([1920, 1440]);
+
+    // The ring was placed in the middle and made one size larger; its label lies to its lower right.
+    const { width, height } = scene1;
+    const radius = 0.08 * 1.25 * Math.min(width, height);
+    const around = {
+      left: width / 2 - radius - 40,
+      right: width / 2 + radius * 0.75 + 700,
+      top: height / 2 - radius - 40,
+      bottom: height / 2 + radius * 0.75 + 160,
+    };
+    let changedAround = 0;
+    let changedElsewhere = 0;
+    for (let y = 0; y < height; y += 2) {
+      for (let x = 0; x < width; x += 2) {
+        const at = (y * width + x) * 3;
+        const difference = Math.max(
+          ...[0, 1, 2].map((channel) => Math.abs(scene1.data[at + channel]! - marked.data[at + channel]!)),
+        );
+        if (difference <= 40) continue;
+        const inside = x >= around.left && x <= around.right && y >= around.top && y <= around.bottom;
+        if (inside) changedAround += 1;
+        else changedElsewhere += 1;
+      }
+    }
+    // The ring's line alone is some 2 × π × 144 px long and 14 px wide (every second pixel counted).
+    expect(changedAround).toBeGreaterThan(1500);
+    expect(changedElsewhere).toBe(0);
+    // The top of the ring is the mark's red, where the photo was not.
+    const top = ((Math.round(height / 2 - radius) * width + width / 2) * 3) as number;
+    expect([...marked.data.subarray(top, top + 3)][0]).toBeGreaterThan(200);
+  });
+});

@@ -266,8 +266,8 @@ export class SessionPage {
     const count = this.damage.damageCount();
     if (count === 0) return null;
     const key = pluralKey(count, this.translateHelper.getLang() ?? 'de', {
-      one: 'SESSION.DAMAGE_DAMAGE_ONE',
-      other: 'SESSION.DAMAGE_DAMAGE_OTHER',
+      one: 'SESSION.DAMAGE_ONE',
+      other: 'SESSION.DAMAGE_OTHER',
     });
     return { count, key };
   });
