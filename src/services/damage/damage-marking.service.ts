@@ -10,7 +10,7 @@ import {
   type DamageMarking,
   type LabelMark,
 } from './damage-marks';
-import { renderMarked } from './damage-rendition';
+import { DamageRenderer } from './damage-rendition';
 
 /** Marks placed in quick succession are drawn into the full-size picture once they pause. */
 const DRAW_PAUSE_MS = 250;
@@ -30,6 +30,7 @@ export class DamageMarkingService {
   private readonly translateHelper = inject(TranslateHelper);
   private readonly closeUps = inject(DamageCloseUp);
   private readonly router = inject(Router);
+  private readonly renderer = inject(DamageRenderer);
 
   private readonly _marking = signal<DamageMarking | null>(null);
   private drawTimer: ReturnType<typeof setTimeout> | undefined;
@@ -114,11 +115,12 @@ export class DamageMarkingService {
     const generation = this.generation;
     if (!marking) return this.drawing;
     this.drawing = this.drawing.then(async () => {
+      // A newer change draws again by itself.
+      if (generation !== this.generation) return;
       if (marking.marks.length === 0) return this.camera.removeMarkedExtra(marking.id);
-      const picture = await renderMarked(marking.original, marking.marks, (mark) =>
-        this.labelText(mark),
-      ).catch(() => null);
-      // A newer change draws again; a picture that cannot be decoded has nothing to mark.
+      const textOf = (mark: LabelMark) => this.labelText(mark);
+      const picture = await this.renderer.render(marking.original, marking.marks, textOf).catch(() => null);
+      // A picture that cannot be decoded has nothing to mark.
       if (picture === null || generation !== this.generation) return;
       this.camera.putMarkedExtra({ imageURI: null, formatedBase64: picture, damage: marking });
     });

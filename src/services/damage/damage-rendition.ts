@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import type { DamageMark, LabelMark } from './damage-marks';
 import { drawMarks } from './mark-drawing';
 
@@ -39,4 +40,16 @@ export async function renderMarked(
   context.drawImage(image, 0, 0, size.width, size.height);
   drawMarks(context, size.width, size.height, marks, textOf);
   return canvas.toDataURL('image/jpeg', CAMERA_JPEG_QUALITY);
+}
+
+/** Draws marked pictures for the marking service; tests put a plain stand-in in its place. */
+@Injectable({ providedIn: 'root' })
+export class DamageRenderer {
+  render(
+    original: string,
+    marks: readonly DamageMark[],
+    textOf: (mark: LabelMark) => string,
+  ): Promise<string> {
+    return renderMarked(original, marks, textOf);
+  }
 }
