@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { apiToken, expect, signIn, tabBar, test, words } from './fixtures';
 import { cameraShowing } from './fixtures/capture-steps';
+import { controlCount, smallControls } from './fixtures/screen-measures';
 import {
   extraLines,
   galleryPicture,
@@ -353,4 +354,71 @@ test.describe('damage marking', () => {
     const top = ((Math.round(height / 2 - radius) * width + width / 2) * 3) as number;
     expect([...marked.data.subarray(top, top + 3)][0]).toBeGreaterThan(200);
   });
+});
+
+test.describe('the marking view on a 360 × 780 phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  for (const sideways of [false, true]) {
+    test(`${sideways ? 'sideways' : 'upright'}: the whole photo shows, every control is a thumb's size, and a drag moves the ring`, async ({
+      page,
+    }) => {
+      await cameraShowing(page, 'data:image/jpeg;base64,' + readFileSync(galleryPicture).toString('base64'));
+      await signIn(page, 'gb');
+      await photograph(page, sceneTiles(page).first());
+      if (sideways) await page.setViewportSize({ width: 780, height: 360 });
+      await sceneTiles(page).first().getByRole('button', { name: SESSION.DAMAGE_MARK }).click();
+
+      const view = page.locator('app-damage-marking');
+      const photo = markingSurface(page);
+      await expect(photo).toBeVisible();
+      const viewport = page.viewportSize()!;
+      // The photo is fitted once the header has its height, a moment after the view comes up.
+      await expect
+        .poll(async () => {
+          const { y, height } = (await photo.boundingBox())!;
+          return y + height;
+        })
+        .toBeLessThanOrEqual(viewport.height + 0.5);
+      const box = (await photo.boundingBox())!;
+      expect(box.width).toBeGreaterThan(sideways ? 250 : 300);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      // The photo keeps its 4:3.
+      expect(box.width / box.height).toBeCloseTo(4 / 3, 1);
+
+      expect(await controlCount(view)).toBeGreaterThan(10);
+      expect(await smallControls(view)).toEqual([]);
+      for (const button of [SESSION.DAMAGE_DONE, SESSION.DAMAGE_CLOSE_UP, SESSION.DAMAGE_LABEL_OTHER]) {
+        const control = (await page.getByRole('button', { name: button }).boundingBox())!;
+        expect(control.y + control.height, button).toBeLessThanOrEqual(viewport.height);
+      }
+
+      // A ring near the left edge, dragged far off the photo to the right: it stops on the edge. The
+      // photo's middle row then differs from the unmarked photo only near the right edge.
+      const middleRow = () =>
+        photo.evaluate((canvas: HTMLCanvasElement) => [
+          ...canvas.getContext('2d')!.getImageData(0, Math.round(canvas.height / 2), canvas.width, 1).data,
+        ]);
+      const unmarked = await middleRow();
+      const start = { x: box.x + box.width * 0.2, y: box.y + box.height * 0.5 };
+      await photo.click({ position: { x: box.width * 0.2, y: box.height * 0.5 } });
+      expect(await middleRow()).not.toEqual(unmarked);
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width + 150, start.y, { steps: 10 });
+      await page.mouse.up();
+      const marked = await middleRow();
+      const changedAt: number[] = [];
+      for (let x = 0; x < marked.length / 4; x++) {
+        const differs = [0, 1, 2].some((c) => Math.abs(marked[x * 4 + c]! - unmarked[x * 4 + c]!) > 60);
+        if (differs) changedAt.push(x / (marked.length / 4));
+      }
+      expect(changedAt.length).toBeGreaterThan(0);
+      expect(Math.min(...changedAt)).toBeGreaterThan(0.8);
+      await page.getByRole('button', { name: SESSION.DAMAGE_DONE }).click();
+      await expect(sessionScreen(page).locator('#damage-count')).toHaveText(`1 ${SESSION.DAMAGE_ONE}`);
+    });
+  }
 });
