@@ -271,7 +271,6 @@ async function decoded(request: APIRequestContext, url: string) {
   return { data, width: info.width, height: info.height };
 }
 
-const markDamage = (page: Page) => page.getByRole('button', { name: SESSION.DAMAGE_MARK });
 const markingSurface = (page: Page) => page.getByRole('img', { name: SESSION.DAMAGE_SURFACE });
 
 test.describe('damage marking', () => {
