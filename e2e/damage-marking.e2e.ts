@@ -6,6 +6,8 @@ import { apiToken, expect, signIn, tabBar, test, words } from './fixtures';
 import { cameraShowing } from './fixtures/capture-steps';
 import { controlCount, smallControls } from './fixtures/screen-measures';
 import {
+  cameraOverlay,
+  cameraRunning,
   extraLines,
   galleryPicture,
   nameField,
@@ -352,6 +354,44 @@ test.describe('damage marking', () => {
     // The top of the ring is the mark's red, where the photo was not.
     const top = ((Math.round(height / 2 - radius) * width + width / 2) * 3) as number;
     expect([...marked.data.subarray(top, top + 3)][0]).toBeGreaterThan(200);
+  });
+});
+
+test.describe('marking from the camera', () => {
+  test('"Mark damage" under the review keeps the photo in its scene and opens it; "Close-up" takes an extra linked to it', async ({
+    page,
+  }) => {
+    await signIn(page, 'gb');
+    await sceneTiles(page).nth(1).getByRole('button', { name: SESSION.TAKE_PHOTO }).click();
+    await cameraRunning(page);
+    await cameraOverlay(page).getByRole('button', { name: SESSION.TAKE_PICTURE }).click();
+    await cameraOverlay(page).getByRole('button', { name: SESSION.DAMAGE_MARK }).click();
+
+    await expect(page).toHaveURL(/\/damage-marking$/);
+    await expect(cameraOverlay(page)).toHaveCount(0);
+    // Nothing to link a close-up to before the first mark.
+    await expect(page.getByRole('button', { name: SESSION.DAMAGE_CLOSE_UP })).toBeDisabled();
+    await page.getByRole('button', { name: SESSION.DAMAGE_ARROW }).click();
+    await markingSurface(page).click({ position: { x: 40, y: 40 } });
+    await page.getByRole('button', { name: SESSION.DAMAGE_CLOSE_UP }).click();
+
+    await cameraRunning(page);
+    await cameraOverlay(page).getByRole('button', { name: SESSION.TAKE_PICTURE }).click();
+    await cameraOverlay(page).getByRole('button', { name: SESSION.YES, exact: true }).click();
+    await expect(cameraOverlay(page)).toHaveCount(0);
+
+    await expect(sceneTiles(page).nth(1)).toContainText(SESSION.DONE);
+    await expect(extraLines(page)).toHaveCount(2);
+    await expect(extraLines(page).nth(0)).toContainText(SESSION.DAMAGE_MARKED);
+    await expect(extraLines(page).nth(1)).toContainText(SESSION.DAMAGE_CLOSE_UP);
+    await expect(sessionScreen(page).locator('#damage-count')).toHaveText(`1 ${SESSION.DAMAGE_ONE}`);
+
+    // Undoing the only mark takes the marked picture away again; the close-up stays a photo of its own.
+    await extraLines(page).nth(0).getByRole('button', { name: SESSION.DAMAGE_MARK }).click();
+    await page.getByRole('button', { name: SESSION.UNDO }).click();
+    await page.getByRole('button', { name: SESSION.DAMAGE_DONE }).click();
+    await expect(extraLines(page)).toHaveCount(1);
+    await expect(sessionScreen(page).locator('#damage-count')).toHaveCount(0);
   });
 });
 

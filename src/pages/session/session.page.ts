@@ -152,7 +152,10 @@ export class SessionPage {
     this.translateHelper.getLang();
     const t = (key: string) => this.translateHelper.instant(key);
     const sceneText = `${scenes} ${t('NEW_WORDS.OF')} ${of} ${t('SESSION.SCENES_LABEL')}`;
-    return extras > 0 ? `${sceneText}, +${extras} ${t('SESSION.EXTRAS_LABEL')}` : sceneText;
+    const counted = extras > 0 ? `${sceneText}, +${extras} ${t('SESSION.EXTRAS_LABEL')}` : sceneText;
+    // The label stands for the whole counter, so the damages shown beside it are said too.
+    const damages = this.damageCount();
+    return damages ? `${counted}, ${damages.count} ${t(damages.key)}` : counted;
   });
 
   /** The last car sent off, while the session is still empty. */
