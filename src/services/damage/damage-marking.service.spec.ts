@@ -31,18 +31,22 @@ async function settle(): Promise<void> {
 function setUp(storage = new MemoryDraftStorage()) {
   const urls: string[] = [];
   const renderer = new NamingRenderer();
+  // Where the app is while marking starts; a navigation moves it.
+  const router = {
+    url: '/tabs/session',
+    navigateByUrl: async (url: string) => {
+      urls.push(url);
+      router.url = url;
+      return true;
+    },
+  };
   phoneTestBed(
     { 'SESSION.DAMAGE_LABEL_DENT': 'Delle' },
     {
       storage,
       providers: [
         { provide: DamageRenderer, useValue: renderer },
-        {
-          provide: Router,
-          useValue: {
-            navigateByUrl: async (url: string) => (urls.push(url), true),
-          } satisfies Partial<Router>,
-        },
+        { provide: Router, useValue: router },
       ],
     },
   );
@@ -50,7 +54,7 @@ function setUp(storage = new MemoryDraftStorage()) {
   camera.openCameraForScene(0);
   camera.storePicture(jpeg('scene1'));
   camera.closeCamera();
-  return { camera, damage: TestBed.inject(DamageMarkingService), renderer, urls, storage };
+  return { camera, damage: TestBed.inject(DamageMarkingService), renderer, urls, router, storage };
 }
 
 const extras = (camera: CameraPreviewHelper) =>
@@ -111,6 +115,21 @@ describe('DamageMarkingService', () => {
       [null, 'scene2+0.4'],
       [null, 'scene1+0.3'],
     ]);
+  });
+
+  it('goes back to the session screen it came from: a resumed draft, or the session for anything else', async () => {
+    const { damage, urls, router } = setUp();
+    for (const [from, back] of [
+      ['/tabs/edit-draft/7', '/tabs/edit-draft/7'],
+      ['/tabs/session', '/tabs/session'],
+      ['/damage-marking', '/tabs/session'],
+    ]) {
+      router.url = from!;
+      await damage.startMarking(jpeg('scene1'));
+      damage.setMarks([ring(0.5)]);
+      await damage.finish();
+      expect(urls.at(-1)).toBe(back);
+    }
   });
 
   it('refuses a mark beyond fifty and keeps the fifty', async () => {

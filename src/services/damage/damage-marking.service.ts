@@ -37,6 +37,8 @@ export class DamageMarkingService {
   /** Counts changes, so a drawing that finishes late never replaces a newer one. */
   private generation = 0;
   private drawing: Promise<void> = Promise.resolve();
+  /** The session screen marking was opened from ("/tabs/edit-draft/7" as well as "/tabs/session"). */
+  private returnUrl = SESSION_PATH;
 
   /** The photo being marked, with its marks so far; null while no marking view is open. */
   readonly marking = this._marking.asReadonly();
@@ -55,6 +57,8 @@ export class DamageMarkingService {
   /** Opens the marking view for `picture` (a scene's photo or an extra); its earlier marks come back. */
   async startMarking(picture: string): Promise<void> {
     if (picture === '') return;
+    const from: unknown = this.router.url;
+    this.returnUrl = typeof from === 'string' && from.startsWith('/tabs/') ? from : SESSION_PATH;
     this.generation += 1;
     this._marking.set(this.markingFor(picture) ?? { id: crypto.randomUUID(), original: picture, marks: [] });
     await this.router.navigateByUrl(MARKING_PATH);
@@ -79,7 +83,7 @@ export class DamageMarkingService {
   /** Leaves the marking view once the marked picture holds the last marks. */
   async finish(): Promise<void> {
     await this.close();
-    await this.router.navigateByUrl(SESSION_PATH);
+    await this.router.navigateByUrl(this.returnUrl);
   }
 
   /** Ends the marking wherever the view was left to; the last marks are still drawn in. */
@@ -94,7 +98,7 @@ export class DamageMarkingService {
     if (!marking || marking.marks.length === 0) return;
     await this.settle();
     this._marking.set(null);
-    await this.router.navigateByUrl(SESSION_PATH);
+    await this.router.navigateByUrl(this.returnUrl);
     this.camera.openCameraForScene(null);
     this.closeUps.expect(marking.id);
   }
