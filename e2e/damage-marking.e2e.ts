@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
@@ -275,6 +275,12 @@ async function decoded(request: APIRequestContext, url: string) {
 
 const markingSurface = (page: Page) => page.getByRole('img', { name: SESSION.DAMAGE_SURFACE });
 
+/** The marking view's photo as drawn: its middle row of pixels, RGBA. */
+const middleRowOf = (photo: Locator) =>
+  photo.evaluate((canvas: HTMLCanvasElement) => [
+    ...canvas.getContext('2d')!.getImageData(0, Math.round(canvas.height / 2), canvas.width, 1).data,
+  ]);
+
 test.describe('damage marking', () => {
   test('a ring with a label on scene 1 in four taps survives a restart, changes, and reaches the backend beside the untouched original', async ({
     page,
@@ -460,4 +466,46 @@ test.describe('the marking view on a 360 × 780 phone', () => {
       await expect(sessionScreen(page).locator('#damage-count')).toHaveText(`1 ${SESSION.DAMAGE_ONE}`);
     });
   }
+});
+
+test('a pinch on the photo sizes the ring', async ({ page }) => {
+  await cameraShowing(page, 'data:image/jpeg;base64,' + readFileSync(galleryPicture).toString('base64'));
+  await signIn(page, 'gb');
+  await photograph(page, sceneTiles(page).first());
+  await sceneTiles(page).first().getByRole('button', { name: SESSION.DAMAGE_MARK }).click();
+  const photo = markingSurface(page);
+  await expect(photo).toBeVisible();
+  await page.waitForTimeout(500);
+  const box = (await photo.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // How far from the middle the ring reaches along the photo's middle row, as a share of its width.
+  const unmarked = await middleRowOf(photo);
+  const reach = async () => {
+    const row = await middleRowOf(photo);
+    const width = row.length / 4;
+    let far = 0;
+    for (let x = 0; x < width; x++) {
+      const differs = [0, 1, 2].some((c) => Math.abs(row[x * 4 + c]! - unmarked[x * 4 + c]!) > 60);
+      if (differs) far = Math.max(far, Math.abs(x / width - 0.5));
+    }
+    return far;
+  };
+  await photo.tap();
+  const before = await reach();
+  expect(before).toBeGreaterThan(0);
+
+  // Two fingers 40 px apart beside the ring, spread to 80 px: the ring grows to twice its size.
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (apart: number) => [
+    { x: centre.x - apart / 2, y: centre.y + 60, id: 1 },
+    { x: centre.x + apart / 2, y: centre.y + 60, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [fingers(40)[0]!] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+  for (const apart of [50, 60, 70, 80]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(reach).toBeGreaterThan(before * 1.6);
+  expect(await reach()).toBeLessThan(before * 2.4);
 });

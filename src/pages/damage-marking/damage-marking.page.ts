@@ -39,6 +39,8 @@ import { drawMarks, markAt } from '../../services/damage/mark-drawing';
 type Tool = 'ring' | 'arrow';
 /** How far beside a mark a finger still takes hold of it, in CSS pixels. */
 const FINGER_SLACK = 24;
+/** A second finger this soon after the first makes a pinch, not a mark where the first one landed. */
+const PINCH_GRACE_MS = 400;
 
 /**
  * The marking view: the photo with its marks, drawn by the same code as the picture that is sent.
@@ -82,6 +84,8 @@ export class DamageMarkingPage {
   private readonly pointers = new Map<number, { x: number; y: number }>();
   private drag: { index: number; x: number; y: number } | null = null;
   private pinch: { index: number; distance: number; r: number } | null = null;
+  /** The mark the last press placed, with what was there before, while a pinch may still take it back. */
+  private placed: { at: number; marks: readonly DamageMark[]; selected: number | null } | null = null;
 
   constructor() {
     addIcons({ add, remove, arrowDownOutline, arrowUndoOutline, camera, ellipseOutline });
@@ -110,7 +114,10 @@ export class DamageMarkingPage {
     if (!point) return;
     (event.target as Element).setPointerCapture?.(event.pointerId);
     this.pointers.set(event.pointerId, point);
-    if (this.pointers.size === 2) return this.startPinch();
+    if (this.pointers.size === 2) {
+      this.takeBackPlacement();
+      return this.startPinch();
+    }
     if (this.pointers.size > 2) return;
     const { width, height } = this.size();
     const held = markAt(
@@ -123,6 +130,7 @@ export class DamageMarkingPage {
       this.textOf,
       FINGER_SLACK,
     );
+    this.placed = null;
     if (held !== null) {
       this.selected.set(held);
       this.drag = { index: held, ...point };
@@ -132,7 +140,11 @@ export class DamageMarkingPage {
     const y = point.y / height;
     const mark: DamageMark =
       this.tool() === 'ring' ? keptOnPicture({ kind: 'ring', x, y, r: DEFAULT_RING }) : arrowTo(x, y);
-    if (this.add(mark)) this.drag = { index: this.marks().length - 1, ...point };
+    const before = { at: event.timeStamp, marks: this.marks(), selected: this.selected() };
+    if (this.add(mark)) {
+      this.drag = { index: this.marks().length - 1, ...point };
+      this.placed = before;
+    }
   }
 
   moveOnSurface(event: PointerEvent): void {
@@ -218,6 +230,15 @@ export class DamageMarkingPage {
     this.tooMany.set(!added);
     if (added) this.selected.set(this.marks().length - 1);
     return added;
+  }
+
+  /** The first finger of a pinch placed a mark just now: that was not meant. */
+  private takeBackPlacement(): void {
+    const placed = this.placed;
+    this.placed = null;
+    if (!placed || performance.now() - placed.at > PINCH_GRACE_MS) return;
+    this.damage.setMarks(placed.marks);
+    this.selected.set(placed.selected);
   }
 
   private startPinch(): void {
