@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { StoragePersistence } from '../../platform/storage-persistence';
 import { FakeStoragePersistence } from '../../platform/testing/fake-storage-persistence';
 import { AuthHelperService } from '../auth/auth-helper.service';
-import { buildDefaultScenes, type ExtraImage, type SessionContent } from '../capture/capture-session';
+import { buildDefaultScenes, type ExtraImage, type SessionContent } from '../car/car-content';
 import type { SignedInUser } from '../backend/records';
 import { MAX_MARKS, readMarks, type DamageMark } from '../damage/damage-marks';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
@@ -111,6 +111,67 @@ describe('marked damages in the draft store', () => {
     expect((await restarted.helper.readDraft(id))?.otherBase64Images[1]!.damage?.marks).toEqual([
       ring,
       label,
+    ]);
+  });
+
+  it("share the scene's stored picture under the key that names the scene", async () => {
+    const { helper, storage } = await start();
+    const id = (await helper.saveImagesLocally('1', markedSession()))!;
+    const record = readStoredSession(storage.values.get(`draft:${id}`))!;
+    expect(record.scenes[0]!.picture).toMatch(/^picture:s1:/);
+    expect(record.extras[1]!.damage!.original).toBe(record.scenes[0]!.picture);
+    expect(record.extras[1]!.picture).toMatch(/^picture:x:/);
+  });
+
+  it('keep the key of an original its scene moved on from, write after write, and count only the pictures shown', async () => {
+    const { helper, storage } = await start();
+    const id = (await helper.saveImagesLocally('1', markedSession()))!;
+    const original = readStoredSession(storage.values.get(`draft:${id}`))!.extras[1]!.damage!.original;
+    const resumed = (await helper.readDraft(id))!;
+    resumed.scenes[0] = { ...resumed.scenes[0]!, takenImg: jpeg('retaken') };
+    expect(await helper.storeOpenSession('1', resumed)).toBe(true);
+    expect(await helper.storeOpenSession('1', { ...resumed, albumName: 'Golf GTI' })).toBe(true);
+    expect(await helper.saveImagesLocally('1', resumed)).toBe(id);
+
+    const record = readStoredSession(storage.values.get(`draft:${id}`))!;
+    expect(record.extras[1]!.damage!.original).toBe(original);
+    expect(record.scenes[0]!.picture).not.toBe(original);
+    // The original is written once and never again: besides it only the retaken photo, the plain
+    // extra, the marked picture and the close-up are stored, with no second copy under a new key.
+    await settle();
+    expect(pictureKeys(storage).sort()).toEqual(
+      [original, record.scenes[0]!.picture!, ...record.extras.map((extra) => extra.picture)].sort(),
+    );
+    expect(pictureKeys(storage)).toHaveLength(5);
+
+    storage.values.set('draft-index', 'not a list');
+    const restarted = await start(storage);
+    await settle();
+    // Retaken scene photo, plain extra, marked picture, close-up: the original is kept but not shown.
+    expect(restarted.helper.sessionsFromStorage[0]).toMatchObject({ id, pictureCount: 4 });
+    expect((await restarted.helper.readDraft(id))?.otherBase64Images[1]!.damage?.original).toBe(
+      jpeg('photo'),
+    );
+  });
+
+  it('give an original stored apart back as an extra when the record is lost', async () => {
+    const { helper, storage } = await start();
+    const id = (await helper.saveImagesLocally('1', markedSession()))!;
+    const resumed = (await helper.readDraft(id))!;
+    resumed.scenes[0] = { ...resumed.scenes[0]!, takenImg: jpeg('retaken') };
+    expect(await helper.saveImagesLocally('1', resumed)).toBe(id);
+    await settle();
+    storage.values.delete(`draft:${id}`);
+
+    const restarted = await start(storage);
+    await settle();
+    const rebuilt = await restarted.helper.readDraft(id);
+    expect(rebuilt?.scenes[0]!.takenImg).toBe(jpeg('retaken'));
+    expect(rebuilt?.otherBase64Images.map((extra) => extra.formatedBase64)).toEqual([
+      jpeg('plain extra'),
+      jpeg('photo with marks'),
+      jpeg('close-up'),
+      jpeg('photo'),
     ]);
   });
 

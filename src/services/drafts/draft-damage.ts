@@ -1,7 +1,7 @@
 // How a marked damage and a close-up travel between an extra image and its stored record. Kept
 // apart from the store itself: the store only hands each extra through here.
 
-import type { ExtraImage } from '../capture/capture-session';
+import type { ExtraImage } from '../car/car-content';
 import type { StoredExtra } from './draft-records';
 
 /** The record members of a marked or close-up extra; its original is stored like any picture. */
