@@ -28,7 +28,8 @@ import { brushOutline, chevronForward, images, syncOutline, trashOutline } from 
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
-import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/capture/album-name';
+import { albumNameTooLong } from '../../services/capture/album-name';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
@@ -101,6 +102,8 @@ export class SessionPage {
   private readonly content = viewChild(IonContent);
 
   readonly imagePickerOptions = { maximumImagesCount: 199 };
+  /** The backend's limit for names, from the settings; null when it names none. */
+  protected readonly nameLimit = inject(RuntimeSettings).albumNameMaxLength;
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
 
   constructor() {
@@ -124,6 +127,17 @@ export class SessionPage {
           if (this.doneCard() !== null) void this.content()?.scrollToTop(200);
         }, KEYBOARD_SCROLL_MS);
       });
+    });
+    // A car's first picture tells how the car is being shot: with the camera walking on round it,
+    // or one picture at a time (the gallery, a single scene). "Next car" starts the next one so.
+    let emptyBefore = true;
+    effect(() => {
+      const pictures = this.progress().pictures;
+      if (pictures > 0 && emptyBefore)
+        this.carShotInARow = untracked(
+          () => this.camera.initializeComponent && this.capturePreferences.walksAround(),
+        );
+      emptyBefore = pictures === 0;
     });
     // Back from the camera: the next scene still missing comes into view, or the name once none is.
     let cameraWasOpen = false;
@@ -177,10 +191,15 @@ export class SessionPage {
     this.camera.openCameraForScene(first);
   }
 
+  /** The next car, shot the way the last one was: all eight in a row, or scene by scene. */
   startNextCar(): void {
     this.handedOff.dismiss();
+    if (this.carShotInARow) this.capturePreferences.startWalkAroundRun();
     this.camera.openCameraForScene(0);
   }
+
+  /** The car on screen (or the one just sent) was begun with the camera walking round it. */
+  private carShotInARow = false;
 
   /** The album the car became, where its upload's answer named it; otherwise the uploaded albums. */
   showAlbum(): void {
@@ -295,7 +314,7 @@ export class SessionPage {
     const lack = lackOf(this.camera.albumName, pictureCount(this.camera));
     if (lack?.pictures != null) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
     if (lack?.name) return 'SESSION.UPLOAD_NEEDS_NAME';
-    if (albumNameLength(this.camera.albumName) > ALBUM_NAME_LENGTH) return 'SESSION.UPLOAD_NAME_TOO_LONG';
+    if (albumNameTooLong(this.camera.albumName, this.nameLimit)) return 'SESSION.UPLOAD_NAME_TOO_LONG';
     return null;
   });
 

@@ -300,6 +300,11 @@ export class CameraPreviewHelper {
       this.working.set(false);
       const outcome = await sending;
       if (outcome?.kind === 'uploaded') this.handedOff.uploaded(content, outcome.albumId);
+      // No backend to be reached: the sender gave the car to the queue, and the card follows it there.
+      else if (
+        this.draftHelper.sessionsFromStorage.some((draft) => draft.id === id && draft.queuedAt !== null)
+      )
+        this.handedOff.queued(content, id);
     } finally {
       this.working.set(false);
     }
@@ -434,7 +439,10 @@ export class CameraPreviewHelper {
   }
 
   private noteTyping(): void {
-    if (this.owner !== null) this.draftHelper.noteTyping(this.owner, this._albumName(), this._release());
+    if (this.owner === null) return;
+    // An empty session's release is only this run's choice, which a restart does not bring back.
+    const empty = this._albumName() === '' && pictureCount(this) === 0;
+    this.draftHelper.noteTyping(this.owner, this._albumName(), empty ? 0 : this._release());
   }
 
   /** Stores the session now; the camera never waits for it. */

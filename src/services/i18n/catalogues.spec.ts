@@ -133,11 +133,7 @@ const QUOTED: readonly QuotedRow[] = [
     'Zum Hochladen mindestens vier Fotos hinzufügen',
   ],
   ['SESSION.UPLOAD_NEEDS_NAME', 'Enter a name to upload', 'Zum Hochladen eine Bezeichnung eingeben'],
-  [
-    'SESSION.UPLOAD_NAME_TOO_LONG',
-    'Shorten the name to 120 characters to upload',
-    'Zum Hochladen die Bezeichnung auf 120 Zeichen kürzen',
-  ],
+  ['SESSION.UPLOAD_NAME_TOO_LONG', 'Shorten the name to upload', 'Zum Hochladen die Bezeichnung kürzen'],
   ['SESSION.REMOVE_PICTURE', 'Remove picture', 'Bild entfernen'],
   [
     'SESSION.REMOVE_PICTURE_QUESTION',
@@ -180,8 +176,8 @@ const QUOTED: readonly QuotedRow[] = [
   ['SESSION.EXTRAS_LABEL', 'extra pictures', 'weitere Bilder'],
   [
     'SESSION.UPLOAD_OFFLINE',
-    'Offline: Upload keeps the car as a draft',
-    'Offline: Hochladen speichert das Fahrzeug als Entwurf',
+    'Offline: the car waits and is sent once the connection is back',
+    'Offline: Das Fahrzeug wartet und wird gesendet, sobald die Verbindung zurück ist',
   ],
   ['SESSION.LAST_CAR', 'Last car', 'Letztes Fahrzeug'],
   ['SESSION.NEXT_CAR', 'Next car', 'Nächstes Fahrzeug'],
@@ -336,6 +332,11 @@ const QUOTED: readonly QuotedRow[] = [
     'You are offline. The images are saved locally.',
     'Sie sind offline. Die Fotos sind lokal gespeichert.',
   ],
+  [
+    'UPLOAD_IMAGES.OFFLINE_QUEUED',
+    'You are offline. The car will be sent once the connection is back.',
+    'Sie sind offline. Das Fahrzeug wird gesendet, sobald die Verbindung zurück ist.',
+  ],
   ['UPLOAD_IMAGES.CONTINUE_IN_BACKGROUND', 'Continue in background', 'Im Hintergrund fortsetzen'],
   [
     'UPLOAD_IMAGES.NOT_CONFIRMED',
@@ -354,6 +355,11 @@ const QUOTED: readonly QuotedRow[] = [
     'UPLOAD_IMAGES.STORAGE_FULL',
     'Phone storage is full. Upload or delete drafts to free space.',
     'Der Telefonspeicher ist voll. Laden Sie Entwürfe hoch oder löschen Sie sie, um Platz zu schaffen.',
+  ],
+  [
+    'UPLOAD_IMAGES.UNREACHABLE',
+    'The server cannot be reached. The car is saved locally and will be sent again later.',
+    'Der Server ist nicht erreichbar. Das Fahrzeug ist lokal gespeichert und wird später erneut gesendet.',
   ],
   ['DRAFTS.DELETE_SESSION_DRAFT', 'Delete session draft', 'Sitzungsentwurf löschen'],
   [
