@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   effect,
@@ -31,6 +32,7 @@ import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
 import { albumNameTooLong } from '../../services/capture/album-name';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { CameraFinish } from '../../services/capture/camera-finish.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
 import { pictureCount, type ExtraImage } from '../../services/car/car-content';
@@ -139,18 +141,29 @@ export class SessionPage {
         );
       emptyBefore = pictures === 0;
     });
+    inject(DestroyRef).onDestroy(inject(CameraFinish).onFinished(() => this.focusNameAfterCamera()));
     // Back from the camera: the next scene still missing comes into view, or the name once none is.
     let cameraWasOpen = false;
     effect(() => {
       const open = this.camera.initializeComponent;
       if (open) {
-        // An extra picture or a replacement of an uploaded album's image leads nowhere here.
-        this.lastScene = this.camera.isFromSingleUpload ? null : this.camera.activeSilhouetteIndex;
+        // An extra picture or a replacement of an uploaded album's image leads nowhere here; a walk
+        // round the car that goes on to extra pictures still leads on from its last scene.
+        const index = this.camera.isFromSingleUpload ? null : this.camera.activeSilhouetteIndex;
+        if (!cameraWasOpen || index !== null) this.lastScene = index;
       } else if (cameraWasOpen && this.lastScene !== null) {
         untracked(() => this.bringNextStepIntoView(this.lastScene!));
       }
       cameraWasOpen = open;
     });
+  }
+
+  /** Done on the camera with every scene taken and no name yet: the name is next, keyboard up. */
+  private focusNameAfterCamera(): void {
+    if (this.camera.albumName !== '' || this.firstMissingScene() !== null) return;
+    const field = this.host.nativeElement.querySelector<HTMLElement>('#album-name input');
+    field?.focus({ preventScroll: true });
+    field?.scrollIntoView({ block: 'center' });
   }
 
   /** Scenes with a picture, of how many, and the extra pictures beside them. */

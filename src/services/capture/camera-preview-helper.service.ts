@@ -157,8 +157,8 @@ export class CameraPreviewHelper {
     this._initializeComponent.set(true);
   }
 
-  /** The overlay stays open on the next scene (walk-around). */
-  moveToScene(index: number): void {
+  /** The overlay stays open on the next scene (walk-around), or on extra pictures when null. */
+  moveToScene(index: number | null): void {
     this._activeSilhouetteIndex.set(index);
   }
 
