@@ -383,7 +383,8 @@ test.describe('marking from the camera', () => {
 
     await cameraRunning(page);
     await cameraOverlay(page).getByRole('button', { name: SESSION.TAKE_PICTURE }).click();
-    await cameraOverlay(page).getByRole('button', { name: SESSION.YES, exact: true }).click();
+    // Extras are taken in a burst: "Yes, done" keeps the close-up and closes the camera.
+    await cameraOverlay(page).getByRole('button', { name: SESSION.YES_AND_DONE, exact: true }).click();
     await expect(cameraOverlay(page)).toHaveCount(0);
 
     await expect(sceneTiles(page).nth(1)).toContainText(SESSION.DONE);
