@@ -72,6 +72,8 @@ test('"Nächstes Fahrzeug" after a car shot all eight in a row walks round the n
     await expect(overlay.locator('.live .counter')).toHaveText(`${scene} / 8`);
     await shoot();
   }
+  // Round the car, the camera stays open for extra pictures until "Fertig".
+  await overlay.getByRole('button', { name: SESSION.BURST_DONE, exact: true }).click();
   await expect(overlay).toHaveCount(0);
   await session.nameField(page, 'de').fill('Rundgang 1');
   await session.uploadButton(page, 'de').click();
@@ -113,7 +115,8 @@ test('a car uploaded offline waits in the queue and leaves by itself once the co
   // The drafts screen has been seen once while online, so its code is on the phone.
   await page.goto('/tabs/session/drafts');
   await expect(page.locator('app-drafts')).toBeVisible();
-  await page.goto('/tabs/session');
+  // Back within the app, as a dealer goes: a new page load would have to fetch the screen's code again.
+  await tabBar(page).getByRole('tab', { name: words.de.SESSION.TITLE }).click();
   await expect(session.sessionScreen(page).getByRole('button', { name: SESSION.MORE_IMAGES })).toBeVisible();
   await context.setOffline(true);
   await carReady(page, 'Offline gesendet');
