@@ -32,5 +32,12 @@ export const routes: Routes = [
       },
     ],
   },
+  {
+    // Outside the tab frame: the photo being marked takes the whole screen.
+    path: 'damage-marking',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('../pages/damage-marking/damage-marking.page').then((m) => m.DamageMarkingPage),
+  },
   { matcher: loginOrUnknownPath, loadComponent: loadLoginScreen },
 ];

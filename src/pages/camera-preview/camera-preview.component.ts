@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, flashlight, flashlightOutline, warningOutline } from 'ionicons/icons';
+import { brushOutline, close, flashlight, flashlightOutline, warningOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { NO_CAMERA_CONTROLS, type CameraControls } from '../../platform/camera-controls';
 import {
@@ -31,6 +31,7 @@ import type { QualityHint } from '../../services/capture/picture-quality';
 import { PictureQualityCheck } from '../../services/capture/picture-quality-check.service';
 import { sceneAngleKey, type SceneAngleKey } from '../../services/capture/scene-angles';
 import { nextSceneInWalkAround } from '../../services/capture/walk-around-order';
+import { DamageMarkingService } from '../../services/damage/damage-marking.service';
 import { horizonAngle, isLevel } from './horizon-level';
 import { letterbox, type PreviewFrame } from './preview-frame';
 import { ReviewPhotoComponent } from './review-photo.component';
@@ -105,6 +106,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private readonly preferences = inject(CapturePreferences);
   private readonly haptics = inject(Haptics);
   private readonly finish = inject(CameraFinish);
+  private readonly damage = inject(DamageMarkingService);
 
   /** Review mode: the picture just taken is shown with the question whether it will do. */
   readonly isPictureTake = signal(false);
@@ -158,7 +160,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private readonly stopLayoutWatch: () => void;
 
   constructor() {
-    addIcons({ close, flashlight, flashlightOutline, warningOutline });
+    addIcons({ brushOutline, close, flashlight, flashlightOutline, warningOutline });
     const screen = this.orientation.size();
     this.cameraPreviewOpts = {
       x: 0,
@@ -399,6 +401,20 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
     this.showContentForTab();
     this.finish.finished();
     this.closeCamera();
+  }
+
+  /**
+   * "Mark damage" under the picture just taken: keeps it as Yes does, closes the camera (a walk-around
+   * stops here) and opens the picture for marking.
+   */
+  markDamage(): void {
+    const picture = this.picture();
+    if (picture === null || this.camera.isFromSingleUpload) return;
+    clearTimeout(this.quickTimer);
+    this.camera.storePicture(picture);
+    this.picture.set(null);
+    this.closeCamera();
+    void this.damage.startMarking(picture);
   }
 
   closeCamera(): void {

@@ -3,9 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera, checkmarkCircle } from 'ionicons/icons';
+import { brushOutline, camera, checkmarkCircle } from 'ionicons/icons';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { sceneAngleKey } from '../../services/capture/scene-angles';
+import { DamageMarkingService } from '../../services/damage/damage-marking.service';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 /** What a tile shows: a guided scene, or (with `number` null) the tile for extra pictures. */
@@ -28,6 +29,7 @@ export interface SceneTile {
 })
 export class SceneComponent {
   private readonly camera = inject(CameraPreviewHelper);
+  private readonly damage = inject(DamageMarkingService);
 
   readonly scene = input.required<SceneTile>();
   readonly name = input('');
@@ -39,7 +41,7 @@ export class SceneComponent {
   private readonly viewing = signal(false);
 
   constructor() {
-    addIcons({ camera, checkmarkCircle });
+    addIcons({ brushOutline, camera, checkmarkCircle });
   }
 
   protected readonly isDone = computed(() => this.scene().takenImg !== '');
@@ -63,6 +65,12 @@ export class SceneComponent {
 
   replaceImage(): void {
     this.openCamera();
+  }
+
+  /** Opens the scene's photo for marking; marks made on it earlier come back. */
+  markDamage(): void {
+    this.viewing.set(false);
+    void this.damage.startMarking(this.scene().takenImg);
   }
 
   takeNewPhotoBesidesScenes(): void {

@@ -25,7 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForward, images, syncOutline, trashOutline } from 'ionicons/icons';
+import { brushOutline, chevronForward, images, syncOutline, trashOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
@@ -43,6 +43,8 @@ import { ImagesHelperService } from '../../services/images-helper.service';
 import type { ReleaseValue } from '../../services/backend/records';
 import { shortenText } from '../../services/shorten-text';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';
+import { pluralKey } from '../../services/i18n/plural-key';
+import { DamageMarkingService } from '../../services/damage/damage-marking.service';
 import { nextSceneInWalkAround } from '../../services/capture/walk-around-order';
 import { OfflineChipComponent } from '../shared/offline-chip/offline-chip.component';
 import { DoneCardComponent } from './done-card.component';
@@ -86,6 +88,7 @@ const KEYBOARD_SCROLL_MS = 450;
 })
 export class SessionPage {
   protected readonly camera = inject(CameraPreviewHelper);
+  private readonly damage = inject(DamageMarkingService);
   protected readonly draftHelper = inject(DraftHelper);
   protected readonly uploads = inject(AlbumUploadService);
   private readonly imagesHelper = inject(ImagesHelperService);
@@ -106,7 +109,7 @@ export class SessionPage {
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
 
   constructor() {
-    addIcons({ chevronForward, images, syncOutline, trashOutline });
+    addIcons({ brushOutline, chevronForward, images, syncOutline, trashOutline });
     // The card of the last car stays until the next car's first picture.
     effect(() => {
       if (this.progress().pictures > 0) untracked(() => this.handedOff.dismiss());
@@ -176,7 +179,10 @@ export class SessionPage {
     this.translateHelper.getLang();
     const t = (key: string) => this.translateHelper.instant(key);
     const sceneText = `${scenes} ${t('NEW_WORDS.OF')} ${of} ${t('SESSION.SCENES_LABEL')}`;
-    return extras > 0 ? `${sceneText}, +${extras} ${t('SESSION.EXTRAS_LABEL')}` : sceneText;
+    const counted = extras > 0 ? `${sceneText}, +${extras} ${t('SESSION.EXTRAS_LABEL')}` : sceneText;
+    // The label stands for the whole counter, so the damages shown beside it are said too.
+    const damages = this.damageCount();
+    return damages ? `${counted}, ${damages.count} ${t(damages.key)}` : counted;
   });
 
   /** The last car sent off, while the session is still empty. */
@@ -281,8 +287,30 @@ export class SessionPage {
     this.camera.otherBase64Images.map((image) => ({
       preview: this.camera.thumbnailOf(image.formatedBase64),
       fileName: this.extraImageName(image),
+      picture: image.formatedBase64,
+      kindKey: image.damage
+        ? 'SESSION.DAMAGE_MARKED'
+        : image.closeUpOf !== undefined
+          ? 'SESSION.DAMAGE_CLOSE_UP'
+          : null,
     })),
   );
+
+  /** "2 Schäden" in the footer, while the session has marked damages. */
+  protected readonly damageCount = computed(() => {
+    const count = this.damage.damageCount();
+    if (count === 0) return null;
+    const key = pluralKey(count, this.translateHelper.getLang() ?? 'de', {
+      one: 'SESSION.DAMAGE_ONE',
+      other: 'SESSION.DAMAGE_OTHER',
+    });
+    return { count, key };
+  });
+
+  /** Opens an extra picture for marking; a marked one opens on its original with its marks. */
+  markDamage(picture: string): void {
+    void this.damage.startMarking(picture);
+  }
 
   private extraImageName(image: ExtraImage): string | null {
     if (image.imageURI === null) return null;

@@ -20,6 +20,7 @@ import { ImageReplacement } from '../replacement/image-replacement.service';
 import { TranslateHelper } from '../i18n/translate-helper.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
 import { ReleaseChoice } from './release-choice.service';
+import { DamageCloseUp } from '../damage/damage-close-up.service';
 
 /** Name and release changes are stored once typing pauses for this long. */
 const TYPING_PAUSE_MS = 500;
@@ -45,6 +46,7 @@ export class CameraPreviewHelper {
   private readonly translateHelper = inject(TranslateHelper);
   private readonly releaseChoice = inject(ReleaseChoice);
   private readonly handedOff = inject(HandedOffCar);
+  private readonly closeUps = inject(DamageCloseUp);
 
   /** The template of every session; frozen so that no session can write into it. */
   readonly defaultScenes: readonly Readonly<Scene>[] = Object.freeze(
@@ -161,6 +163,7 @@ export class CameraPreviewHelper {
   }
 
   closeCamera(): void {
+    this.closeUps.cancel();
     this._initializeComponent.set(false);
     this._isFromSingleUpload.set(false);
   }
@@ -181,7 +184,11 @@ export class CameraPreviewHelper {
         scenes.map((scene, at) => (at === index ? { ...scene, takenImg: picture } : scene)),
       );
     } else {
-      this._otherBase64Images.update((images) => [...images, { imageURI: null, formatedBase64: picture }]);
+      const closeUp = this.closeUps.take();
+      this._otherBase64Images.update((images) => [
+        ...images,
+        { imageURI: null, formatedBase64: picture, ...closeUp },
+      ]);
     }
     this.changed();
     this.makeThumbnails();
@@ -193,6 +200,27 @@ export class CameraPreviewHelper {
     this._otherBase64Images.update((images) => [...images, { ...image }]);
     this.changed();
     this.makeThumbnails();
+  }
+
+  /**
+   * Puts a marked damage picture in place of the extra with the same marking, or after the other
+   * extras when it is new: marked pictures are sent in the order they were made.
+   */
+  putMarkedExtra(image: ExtraImage & { damage: NonNullable<ExtraImage['damage']> }): void {
+    const id = image.damage.id;
+    const images = this._otherBase64Images();
+    const at = images.findIndex((extra) => extra.damage?.id === id);
+    this._otherBase64Images.set(
+      at < 0 ? [...images, image] : images.map((extra, index) => (index === at ? image : extra)),
+    );
+    this.changed();
+    this.makeThumbnails();
+  }
+
+  /** Drops the marked picture of marking `id` (its last mark was undone). */
+  removeMarkedExtra(id: string): void {
+    const at = this._otherBase64Images().findIndex((extra) => extra.damage?.id === id);
+    if (at >= 0) this.removeExtraImage(at);
   }
 
   removeExtraImage(index: number): void {

@@ -2,6 +2,7 @@
 // Member names are stored with drafts, so they keep their spelling.
 
 import type { ReleaseValue } from '../backend/records';
+import type { DamageMarking } from '../damage/damage-marks';
 
 /** One guided capture slot. `number` is 0 to 7; users and the backend see `number` + 1. */
 export interface Scene {
@@ -21,6 +22,10 @@ export interface ExtraImage {
   imageURI: string | null;
   /** The picture as a JPEG data URL (the spelling stored drafts and uploads carry). */
   formatedBase64: string;
+  /** A marked damage: the picture is `damage.original` with its marks drawn in. */
+  damage?: DamageMarking;
+  /** A close-up of the damage whose marking has this id. */
+  closeUpOf?: string;
 }
 
 /** Everything a photo session holds: what the open-session slot and a draft keep. */

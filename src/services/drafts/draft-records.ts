@@ -5,6 +5,7 @@
 import type { ReleaseValue } from '../backend/records';
 import { SCENE_COUNT, buildDefaultScenes, type Scene } from '../car/car-content';
 import { readCarState, stateOfLooseFields, type CarState } from '../car/car-state';
+import { readStoredMarking, type DamageMark } from '../damage/damage-marks';
 
 /** What the drafts screen and the drafts banner show of a draft, and what deletion needs. */
 export interface DraftSummary {
@@ -60,6 +61,10 @@ export type StoredScene = Omit<Scene, 'takenImg'> & { picture: string | null };
 export interface StoredExtra {
   imageURI: string | null;
   picture: string;
+  /** A marked damage: its marks, and its untouched original by picture key. Absent in older records. */
+  damage?: { id: string; original: string; marks: DamageMark[] };
+  /** A close-up of the damage with this marking id. */
+  closeUpOf?: string;
 }
 
 /** A session as stored, for a draft ("draft:<id>") and for a user's open session. */
@@ -139,7 +144,18 @@ export function draftIdOfKey(key: string): number | null {
 
 export function pictureKeysOf(session: StoredSession): string[] {
   const keys = session.scenes.map((scene) => scene.picture).filter((key) => key !== null);
-  return [...keys, ...session.extras.map((extra) => extra.picture)];
+  const shown = [...keys, ...session.extras.map((extra) => extra.picture)];
+  // A marked damage's original is usually a scene's picture, stored once for both; it is named
+  // separately only when the scene has moved on to another photo, so that it is kept all the same.
+  const originals = session.extras
+    .map((extra) => extra.damage?.original)
+    .filter((key): key is string => key !== undefined && !shown.includes(key));
+  return [...shown, ...new Set(originals)];
+}
+
+/** The pictures a stored session shows: a marked damage's original stored apart is not one of them. */
+export function pictureCountOf(session: StoredSession): number {
+  return session.scenes.filter((scene) => scene.picture !== null).length + session.extras.length;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -295,7 +311,7 @@ export function summaryOfRecord(id: number, owner: string, record: StoredSession
     owner,
     name: record.name,
     date: toDate(record.date) ?? new Date(),
-    pictureCount: pictures.length,
+    pictureCount: pictureCountOf(record),
     release: record.release,
     thumbnail: null,
     pictures,
@@ -332,10 +348,15 @@ export function readStoredSession(value: unknown): StoredSession | null {
     name: typeof value['name'] === 'string' ? value['name'] : '',
     release: toRelease(value['release']),
     scenes,
-    extras: extras.map((extra) => ({
-      imageURI: typeof extra.imageURI === 'string' ? extra.imageURI : null,
-      picture: extra.picture,
-    })),
+    extras: extras.map((extra) => {
+      const damage = readStoredMarking(extra.damage);
+      return {
+        imageURI: typeof extra.imageURI === 'string' ? extra.imageURI : null,
+        picture: extra.picture,
+        ...(damage ? { damage } : {}),
+        ...(typeof extra.closeUpOf === 'string' ? { closeUpOf: extra.closeUpOf } : {}),
+      };
+    }),
     draftId: isDraftId(value['draftId']) ? value['draftId'] : null,
     owner: typeof value['owner'] === 'string' ? value['owner'] : null,
     date: typeof value['date'] === 'string' ? value['date'] : null,

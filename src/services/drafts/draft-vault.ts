@@ -11,6 +11,7 @@ import {
   draftKey,
   indexIsSound,
   isOpenSessionKey,
+  pictureCountOf,
   pictureKeysOf,
   readIndex,
   readStoredSession,
@@ -24,6 +25,7 @@ import {
 } from './draft-records';
 import type { DraftStorage } from './draft-storage';
 import { dataUrlToBlob, storedToDataUrl } from './data-url-blob';
+import { damageOf, storedDamageOf } from './draft-damage';
 import { freeId, recordOfPictures, samePictures, withMissing } from './draft-store-helpers';
 
 /** The one writer at a time, across tabs, of the index, the open-session slots and the records. */
@@ -138,6 +140,8 @@ export class DraftVault {
     const pictures = [
       ...content.scenes.map((scene) => scene.takenImg).filter((picture) => picture !== ''),
       ...content.otherBase64Images.map((extra) => extra.formatedBase64),
+      // A marked damage's original may be shown nowhere else (its scene took another photo).
+      ...content.otherBase64Images.flatMap((extra) => (extra.damage ? [extra.damage.original] : [])),
     ];
     const keys = [...new Set(pictures.map((picture) => this.storedPictures.get(picture)))].filter(
       (key) => key !== undefined,
@@ -198,6 +202,12 @@ export class DraftVault {
       written.set(picture, created);
       return created;
     };
+    // A marked damage's original shares the stored picture it was drawn from, whichever scene that
+    // key names; only an original stored nowhere else gets a key of its own, as an extra's.
+    const originalKey = (picture: string) => {
+      const known = written.get(picture) ?? this.storedPictures.get(picture);
+      return known && (present.has(known) || fresh.has(known)) ? known : pictureKey(picture, null);
+    };
     const stored: StoredSession = {
       name: content.albumName,
       release: content.release,
@@ -209,6 +219,7 @@ export class DraftVault {
       extras: content.otherBase64Images.map((extra) => ({
         imageURI: extra.imageURI,
         picture: pictureKey(extra.formatedBase64, null),
+        ...storedDamageOf(extra, originalKey),
       })),
       ...extras,
     };
@@ -247,7 +258,12 @@ export class DraftVault {
     const otherBase64Images: ExtraImage[] = [];
     for (const extra of stored.extras) {
       const formatedBase64 = await picture(extra.picture);
-      if (formatedBase64 !== null) otherBase64Images.push({ imageURI: extra.imageURI, formatedBase64 });
+      if (formatedBase64 === null) continue;
+      otherBase64Images.push({
+        imageURI: extra.imageURI,
+        formatedBase64,
+        ...(await damageOf(extra, picture)),
+      });
     }
     const content = {
       scenes,
@@ -343,7 +359,7 @@ export class DraftVault {
         // Records of earlier builds name no owner; the index knows it, and a later rebuild needs it.
         if (record.owner == null) await this.put(draftKey(entry.id), { ...record, owner: entry.owner });
         const pictures = pictureKeysOf(record);
-        index.push({ ...entry, pictures, pictureCount: pictures.length });
+        index.push({ ...entry, pictures, pictureCount: pictureCountOf(record) });
       } else if (entry.pictures.some((key) => present.has(key))) {
         const { record: rebuilt, unplaced } = recordOfPictures(
           entry,
