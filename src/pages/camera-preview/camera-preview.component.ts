@@ -22,6 +22,7 @@ import { DeviceOrientation } from '../../platform/device-orientation';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
+import { PhotoSizePreference } from '../../services/capture/photo-size-preference.service';
 import { assetUrl, type Scene } from '../../services/capture/capture-session';
 import type { QualityHint } from '../../services/capture/picture-quality';
 import { PictureQualityCheck } from '../../services/capture/picture-quality-check.service';
@@ -84,12 +85,16 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private readonly tilt = inject(DeviceOrientation);
   private readonly qualityCheck = inject(PictureQualityCheck);
   private readonly preferences = inject(CapturePreferences);
+  private readonly photoSize = inject(PhotoSizePreference);
 
   /** Review mode: the picture just taken is shown with the question whether it will do. */
   readonly isPictureTake = signal(false);
   readonly picture = signal<string | null>(null);
   readonly cameraPreviewOpts: CameraPreviewOptions;
-  readonly pictureOpts: CameraPictureOptions = { width: 1920, height: 1920, quality: 100 };
+  /** Read at each shutter press: "Send smaller photos" lowers the quality from 100 to 92. */
+  get pictureOpts(): CameraPictureOptions {
+    return { width: 1920, height: 1920, quality: this.photoSize.jpegQuality() };
+  }
 
   protected readonly cameraLayerVisible = signal(false);
   /** Where the preview is drawn: the silhouette and the level guide are laid over the same box. */
