@@ -4,7 +4,14 @@ import type { GalleryPickOptions, GalleryPicker } from './gallery-picker';
 /** The camera plugin's multi-pick; its `path` is a file URL the file system plugin can read. */
 export class CapacitorGalleryPicker implements GalleryPicker {
   async pick(options: GalleryPickOptions): Promise<string[]> {
-    const { photos } = await Camera.pickImages({ limit: options.maximumImagesCount });
+    const { photos } = await Camera.pickImages({
+      limit: options.maximumImagesCount,
+      // The plugin fits the picture into width × height, so one long side holds for both shapes.
+      width: options.width,
+      height: options.width,
+      quality: options.quality,
+      correctOrientation: true,
+    });
     return photos
       .map((photo) => photo.path ?? photo.webPath)
       .filter((reference): reference is string => !!reference)

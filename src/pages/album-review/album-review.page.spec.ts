@@ -8,6 +8,8 @@ import { PhotoLibrary } from '../../platform/photo-library';
 import { GalleryPicker } from '../../platform/gallery-picker';
 import { FakeFileDownload } from '../../platform/testing/fake-file-download';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
+import { PictureEncoding } from '../../services/capture/picture-encoding.service';
+import { FakePictureEncoding } from '../../services/testing/fake-picture-encoding';
 import { FakeFileSystem } from '../../platform/testing/fake-file-system';
 import { FakePhotoLibrary } from '../../platform/testing/fake-photo-library';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
@@ -49,12 +51,14 @@ function setUp(originals: ImageRecord[]) {
   const session = new FakeCaptureSession();
   const picker = new FakeGalleryPicker();
   const encoder = new FakeFileEncoder();
+  const encoding = new FakePictureEncoding();
   const downloads: unknown[][] = [];
   const { http } = screenTestBed(
     [
       { provide: CameraPreviewHelper, useValue: session },
       { provide: GalleryPicker, useValue: picker },
       { provide: FileEncoder, useValue: encoder },
+      { provide: PictureEncoding, useValue: encoding },
       { provide: FileSystem, useValue: new FakeFileSystem() },
       { provide: FileDownload, useValue: new FakeFileDownload(new FakeFileSystem()) },
       { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
@@ -240,7 +244,7 @@ describe('AlbumReviewPage', () => {
       encoder.dataUrls.set('web-file://1/car.png', 'data:image/png;base64,QUJD');
       click(element.querySelector('.original-image .upload-new'));
       await vi.waitFor(() => expect(session.uploads).toHaveLength(1));
-      expect(picker.picks).toEqual([{ maximumImagesCount: 1 }]);
+      expect(picker.picks).toEqual([{ maximumImagesCount: 1, width: 1920, quality: 100 }]);
       // The new photo keeps the scene of the image it replaces.
       expect(session.uploads).toEqual([['data:image/jpeg;base64,QUJD', ALBUM_ID, 2, 4]]);
     });
