@@ -233,7 +233,8 @@ export class AlbumUploadService {
     try {
       body = await albumRequestBody(album.albumName, album.release, album.pictures);
       const events = resumable ? this.resumable.send(body) : this.sceneHttp.uploadImages(body);
-      const answer = await firstValueFrom(this.transfer.track('album', album.albumName, events, options), {
+      const sized: TransferOptions = { ...options, totalBytes: body.size };
+      const answer = await firstValueFrom(this.transfer.track('album', album.albumName, events, sized), {
         defaultValue: undefined,
       });
       return { ok: true, body: answer };
