@@ -17,13 +17,11 @@ export interface RefusedPick {
   template: `
     <div class="refused" role="alert">
       <p class="title">{{ 'GALLERY_PICK.NOT_ADDED' | translate }}</p>
-      <ul>
-        @for (pick of picks(); track $index) {
-          <li>
-            <bdi class="name">{{ pick.name }}</bdi>: <span class="reason">{{ pick.reason | translate }}</span>
-          </li>
-        }
-      </ul>
+      @for (pick of picks(); track $index) {
+        <p class="pick">
+          <bdi class="name">{{ pick.name }}</bdi>: <span class="reason">{{ pick.reason | translate }}</span>
+        </p>
+      }
       <ion-button fill="outline" class="dismiss" (click)="dismissed.emit()">
         {{ 'GALLERY_PICK.DISMISS' | translate }}
       </ion-button>
@@ -41,11 +39,7 @@ export interface RefusedPick {
       margin: 4px 0;
       font-weight: 700;
     }
-    ul {
-      margin: 0;
-      padding-left: 18px;
-    }
-    li {
+    .pick {
       margin: 4px 0;
       overflow-wrap: anywhere;
     }

@@ -158,14 +158,14 @@ describe('SessionPage', () => {
     const element = fixture.nativeElement as HTMLElement;
     await vi.waitFor(() => {
       fixture.detectChanges();
-      expect(element.querySelectorAll('app-refused-picks li')).toHaveLength(5);
+      expect(element.querySelectorAll('app-refused-picks .pick')).toHaveLength(5);
       expect(camera.otherBase64Images).toHaveLength(1);
     });
 
     expect(camera.otherBase64Images).toEqual([
       { imageURI: 'file:///gallery/fine.jpg', formatedBase64: jpeg('ZmluZQ==') },
     ]);
-    expect(Array.from(element.querySelectorAll('app-refused-picks li')).map(text).sort()).toEqual([
+    expect(Array.from(element.querySelectorAll('app-refused-picks .pick')).map(text).sort()).toEqual([
       'cut.jpg: GALLERY_PICK.DAMAGED',
       'notes.txt: GALLERY_PICK.NOT_A_PICTURE',
       'panorama.jpg: GALLERY_PICK.TOO_LARGE',
