@@ -199,16 +199,16 @@ test('gallery picks that are no usable picture are listed with the reason; the o
   ]);
   await expect(extraLines(page)).toHaveText(['front.jpg']);
   const refused = sessionScreen(page).getByRole('alert');
-  await expect(refused.getByText(english.GALLERY_PICK.NOT_ADDED)).toBeVisible();
+  await expect(refused.getByText(english.SESSION.PICK_NOT_ADDED)).toBeVisible();
   const lines = refused.locator('.pick');
   await expect(lines).toHaveCount(4);
   expect((await lines.allInnerTexts()).sort()).toEqual([
-    `IMG_2041.HEIC: ${english.GALLERY_PICK.FORMAT_UNREADABLE}`,
-    `cut.jpg: ${english.GALLERY_PICK.DAMAGED}`,
-    `notes.txt: ${english.GALLERY_PICK.NOT_A_PICTURE}`,
-    `panorama.jpg: ${english.GALLERY_PICK.TOO_LARGE}`,
+    `IMG_2041.HEIC: ${english.SESSION.PICK_FORMAT_UNREADABLE}`,
+    `cut.jpg: ${english.SESSION.PICK_DAMAGED}`,
+    `notes.txt: ${english.SESSION.PICK_NOT_A_PICTURE}`,
+    `panorama.jpg: ${english.SESSION.PICK_TOO_LARGE}`,
   ]);
-  await refused.getByRole('button', { name: english.GALLERY_PICK.DISMISS }).click();
+  await refused.getByRole('button', { name: english.SESSION.PICK_DISMISS }).click();
   await expect(refused).toHaveCount(0);
   await expect(extraLines(page)).toHaveText(['front.jpg']);
 });

@@ -16,14 +16,14 @@ export interface RefusedPick {
   selector: 'app-refused-picks',
   template: `
     <div class="refused" role="alert">
-      <p class="title">{{ 'GALLERY_PICK.NOT_ADDED' | translate }}</p>
+      <p class="title">{{ 'SESSION.PICK_NOT_ADDED' | translate }}</p>
       @for (pick of picks(); track $index) {
         <p class="pick">
           <bdi class="name">{{ pick.name }}</bdi>: <span class="reason">{{ pick.reason | translate }}</span>
         </p>
       }
       <ion-button fill="outline" class="dismiss" (click)="dismissed.emit()">
-        {{ 'GALLERY_PICK.DISMISS' | translate }}
+        {{ 'SESSION.PICK_DISMISS' | translate }}
       </ion-button>
     </div>
   `,

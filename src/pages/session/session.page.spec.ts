@@ -166,11 +166,11 @@ describe('SessionPage', () => {
       { imageURI: 'file:///gallery/fine.jpg', formatedBase64: jpeg('ZmluZQ==') },
     ]);
     expect(Array.from(element.querySelectorAll('app-refused-picks .pick')).map(text).sort()).toEqual([
-      'cut.jpg: GALLERY_PICK.DAMAGED',
-      'notes.txt: GALLERY_PICK.NOT_A_PICTURE',
-      'panorama.jpg: GALLERY_PICK.TOO_LARGE',
-      'phone.heic: GALLERY_PICK.FORMAT_UNREADABLE',
-      'unreadable.jpg: GALLERY_PICK.NOT_READ',
+      'cut.jpg: SESSION.PICK_DAMAGED',
+      'notes.txt: SESSION.PICK_NOT_A_PICTURE',
+      'panorama.jpg: SESSION.PICK_TOO_LARGE',
+      'phone.heic: SESSION.PICK_FORMAT_UNREADABLE',
+      'unreadable.jpg: SESSION.PICK_NOT_READ',
     ]);
     (element.querySelector('app-refused-picks .dismiss') as HTMLElement).click();
     fixture.detectChanges();

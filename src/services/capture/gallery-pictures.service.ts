@@ -43,7 +43,7 @@ export class GalleryPictures {
 /** The catalogue key of the line that tells why a pick was left out. */
 export function refusalKey(error: unknown): string {
   const reason = error instanceof RefusedPicture ? error.reason : 'not-read';
-  return `GALLERY_PICK.${REFUSAL_KEYS[reason]}`;
+  return `SESSION.PICK_${REFUSAL_KEYS[reason]}`;
 }
 
 const REFUSAL_KEYS = {
