@@ -10,6 +10,8 @@ import { FakeFileDownload } from '../../platform/testing/fake-file-download';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
 import { PictureEncoding } from '../../services/capture/picture-encoding.service';
 import { FakePictureEncoding } from '../../services/testing/fake-picture-encoding';
+import { ToasterHelper } from '../../services/toaster-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { FakeFileSystem } from '../../platform/testing/fake-file-system';
 import { FakePhotoLibrary } from '../../platform/testing/fake-photo-library';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
@@ -263,6 +265,22 @@ describe('AlbumReviewPage', () => {
       await new Promise((done) => setTimeout(done));
       expect(session.uploads).toEqual([]);
     });
+  });
+
+  it('tells why a gallery pick cannot replace the photo, and sends nothing', async () => {
+    const { page, session, picker, encoder } = setUp(originals());
+    const toast = vi.spyOn(TestBed.inject(ToasterHelper), 'presentToast').mockResolvedValue(undefined);
+    TestBed.inject(TranslateHelper).instant = (key: string) => `«${key}»`;
+    picker.references = ['web-file://3/IMG_2041.HEIC'];
+    encoder.dataUrls.set('web-file://3/IMG_2041.HEIC', 'data:image/heic;base64,aGVpYw==');
+    (TestBed.inject(PictureEncoding) as unknown as FakePictureEncoding).refusals.set(
+      'heic',
+      'format-unreadable',
+    );
+    page.selectImages(2);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    expect(toast).toHaveBeenCalledWith('IMG_2041.HEIC: «SESSION.PICK_FORMAT_UNREADABLE»');
+    expect(session.uploads).toEqual([]);
   });
 
   it('takes the announced album for its originals and title, also on the modified sub-tab', () => {
