@@ -1,4 +1,4 @@
-import type { FileEncoder } from './file-encoder';
+import { FileEncoder } from './file-encoder';
 import { forgetPickedFile, pickedFile } from './gallery-picker-files.web';
 
 /**
@@ -7,7 +7,7 @@ import { forgetPickedFile, pickedFile } from './gallery-picker-files.web';
  * offered: PNG, WebP, HEIC, a JPEG with the phone's position in it) is the app's next step, in a
  * worker, not this adapter's.
  */
-export class WebFileEncoder implements FileEncoder {
+export class WebFileEncoder extends FileEncoder {
   async toDataUrl(fileUri: string): Promise<string> {
     const file = pickedFile(fileUri);
     if (!file) throw new Error('Unknown file reference');
@@ -16,6 +16,14 @@ export class WebFileEncoder implements FileEncoder {
     } finally {
       forgetPickedFile(fileUri);
     }
+  }
+
+  /** The picked File itself: the encoding worker reads its bytes, the interface thread never does. */
+  override async toBlob(fileUri: string): Promise<Blob> {
+    const file = pickedFile(fileUri);
+    if (!file) throw new Error('Unknown file reference');
+    forgetPickedFile(fileUri);
+    return file;
   }
 }
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FileEncoder } from '../../platform/file-encoder';
 import type { GalleryPickOptions } from '../../platform/gallery-picker';
-import { blobToDataUrl, dataUrlToBlob } from '../drafts/data-url-blob';
+import { blobToDataUrl } from '../drafts/data-url-blob';
 import { RefusedPicture } from './picture-encoding';
 import { PictureEncoding } from './picture-encoding.service';
 import { PICTURE_LONG_SIDE, PhotoSizePreference } from './photo-size-preference.service';
@@ -28,7 +28,7 @@ export class GalleryPictures {
   async read(reference: string): Promise<string> {
     let file: Blob;
     try {
-      file = dataUrlToBlob(await this.fileEncoder.toDataUrl(reference));
+      file = await this.fileEncoder.toBlob(reference);
     } catch {
       throw new RefusedPicture('not-read');
     }
