@@ -2,14 +2,15 @@
 // their own so that their work (making request bodies, reading answers) takes no time from the
 // server's. Prints its figures; asserts nothing.
 //
-//   node --import tsx bench/server-load-clients.ts <api> <uploaders> <sessions> <listers> <listRequests>
+//   node --import tsx bench/server-load-clients.ts <api> <uploaders> <sessions> <listers> <listRequests> <manyAlbums>
 
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { defaults, demoUsers } from '../server/settings';
 
 const api = process.argv[2]!;
-const [UPLOADERS, SESSIONS, LISTERS, LIST_REQUESTS] = process.argv.slice(3).map(Number) as [
+const [UPLOADERS, SESSIONS, LISTERS, LIST_REQUESTS, MANY_ALBUMS] = process.argv.slice(3).map(Number) as [
+  number,
   number,
   number,
   number,
@@ -104,21 +105,30 @@ async function main(): Promise<void> {
       }
     };
 
-    // The lists alone: the German user's 27 active albums, then a user with 1,000.
+    // The lists alone: the German user's 27 active albums, then a user with many more, with pages
+    // spread over the whole list; p95 side by side, since the goal is a list that does not grow.
     console.log('Album list pages, nothing else running:');
+    const many = MANY_ALBUMS.toLocaleString('en');
+    const p95s: number[] = [];
     for (const [label, listTokens, pages] of [
       ['27 albums', tokens.slice(UPLOADERS), 3],
-      ['1,000 albums', manyAlbumsTokens, 100],
+      [`${many} albums`, manyAlbumsTokens, Math.ceil(MANY_ALBUMS / defaults.pageSize)],
     ] as const) {
       const latencies: number[] = [];
       const start = performance.now();
       await Promise.all(listTokens.map((token, client) => lister(token, client, latencies, pages)));
       const seconds = (performance.now() - start) / 1000;
+      p95s.push(percentile(latencies, 95));
       console.log(
-        `  lists alone, ${label.padEnd(12)} ${LISTERS} clients: ${(latencies.length / seconds).toFixed(0)} requests/s, ` +
+        `  lists alone, ${label.padEnd(14)} ${LISTERS} clients: ${(latencies.length / seconds).toFixed(0)} requests/s, ` +
           `p50 ${ms(percentile(latencies, 50))}, p95 ${ms(percentile(latencies, 95))}`,
       );
     }
+    console.log(
+      `  list p95, 27 / ${many} albums: ${ms(p95s[0])} / ${ms(p95s[1])} = ${(p95s[1] / p95s[0]).toFixed(2)}x (goal <= 1.5x)`,
+    );
+    if (process.env['BENCH_LISTS_ONLY'] === '1') return;
+
     started = performance.now();
 
     let uploadSeconds = 0;

@@ -1,5 +1,5 @@
 // Load figures for the demo backend: album list pages alone (a user with 27 active albums, and one
-// with 1,000), then full-size photo sessions uploaded by several clients at once while others page
+// with 10,000, or BENCH_MANY_ALBUMS), then full-size photo sessions uploaded by several clients at once while others page
 // through the album lists. The server runs here and its clients in a process of their own
 // (server-load-clients.ts), so the figures are the server's. Prints figures; asserts nothing.
 //
@@ -20,7 +20,10 @@ const [UPLOADERS, SESSIONS, LISTERS, LIST_REQUESTS] = [4, 3, 8, 150].map((fallba
   const value = Number(process.argv[2 + index]);
   return Number.isInteger(value) && value > 0 ? value : fallback;
 });
-const MANY_ALBUMS = 1000;
+const MANY_ALBUMS = (() => {
+  const value = Number(process.env['BENCH_MANY_ALBUMS']);
+  return Number.isInteger(value) && value > 0 ? value : 10_000;
+})();
 
 /**
  * Gives the English demo user `MANY_ALBUMS` active albums, each a copy of one of its processed
@@ -45,6 +48,16 @@ function seedManyAlbums(dataDir: string): void {
       'INSERT INTO albums (user_id, name, sort_name, release, created_at, archived_at) VALUES (?, ?, ?, 0, ?, NULL)',
     );
     const images = db.prepare('SELECT * FROM images WHERE album_id = ? ORDER BY id');
+    const inserts = new Map<string, Database.Statement>();
+    const insertImage = (columns: string[]) => {
+      const key = columns.join(', ');
+      let statement = inserts.get(key);
+      if (!statement) {
+        statement = db.prepare(`INSERT INTO images (${key}) VALUES (${columns.map(() => '?').join(', ')})`);
+        inserts.set(key, statement);
+      }
+      return statement;
+    };
     db.transaction(() => {
       for (let n = have; n < MANY_ALBUMS; n++) {
         const model = models[n % models.length]!;
@@ -61,11 +74,7 @@ function seedManyAlbums(dataDir: string): void {
           delete row['id'];
           if (row['source_id'] !== null) row['source_id'] = copied.get(row['source_id'] as number) ?? null;
           const columns = Object.keys(row);
-          const result = db
-            .prepare(
-              `INSERT INTO images (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-            )
-            .run(...columns.map((column) => row[column]));
+          const result = insertImage(columns).run(...columns.map((column) => row[column]));
           copied.set(image['id'] as number, Number(result.lastInsertRowid));
         }
       }
@@ -84,7 +93,7 @@ async function main(): Promise<void> {
   try {
     const clients = fork(
       path.resolve('bench/server-load-clients.ts'),
-      [`${server.url}/public/api`, ...[UPLOADERS, SESSIONS, LISTERS, LIST_REQUESTS].map(String)],
+      [`${server.url}/public/api`, ...[UPLOADERS, SESSIONS, LISTERS, LIST_REQUESTS, MANY_ALBUMS].map(String)],
       { execArgv: ['--import', 'tsx'] },
     );
     const code = await new Promise<number | null>((resolve) => clients.on('exit', resolve));

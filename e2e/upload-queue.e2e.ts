@@ -86,7 +86,7 @@ test('three cars upload in order in the background while a fourth is photographe
   await expect(session.sceneTiles(page).nth(0)).toContainText('Done');
 });
 
-test('closing the app mid-queue and opening it again sends the rest', async ({
+test('closing the app mid-queue and opening it again sends the rest; the car cut off waits for the user', async ({
   page,
   context,
   request,
@@ -101,14 +101,31 @@ test('closing the app mid-queue and opening it again sends the rest', async ({
   await page.close();
 
   const reopened = await context.newPage();
+  let sentAgain = 0;
+  reopened.on('request', (outgoing) => {
+    if (outgoing.method() === 'POST' && session.albumUpload(new URL(outgoing.url()))) sentAgain += 1;
+  });
   await reopened.goto('/tabs/session');
-  // A car the backend took just before the app was closed may arrive twice: a duplicate, never a loss.
+  // The car on its way may have reached the backend (its answer may just not have come back): it
+  // is not sent again by itself, which could make a second album, but kept as a draft that says
+  // so. The car behind it goes.
   const isKillCar = (name: string) => name.startsWith('Kill car');
   await expect
-    .poll(async () => new Set(await arrivals(request, baseURL!, isKillCar)), { timeout: 60_000 })
-    .toEqual(new Set(['Kill car 1', 'Kill car 2']));
+    .poll(async () => (await arrivals(request, baseURL!, isKillCar)).includes('Kill car 2'), {
+      timeout: 60_000,
+    })
+    .toBe(true);
   await expect(indicator(reopened)).toHaveCount(0);
-  await expect(session.draftsBanner(reopened)).toHaveCount(0);
+  await reopened.goto('/tabs/session/drafts');
+  await expect(reopened.locator('app-draft')).toHaveCount(1);
+  await expect(reopened.locator('app-draft')).toContainText('Kill car 1');
+  await expect(reopened.locator('app-draft')).toContainText(
+    'This car was being uploaded when the app closed. It may have arrived.',
+  );
+  expect(sentAgain).toBe(1);
+  const arrived = await arrivals(request, baseURL!, isKillCar);
+  expect(arrived.filter((name) => name === 'Kill car 2')).toHaveLength(1);
+  expect(arrived.filter((name) => name === 'Kill car 1').length).toBeLessThanOrEqual(1);
 });
 
 test('a 500 on the second car is tried again after the first pause, and the car arrives', async ({

@@ -176,6 +176,11 @@ test('backend calls never pass the worker, so an upload shows its bytes leaving'
   context.on('request', (sent) => {
     if (sent.serviceWorker() && backend(sent.url())) throughWorker.push(sent.url());
   });
+  // A browser without Background Fetch (Safari, Firefox): the page sends the album itself. Where the
+  // browser has it, the browser carries the upload instead (background-upload.e2e.ts).
+  await page.addInitScript(() => {
+    delete (ServiceWorkerRegistration.prototype as { backgroundFetch?: unknown }).backgroundFetch;
+  });
   await signIn(page, 'gb');
   await keptForOffline(page);
   for (const index of [0, 1, 2, 3]) await session.photograph(page, session.sceneTiles(page).nth(index));

@@ -14,6 +14,11 @@
  *    copy is taken when the worker is installed, since the page read the file before the worker
  *    existed.
  *
+ * 3. Albums the browser uploads in the background (Background Fetch, where the browser has it) are
+ *    settled by background-uploads.js, bundled from src/service-worker/ with the app's own upload
+ *    outcome rule: it records each ended upload for the app to apply. A build without that file
+ *    runs without it, and the app then sends every album itself.
+ *
  * These listeners are added before Angular's, so they run first; stopping the event there keeps it
  * from Angular's worker.
  */
@@ -67,5 +72,11 @@ self.addEventListener('fetch', (event) => {
     !BACKEND_PATHS.some((prefix) => url.pathname.startsWith(prefix));
   if (!appFile) event.stopImmediatePropagation();
 });
+
+try {
+  importScripts('./background-uploads.js');
+} catch (error) {
+  console.warn('Background uploads are not available in this build', error);
+}
 
 importScripts('./ngsw-worker.js');

@@ -34,7 +34,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 async function main() {
-  const built = await run('npx', ['ng', 'build']);
+  const built = await run('npm', ['run', 'build']);
   if (stopping) return 130;
   if (built !== 0) {
     console.error(`\nThe app build failed (exit code ${built}); the demo server was not started.`);

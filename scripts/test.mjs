@@ -75,7 +75,7 @@ run('npx', [
   '--reporter=json',
   `--outputFile.json=${RESULTS}/server.json`,
 ]);
-const buildOk = run('npx', ['ng', 'build']);
+const buildOk = run('npm', ['run', 'build']);
 if (buildOk) run('npx', ['playwright', 'test'], { CHROME_PATH: chromium });
 
 const totals = [

@@ -8,15 +8,18 @@ import { pruneExpiredTokens, requireSignIn, type TokenPolicy } from './auth';
 import { DEFAULT_BODY_LIMIT, describeLimit } from './body-limits';
 import type { DemoContext } from './context';
 import { allowOrigins } from './cors';
+import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { openDb, type Db } from './db';
 import { HttpError } from './http-error';
+import { IdempotentAlbumUploads } from './idempotency';
 import { ImageStore } from './image-store';
 import { Processor } from './processing';
+import { backfillRenditions } from './rendition-backfill';
 import { repositories } from './repositories';
 import { registerAccountRoutes } from './routes/account';
 import { registerAlbumRoutes } from './routes/albums';
 import { registerImageRoutes } from './routes/images';
-import { registerResumableUploadRoutes } from './routes/resumable-uploads';
+import { registerResumableUploadRoutes, type ResumableUploadLimits } from './routes/resumable-uploads';
 import { registerWebRoutes } from './routes/web';
 import { addSecurityHeaders, appContentSecurityPolicy } from './security-headers';
 import { seed } from './seed';
@@ -59,6 +62,10 @@ export interface DemoServerOptions {
   now?: () => Date;
   /** The tus endpoint for album uploads that resume after a cut; on unless false. */
   resumable?: boolean;
+  /** Bounds of the resumable endpoint's unfinished uploads, and how often they are looked over. */
+  resumableLimits?: Partial<ResumableUploadLimits>;
+  /** Open connections at once, server-wide and per address; see connection-limits.ts. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningDemoServer {
@@ -112,11 +119,12 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
     throw error;
   }
 
+  const trustedProxies = options.trustProxy ?? defaults.trustProxy;
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Off unless set: X-Forwarded-For from anyone else would let a client pick its own address.
-    trustProxy: fastifyTrustProxy(options.trustProxy ?? defaults.trustProxy),
+    trustProxy: fastifyTrustProxy(trustedProxies),
     // Backstops for every connection; the bodies have their own, shorter deadlines below.
     requestTimeout: options.requestTimeoutMs ?? defaults.requestTimeoutMs,
     connectionTimeout: options.connectionTimeoutMs ?? defaults.connectionTimeoutMs,
@@ -127,6 +135,12 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
     // Values are taken as sent: "3" is not a number and no member is dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, verbose: true } },
     schemaErrorFormatter: describeValidation,
+  });
+  limitConnections(app.server, {
+    maxConnections: defaults.maxConnections,
+    // Behind a trusted proxy every client has the proxy's address: only the server-wide bound holds.
+    maxConnectionsPerAddress: trustedProxies === false ? defaults.maxConnectionsPerAddress : Infinity,
+    ...options.connectionLimits,
   });
   const report = (error: unknown) => {
     if (!quiet) console.error('[demo server]', error);
@@ -150,6 +164,7 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
       options.signInFailuresPerMinute ?? defaults.signInFailuresPerMinute,
       60_000,
     ),
+    idempotentUploads: new IdempotentAlbumUploads(repos.idempotentUploads, now),
     pageSize: options.pageSize ?? defaults.pageSize,
     uploadBodyLimit: bodyLimitMb * 1024 * 1024,
     now,
@@ -158,7 +173,9 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
   };
 
   app.decorate('demo', { db, dataDir, processed: () => processor.idle() });
+  const backfill = backfillRenditions(db, store, report);
   app.addHook('onClose', async () => {
+    await backfill.stop();
     await processor.close();
     db.close();
   });
@@ -191,9 +208,11 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
     smallBodyDeadlineMs: defaults.smallBodyDeadlineMs,
     uploadMinBytesPerSecond: defaults.uploadMinBytesPerSecond,
     uploadGraceMs: defaults.uploadGraceMs,
+    resumableIdleMs: defaults.resumableIdleMs,
     ...options.slowRequests,
   });
-  allowOrigins(app, options.corsOrigins ?? defaults.corsOrigins);
+  const corsOrigins = options.corsOrigins ?? defaults.corsOrigins;
+  allowOrigins(app, corsOrigins);
   // Answers may point at the public address rather than the one the page came from.
   const publicOrigin = configured ? new URL(configured).origin : undefined;
   addSecurityHeaders(app, appContentSecurityPolicy(publicOrigin ? [publicOrigin] : []));
@@ -205,7 +224,18 @@ async function createDemoApp(options: DemoServerOptions): Promise<Built> {
       registerAccountRoutes(api, ctx);
       registerAlbumRoutes(api, ctx);
       registerImageRoutes(api, ctx);
-      if (resumable) registerResumableUploadRoutes(api, ctx, { dataDir });
+      if (resumable) {
+        registerResumableUploadRoutes(api, ctx, {
+          dataDir,
+          corsOrigins,
+          limits: {
+            maxUnfinishedPerUser: defaults.maxUnfinishedUploadsPerUser,
+            staleAfterMs: defaults.staleUploadMs,
+            sweepIntervalMs: defaults.uploadSweepIntervalMs,
+            ...options.resumableLimits,
+          },
+        });
+      }
     },
     { prefix: '/public/api' },
   );

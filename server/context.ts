@@ -8,6 +8,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TokenPolicy } from './auth';
+import type { IdempotentAlbumUploads } from './idempotency';
 import type { ImageStore } from './image-store';
 import type { Processor } from './processing';
 import type { PublicBase } from './records';
@@ -21,6 +22,8 @@ export interface DemoContext {
   processor: Processor;
   tokens: TokenPolicy;
   signInThrottle: SignInThrottle;
+  /** Answers kept for album uploads sent with an Idempotency-Key. */
+  idempotentUploads: IdempotentAlbumUploads;
   pageSize: number;
   /** Body limit in bytes of the two routes that carry pictures; every other route takes a few KB. */
   uploadBodyLimit: number;

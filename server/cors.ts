@@ -14,11 +14,12 @@ export function allowOrigins(app: FastifyInstance, origins: readonly string[]): 
     if (permitted) reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       if (permitted) {
-        // PATCH, HEAD, DELETE and the Upload-* headers: the resumable album uploads (tus 1.0).
+        // PATCH, HEAD, DELETE and the Upload-* headers: the resumable album uploads (tus 1.0);
+        // Idempotency-Key: album uploads that are safe to repeat.
         reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, HEAD, DELETE, OPTIONS');
         reply.header(
           'access-control-allow-headers',
-          'Authorization, Content-Type, Accept, X-XSRF-TOKEN, Tus-Resumable, Upload-Length, Upload-Offset, Upload-Metadata',
+          'Authorization, Content-Type, Accept, X-XSRF-TOKEN, Idempotency-Key, Tus-Resumable, Upload-Length, Upload-Offset, Upload-Metadata',
         );
         reply.header('access-control-max-age', '600');
       }

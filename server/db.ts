@@ -50,6 +50,8 @@ export interface AlbumListRow {
   archived_at: string | null;
   in_hash: string | null;
   out_hash: string | null;
+  in_thumb: string | null;
+  out_thumb: string | null;
   in_files_count: number;
   out_files_count: number;
 }
@@ -61,6 +63,8 @@ export interface ImageRow {
   source_id: number | null;
   scene: number | null;
   hash_name: string;
+  /** The list rendition's file, when one was made. */
+  thumb_hash: string | null;
   extension: string;
   reject: number;
   flag: number;
@@ -103,6 +107,10 @@ CREATE TABLE IF NOT EXISTS albums (
   archived_at TEXT
 );
 CREATE INDEX IF NOT EXISTS albums_by_user ON albums(user_id, archived_at);
+-- The active lists in both orders, read from the index alone (its entries end in the album id, the
+-- tie-breaker): a page costs the rows it shows, not a sort of every album of the user.
+CREATE INDEX IF NOT EXISTS albums_active_by_created ON albums(user_id, archived_at, created_at);
+CREATE INDEX IF NOT EXISTS albums_active_by_name ON albums(user_id, archived_at, sort_name);
 CREATE TABLE IF NOT EXISTS images (
   id INTEGER PRIMARY KEY,
   album_id INTEGER NOT NULL REFERENCES albums(id) ON DELETE CASCADE,
@@ -110,6 +118,7 @@ CREATE TABLE IF NOT EXISTS images (
   source_id INTEGER REFERENCES images(id) ON DELETE CASCADE,
   scene INTEGER CHECK (scene BETWEEN 1 AND 8),
   hash_name TEXT NOT NULL UNIQUE,
+  thumb_hash TEXT,
   extension TEXT NOT NULL,
   reject INTEGER NOT NULL DEFAULT 0,
   flag INTEGER NOT NULL DEFAULT 0,
@@ -127,6 +136,27 @@ CREATE TABLE IF NOT EXISTS downloads (
   type TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+-- The answer to an album upload made under an Idempotency-Key, so that a repeat gets it again.
+CREATE TABLE IF NOT EXISTS idempotent_uploads (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_uploads_by_age ON idempotent_uploads(created_at);
+-- Resumable uploads whose body became an album: a late PATCH or HEAD learns the album, and the
+-- album route is never run for them again.
+CREATE TABLE IF NOT EXISTS finished_uploads (
+  upload_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  album_id INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  finished_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS finished_uploads_by_age ON finished_uploads(finished_at);
 `;
 
 /**
@@ -142,6 +172,13 @@ function addTokenUse(db: Db): void {
   })();
 }
 
+/** Data folders written before the lists had renditions: their pictures have none (the lists show the originals). */
+function addRenditions(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(images)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'thumb_hash'))
+    db.exec('ALTER TABLE images ADD COLUMN thumb_hash TEXT');
+}
+
 export function openDb(dataDir: string): Db {
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
@@ -149,5 +186,6 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addTokenUse(db);
+  addRenditions(db);
   return db;
 }

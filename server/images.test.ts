@@ -14,6 +14,7 @@ interface Image {
   id: number;
   external_id: string;
   image_url: string;
+  thumbnail_url?: string;
   hash_name: string;
   extension: string;
   reject?: number;
@@ -109,11 +110,13 @@ describe('replacing one photo', () => {
       expect(entity.in_files.map((image) => image.scene)).toEqual([1, 2]);
       expect(entity.in_files[0]).toEqual(album.in_files[0]);
       expect(entity.in_files[1].id).not.toBe(darkIn.id);
-      // The old original and its modified image are gone, files included.
+      // The old original and its modified image are gone, files and list renditions included.
       for (const gone of [darkIn, darkOut]) {
         expect((await call(server.app, 'GET', `/files/${gone.hash_name}.jpg`)).statusCode).toBe(404);
+        expect((await call(server.app, 'GET', new URL(gone.thumbnail_url!).pathname)).statusCode).toBe(404);
       }
-      expect(storedState(server).files).toBe(filesBefore - 1);
+      // Two pictures with their renditions gone, one new one with its rendition come.
+      expect(storedState(server).files).toBe(filesBefore - 2);
 
       await server.app.demo.processed();
       const modified = (await detail(album.id, 'out')).out_files as Image[];

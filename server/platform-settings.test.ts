@@ -82,7 +82,8 @@ describe('Android', () => {
   });
 
   it('sends nothing in clear text and exports only the launcher screen', () => {
-    expect(application['android:usesCleartextTraffic']).not.toBe('true');
+    // Said outright: Android 6 to 8 allow clear text when the flag is missing.
+    expect(application['android:usesCleartextTraffic']).toBe('false');
     const exported = tags(manifest, 'activity').filter((activity) => activity['android:exported'] === 'true');
     expect(exported.map((activity) => activity['android:name'])).toEqual(['.MainActivity']);
   });

@@ -4,6 +4,7 @@ import type { ImageStore } from './image-store';
 import { LruCache } from './lru-cache';
 import { openPicture, PICTURE_INPUT } from './picture-limits';
 import type { Repositories } from './repositories';
+import { renditionOf } from './stored-pictures';
 
 // The studio step: every original becomes one modified image, the car photo fitted onto a studio
 // backdrop above a brand strip. Originals that are too dark or too small still get their modified
@@ -315,17 +316,27 @@ export class Processor {
     const original = this.repos.images.queuedOriginal(id);
     if (!original) return; // replaced or deleted while it waited
     const modified = await renderModified(await this.store.read(original.hash_name));
+    const rendition = await renditionOf(modified.bytes);
     const hashName = this.store.newHashName();
+    const own = rendition === modified.bytes;
+    const thumbHash = own ? hashName : rendition ? this.store.newHashName() : null;
     await this.store.write(hashName, modified.bytes);
+    if (rendition && !own && thumbHash) await this.store.write(thumbHash, rendition);
     const stored = this.repos.transaction(() => {
       if (!this.repos.images.markProcessed(id)) return false;
       this.repos.images.insertModified(
         original,
-        { hash_name: hashName, flag: modified.flag, width: modified.width, height: modified.height },
+        {
+          hash_name: hashName,
+          thumb_hash: thumbHash,
+          flag: modified.flag,
+          width: modified.width,
+          height: modified.height,
+        },
         this.now().toISOString(),
       );
       return true;
     });
-    if (!stored) await this.store.remove([hashName]);
+    if (!stored) await this.store.remove(thumbHash && !own ? [hashName, thumbHash] : [hashName]);
   }
 }

@@ -10,6 +10,15 @@ export function fileUrl(base: PublicBase, hashName: string): string {
   return `${base}/files/${hashName}.jpg`;
 }
 
+/** `thumbnail_url` where the picture has a list rendition; pictures stored before renditions have none. */
+function thumbnail(base: PublicBase, thumbHash: string | null): { thumbnail_url?: string } {
+  return thumbHash === null ? {} : { thumbnail_url: fileUrl(base, thumbHash) };
+}
+
+function listPicture(base: PublicBase, hashName: string | null, thumbHash: string | null) {
+  return hashName === null ? null : { image_url: fileUrl(base, hashName), ...thumbnail(base, thumbHash) };
+}
+
 // External ids are text on purpose: the app must send back exactly what it received.
 export function externalId(imageId: number): string {
   return `EXT-${imageId}`;
@@ -26,6 +35,7 @@ function imageRecord(row: ImageRow, base: PublicBase) {
     id: row.id,
     external_id: externalId(row.id),
     image_url: fileUrl(base, row.hash_name),
+    ...thumbnail(base, row.thumb_hash),
     hash_name: row.hash_name,
     extension: row.extension,
   };
@@ -71,8 +81,8 @@ export function albumListRecord(row: AlbumListRow, base: PublicBase) {
     name: row.name,
     created_at: row.created_at,
     archived_at: row.archived_at,
-    in_file: row.in_hash === null ? null : { image_url: fileUrl(base, row.in_hash) },
-    out_file: row.out_hash === null ? null : { image_url: fileUrl(base, row.out_hash) },
+    in_file: listPicture(base, row.in_hash, row.in_thumb),
+    out_file: listPicture(base, row.out_hash, row.out_thumb),
     in_files_count: row.in_files_count,
     out_files_count: row.out_files_count,
   };

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -199,6 +199,157 @@ describe('resumable album uploads', () => {
     expect((await request(url, 'DELETE', { ...TUS, ...auth('de') })).status).toBe(204);
     expect((await head('de', url)).status).toBe(404);
     expect(await albumCount('gb')).toBe(0);
+  });
+});
+
+describe('a finished upload', () => {
+  let server: RunningDemoServer;
+  let dataDir: string;
+  let token = '';
+  let otherToken = '';
+  let albumBody: Buffer;
+
+  const auth = (who = token) => ({ ...TUS, authorization: `Bearer ${who}` });
+  const albumsNamed = (name: string) =>
+    fetch(`${server.url}/public/api/index/albums/in`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ type: 'desc', param: 'created_at' }),
+    })
+      .then((answer) => answer.json() as Promise<{ entity: { data: { id: number; name: string }[] } }>)
+      .then((list) => list.entity.data.filter((album) => album.name === name));
+  const emptyPatch = (url: string, offset: number, who = token) =>
+    request(url, 'PATCH', {
+      ...auth(who),
+      'upload-offset': String(offset),
+      'content-type': 'application/offset+octet-stream',
+    });
+  const newUpload = async (body: Buffer) => {
+    const created = await request(`${server.url}/public/api/uploads/`, 'POST', {
+      ...auth(),
+      'upload-length': String(body.length),
+      'upload-metadata': ALBUM_METADATA,
+    });
+    expect(created.status).toBe(201);
+    return new URL(created.headers.location!, server.url).toString();
+  };
+  const bodyNamed = (name: string) =>
+    Buffer.from(JSON.stringify({ ...JSON.parse(albumBody.toString()), name }));
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-tus-finished-'));
+    server = await startDemoServer({ dataDir, port: 0, quiet: true, processingDelayMs: 60_000 });
+    const signIn = async (who: 'de' | 'gb') => {
+      const login = await fetch(`${server.url}/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(demoUsers[who]),
+      });
+      return ((await login.json()) as { entity: { api_token: string } }).entity.api_token;
+    };
+    token = await signIn('de');
+    otherToken = await signIn('gb');
+    const picture = await jpegDataUrl({ width: 600, height: 400 });
+    albumBody = Buffer.from(
+      JSON.stringify({ name: 'x', images: [1, 2].map((scene) => ({ scene, base64: picture })), release: 0 }),
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers every later PATCH and HEAD with 204 and its album, and makes no second album', async () => {
+    const body = bodyNamed('Replayed car');
+    const url = await newUpload(body);
+    const finished = await request(
+      url,
+      'PATCH',
+      { ...auth(), 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+      body,
+    );
+    expect(finished.status).toBe(204);
+    const albumId = finished.headers['upload-album-id'];
+    expect(albumId).toMatch(/^[1-9][0-9]*$/);
+
+    for (let replay = 0; replay < 20; replay++) {
+      const again = await emptyPatch(url, body.length);
+      expect(again.status).toBe(204);
+      expect(again.headers['upload-album-id']).toBe(albumId);
+      expect(again.headers['upload-offset']).toBe(String(body.length));
+    }
+    // A stale offset or a body on a finished upload changes nothing either.
+    const stale = await request(
+      url,
+      'PATCH',
+      { ...auth(), 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+      body.subarray(0, 100),
+    );
+    expect(stale.status).toBe(204);
+    expect(stale.headers['upload-album-id']).toBe(albumId);
+    const asked = await request(url, 'HEAD', auth());
+    expect(asked.status).toBe(204);
+    expect(asked.headers['upload-album-id']).toBe(albumId);
+    expect(asked.headers['upload-offset']).toBe(String(body.length));
+    expect(asked.headers['upload-length']).toBe(String(body.length));
+    expect(asked.headers['tus-resumable']).toBe('1.0.0');
+    expect((await albumsNamed('Replayed car')).map((album) => String(album.id))).toEqual([albumId]);
+
+    // Still another user's upload: 404, as before it finished.
+    expect((await request(url, 'HEAD', auth(otherToken))).status).toBe(404);
+    expect((await emptyPatch(url, body.length, otherToken)).status).toBe(404);
+  });
+
+  it('lets a phone build read the album id across origins', async () => {
+    const body = bodyNamed('Cross-origin car');
+    const url = await newUpload(body);
+    await request(
+      url,
+      'PATCH',
+      { ...auth(), 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+      body,
+    );
+    const asked = await request(url, 'HEAD', { ...auth(), origin: 'capacitor://localhost' });
+    expect(asked.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const exposed = String(asked.headers['access-control-expose-headers']).toLowerCase().split(/,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['upload-album-id', 'upload-offset']));
+  });
+
+  it('hands over once when six copies of the last PATCH arrive at once', async () => {
+    // Every byte arrived but the hand-over never ran (the server stopped before it could): the
+    // client's repeats of its last PATCH are what finish it, all at the same moment.
+    const body = bodyNamed('Six at once car');
+    const url = await newUpload(body);
+    const id = url.split('/').pop()!;
+    writeFileSync(path.join(dataDir, 'uploads', id), body);
+
+    const answers = await Promise.all(Array.from({ length: 6 }, () => emptyPatch(url, body.length)));
+    expect(answers.map((answer) => answer.status)).toEqual([204, 204, 204, 204, 204, 204]);
+    const ids = new Set(answers.map((answer) => answer.headers['upload-album-id']));
+    expect(ids.size).toBe(1);
+    const made = await albumsNamed('Six at once car');
+    expect(made.map((album) => String(album.id))).toEqual([...ids]);
+  });
+
+  it('answers a HEAD that arrives during the hand-over with the album, once it is made', async () => {
+    const body = bodyNamed('Asked meanwhile car');
+    const url = await newUpload(body);
+    const last = request(
+      url,
+      'PATCH',
+      { ...auth(), 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+      body,
+    );
+    const heads = await Promise.all([1, 2, 3].map(() => request(url, 'HEAD', auth())));
+    const finished = await last;
+    const made = await albumsNamed('Asked meanwhile car');
+    expect(made).toHaveLength(1);
+    expect(finished.headers['upload-album-id']).toBe(String(made[0].id));
+    for (const head of heads) {
+      // Asked before every byte was written, a HEAD may still see the offset; never another album.
+      if (head.status === 204) expect(head.headers['upload-album-id']).toBe(String(made[0].id));
+      else expect(head.status).toBe(200);
+    }
   });
 });
 

@@ -43,6 +43,18 @@ const WORKER_SCRIPT = /\/worker-[A-Za-z0-9]+\.js$/;
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
+ * What every backend answer carries, for answers written past Fastify's hooks (the resumable
+ * endpoint hands its requests to the tus server, whose answers never pass `onSend`).
+ */
+export const API_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'content-security-policy': DATA_POLICY,
+  'cache-control': 'no-store',
+};
+
+/**
  * Headers for every answer: no content sniffing, no referrer, no framing. Pages get the app's
  * policy, worker scripts theirs. Backend answers are never stored by a cache: they carry tokens
  * and account data.

@@ -5,6 +5,7 @@ import { hashPassword } from './passwords';
 import { renderModified } from './processing';
 import type { Repositories } from './repositories';
 import type { DemoUserSetting } from './settings';
+import { renditionOf } from './stored-pictures';
 
 // Demo data for a fresh data folder: albums in every state the app shows, dated relative to "now"
 // so the statistics of the previous month and the archive always have something to show.
@@ -186,6 +187,17 @@ export async function seed(
     ),
   );
 
+  // Seeded pictures have their list renditions like uploaded ones. The cache hands out the same
+  // buffer for the same drawing, so each rendition is made once; every image still gets files of
+  // its own, since replacing one removes its files.
+  const drawn = [...new Set(albumPhotos.flat(2).flatMap((photo) => [photo.original, photo.modified]))];
+  const made = await Promise.all(drawn.map((bytes) => renditionOf(bytes)));
+  const renditions = new Map(drawn.map((bytes, index) => [bytes, made[index]]));
+  const thumbOf = (bytes: Buffer) => {
+    const rendition = renditions.get(bytes);
+    return rendition ? keep(rendition) : null;
+  };
+
   const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * DAY).toISOString();
   repos.transaction(() => {
     seedUsers.forEach((user, userIndex) => {
@@ -221,7 +233,12 @@ export async function seed(
           const originalId = repos.images.insertOriginal(
             albumId,
             scene,
-            { hash_name: keep(photo.original), width: size[0], height: size[1] },
+            {
+              hash_name: keep(photo.original),
+              thumb_hash: thumbOf(photo.original),
+              width: size[0],
+              height: size[1],
+            },
             createdAt,
             {
               processing: awaiting ? 'held' : 'done',
@@ -231,7 +248,13 @@ export async function seed(
           if (awaiting) return;
           repos.images.insertModified(
             { id: originalId, album_id: albumId, scene },
-            { hash_name: keep(photo.modified), flag: photo.flag, width: 640, height: 480 },
+            {
+              hash_name: keep(photo.modified),
+              thumb_hash: thumbOf(photo.modified),
+              flag: photo.flag,
+              width: 640,
+              height: 480,
+            },
             processedAt,
           );
         });

@@ -28,6 +28,18 @@ export const defaults = {
   /** Uploads must average this rate after the grace time: 32 kbit/s, below any mobile data link. */
   uploadMinBytesPerSecond: 4 * 1024,
   uploadGraceMs: 10_000,
+  /** A resumable upload request on which no byte arrives for this long is closed. */
+  resumableIdleMs: 30_000,
+  /** Unfinished resumable uploads one user may keep at once (and twice the body limit declared). */
+  maxUnfinishedUploadsPerUser: 8,
+  /** An unfinished resumable upload on which nothing arrives for this long is removed. */
+  staleUploadMs: 60 * 60_000,
+  /** How often unfinished and old resumable uploads are looked for. */
+  uploadSweepIntervalMs: 5 * 60_000,
+  /** Open connections the server takes at once; beyond, new ones are closed at once. */
+  maxConnections: 512,
+  /** Open connections from one address (when no proxy is trusted: behind one, all share its address). */
+  maxConnectionsPerAddress: 64,
   /** The whole request, headers and body, of the largest upload on a slow link. */
   requestTimeoutMs: 60 * 60_000,
   /** A connection on which nothing moves for this long is closed. */

@@ -126,6 +126,29 @@ describe('successful sign-ins', () => {
     }
   });
 
+  it.each([
+    ['one account', () => right('de', '198.51.100.200')],
+    ['two accounts', (index: number) => right(index % 2 === 0 ? 'de' : 'gb', '198.51.100.201')],
+  ])(
+    'are never counted in parallel either: thirty at once from one address, %s, all get in',
+    async (_case, make) => {
+      const burst = await Promise.all(Array.from({ length: 30 }, (_, index) => make(index)));
+      expect(burst.map((answer) => answer.statusCode)).toEqual(Array(30).fill(200));
+      // Nothing of the burst was counted: a guesser behind that address still has all ten tries.
+      await failTimes(10, () => wrong(`nobody@lumavik.example`, '198.51.100.200'));
+      expect((await wrong(`nobody@lumavik.example`, '198.51.100.200')).statusCode).toBe(429);
+    },
+  );
+
+  it('that wait for guesses being checked are refused once those fail', async () => {
+    const address = '198.51.100.202';
+    const burst = await Promise.all([
+      ...Array.from({ length: 10 }, () => wrong(`nobody@lumavik.example`, address)),
+      ...Array.from({ length: 5 }, () => right('gb', address)),
+    ]);
+    expect(burst.map((answer) => answer.statusCode)).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+  });
+
   it('clear the account count, so a typo now and then never pauses its owner', async () => {
     for (let round = 0; round < 3; round++) {
       await failTimes(6, (index) => wrong(demoUsers.gb.email, `198.51.100.${100 + round * 10 + index}`));

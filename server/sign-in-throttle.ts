@@ -14,35 +14,58 @@ export interface SignInAttempt {
  *
  * The password check takes a while and many attempts can wait for it at once, so attempts still
  * being checked count against the limit as if they had failed: however many arrive together, at
- * most `limit` are checked per key and window.
+ * most `limit` are checked per key and window. An attempt beyond them is not refused at once but
+ * waits for those checks to answer and is then judged again: when they were correct they count for
+ * nothing and it goes on, so thirty devices signing in together all get in, while thirty guesses
+ * together still cost ten password checks and twenty refusals.
  */
 export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
   private readonly inFlight = new Map<string, number>();
+  /** Attempts waiting for a check under the key to answer. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     /** Keys kept at most; a flood of distinct keys must not grow memory without bound. */
     private readonly maxKeys = 100_000,
+    /** Attempts that may wait per key; beyond, they are refused for a second. */
+    private readonly maxWaiting = limit * 10,
   ) {}
 
   /**
    * Lets an attempt under `keys` through to the password check, or answers the whole seconds to
-   * wait before one is allowed again.
+   * wait before one is allowed again. `now` is read again after a wait for other checks.
    */
-  begin(keys: readonly string[], now: number): SignInAttempt | { retryAfterSeconds: number } {
-    let until = 0;
-    for (const key of keys) {
-      const times = this.recent(key, now);
-      const checking = this.inFlight.get(key) ?? 0;
-      if (times.length + checking < this.limit) continue;
-      // Attempts being checked answer within a second; should they fail, the next refusal names
-      // the later time.
-      const mustLeave = times.length + checking - this.limit;
-      until = Math.max(until, mustLeave < times.length ? times[mustLeave] + this.windowMs : now + 1000);
+  async begin(
+    keys: readonly string[],
+    now: () => number,
+  ): Promise<SignInAttempt | { retryAfterSeconds: number }> {
+    for (;;) {
+      const at = now();
+      let until = 0;
+      let busy: string | undefined;
+      for (const key of keys) {
+        const times = this.recent(key, at);
+        const checking = this.inFlight.get(key) ?? 0;
+        if (times.length >= this.limit)
+          until = Math.max(until, times[times.length - this.limit] + this.windowMs);
+        else if (times.length + checking >= this.limit) busy ??= key;
+      }
+      if (until > at) return { retryAfterSeconds: Math.ceil((until - at) / 1000) };
+      if (busy === undefined) return this.admit(keys);
+      const queue = this.waiting.get(busy) ?? [];
+      // Checks answer within a second; should they fail, the next refusal names the later time.
+      if (queue.length >= this.maxWaiting) return { retryAfterSeconds: 1 };
+      await new Promise<void>((resolve) => {
+        queue.push(resolve);
+        this.waiting.set(busy, queue);
+      });
     }
-    if (until > now) return { retryAfterSeconds: Math.ceil((until - now) / 1000) };
+  }
+
+  private admit(keys: readonly string[]): SignInAttempt {
     for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
     let settled = false;
     const settle = () => {
@@ -55,12 +78,22 @@ export class SignInThrottle {
       }
       return true;
     };
+    const wake = () => {
+      for (const key of keys) {
+        const queue = this.waiting.get(key);
+        this.waiting.delete(key);
+        for (const resume of queue ?? []) resume();
+      }
+    };
     return {
       failed: (at) => {
-        if (settle()) this.recordFailure(keys, at);
+        if (settle()) {
+          this.recordFailure(keys, at);
+          wake();
+        }
       },
       succeeded: () => {
-        settle();
+        if (settle()) wake();
       },
     };
   }

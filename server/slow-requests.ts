@@ -13,18 +13,35 @@ export interface SlowRequestLimits {
   uploadMinBytesPerSecond: number;
   /** Time an upload may take to reach its pace (TCP slow start, a radio waking up). */
   uploadGraceMs: number;
+  /**
+   * Resumable upload requests (tus) on which no byte arrives for this long are closed: a chunk sent
+   * fast at first keeps its average rate up long after it has stopped, and holds the upload's lock
+   * all that time. The client resumes from what arrived.
+   */
+  resumableIdleMs: number;
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes whose bodies carry pictures and may take minutes; they get a minimum rate instead. */
     upload?: boolean;
+    /** The resumable upload endpoint: an upload route whose bodies must also never stand still. */
+    resumable?: boolean;
   }
 }
 
+/** Whether the answer has begun: then it can no longer become a 408. */
+const answered = (reply: FastifyReply) => reply.raw.headersSent || reply.raw.writableEnded;
+
 function giveUp(request: FastifyRequest, reply: FastifyReply, message: string): void {
-  if (reply.sent || request.raw.complete) return;
+  if (request.raw.complete) return;
   const socket = request.raw.socket;
+  // A reply handed to another handler (the tus server reads the body itself) or already begun
+  // cannot be answered here: the socket is destroyed, which ends the body and frees what it holds.
+  if (reply.sent || answered(reply)) {
+    socket?.destroy();
+    return;
+  }
   // Whatever else of the body arrives is not read: the connection ends with the answer.
   reply.raw.once('finish', () => socket.destroy());
   reply.code(408).header('connection', 'close').send({ error: message });
@@ -39,11 +56,20 @@ export function limitSlowRequests(app: FastifyInstance, limits: SlowRequestLimit
     const readBefore = socket.bytesRead;
     let timer: NodeJS.Timeout;
     if (request.routeOptions.config.upload) {
+      const idleMs = request.routeOptions.config.resumable ? limits.resumableIdleMs : Infinity;
+      let lastRead = readBefore;
+      let lastMoved = started;
       const check = () => {
-        if (request.raw.complete || reply.sent) return;
-        const elapsedMs = Date.now() - started;
+        if (request.raw.complete || answered(reply)) return;
+        const now = Date.now();
+        const elapsedMs = now - started;
+        const read = socket.bytesRead;
+        if (read !== lastRead) {
+          lastRead = read;
+          lastMoved = now;
+        }
         const expected = (limits.uploadMinBytesPerSecond * (elapsedMs - limits.uploadGraceMs)) / 1000;
-        if (socket.bytesRead - readBefore < expected) {
+        if (read - readBefore < expected) {
           giveUp(
             request,
             reply,
@@ -51,10 +77,14 @@ export function limitSlowRequests(app: FastifyInstance, limits: SlowRequestLimit
           );
           return;
         }
-        timer = setTimeout(check, Math.max(250, limits.uploadGraceMs / 4));
+        if (now - lastMoved >= idleMs) {
+          giveUp(request, reply, `No part of the upload arrived for ${Math.round(idleMs / 1000)} s.`);
+          return;
+        }
+        timer = setTimeout(check, Math.max(250, Math.min(limits.uploadGraceMs, idleMs) / 4));
         timer.unref();
       };
-      timer = setTimeout(check, limits.uploadGraceMs);
+      timer = setTimeout(check, Math.min(limits.uploadGraceMs, idleMs));
     } else {
       timer = setTimeout(
         () =>

@@ -1,34 +1,69 @@
 import type { DemoContext } from './context';
 import type { DecodedImage } from './jpeg';
+import { pictureToStore, renditionOf, type PictureToStore } from './stored-pictures';
 
 type InsertImages = (albumId: number, createdAt: string) => number[];
 
 /**
- * Writes validated originals to disk, then runs `work` in one transaction with a helper that records
- * them. If anything fails, the transaction rolls back and the files are removed again, so a failed
- * upload leaves neither rows nor files behind.
+ * Writes validated originals to disk, upright and without their metadata, each with its list
+ * rendition, then runs `work` in one transaction with a helper that records them. If anything
+ * fails, the transaction rolls back and the files are removed again, so a failed upload leaves
+ * neither rows nor files behind.
  */
 export async function storeOriginals<T>(
   ctx: DemoContext,
   images: DecodedImage[],
   work: (insertImages: InsertImages) => T,
+  field = 'images',
 ): Promise<T> {
-  const hashNames = images.map(() => ctx.store.newHashName());
+  // Turned upright one after the other (each such picture is decoded whole); renditions side by
+  // side, as `renditionOf` allows.
+  const pictures: PictureToStore[] = [];
+  for (const [index, image] of images.entries()) {
+    pictures.push(await pictureToStore(image.bytes, `${field}[${index}]`));
+  }
+  const renditions = await Promise.all(pictures.map((picture) => renditionOf(picture.bytes)));
+  const stored = pictures.map((picture, index) => ({
+    ...picture,
+    scene: images[index].scene,
+    rendition: renditions[index],
+  }));
+  const hashNames = stored.map(() => ctx.store.newHashName());
+  // A picture within the rendition's size is its own rendition: one file, named twice.
+  const ownRendition = stored.map((picture) => picture.rendition === picture.bytes);
+  const thumbHashes = stored.map((picture, index) =>
+    ownRendition[index] ? hashNames[index] : picture.rendition ? ctx.store.newHashName() : null,
+  );
+  const written = [
+    ...new Set([...hashNames, ...thumbHashes.filter((name): name is string => name !== null)]),
+  ];
   try {
-    await Promise.all(images.map((image, index) => ctx.store.write(hashNames[index], image.bytes)));
+    await Promise.all(
+      stored.flatMap((picture, index) => [
+        ctx.store.write(hashNames[index], picture.bytes),
+        ...(picture.rendition && !ownRendition[index]
+          ? [ctx.store.write(thumbHashes[index]!, picture.rendition)]
+          : []),
+      ]),
+    );
     const insertImages: InsertImages = (albumId, createdAt) =>
-      images.map((image, index) =>
+      stored.map((picture, index) =>
         ctx.repos.images.insertOriginal(
           albumId,
-          image.scene,
-          { hash_name: hashNames[index], width: image.width, height: image.height },
+          picture.scene,
+          {
+            hash_name: hashNames[index],
+            thumb_hash: thumbHashes[index],
+            width: picture.width,
+            height: picture.height,
+          },
           createdAt,
           { processing: 'queued' },
         ),
       );
     return ctx.repos.transaction(() => work(insertImages));
   } catch (error) {
-    await ctx.store.remove(hashNames);
+    await ctx.store.remove(written);
     throw error;
   }
 }

@@ -6,7 +6,7 @@ import { createApplication } from '@angular/platform-browser';
 import { BehaviorSubject } from 'rxjs';
 import { providePlatform } from '../../src/platform/platform-providers';
 import { AuthHelperService } from '../../src/services/auth/auth-helper.service';
-import type { Scene, SessionContent } from '../../src/services/capture/capture-session';
+import type { Scene, SessionContent } from '../../src/services/car/car-content';
 import { DraftHelper } from '../../src/services/drafts/draft-helper.service';
 import { dataUrlToBlob } from '../../src/services/drafts/data-url-blob';
 import type { SignedInUser } from '../../src/services/backend/records';

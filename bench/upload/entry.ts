@@ -13,12 +13,12 @@ import {
   generateImagesArrayForRequest,
 } from '../../src/services/upload/album-upload.service';
 import { AuthHelperService } from '../../src/services/auth/auth-helper.service';
-import { buildDefaultScenes, type SessionContent } from '../../src/services/capture/capture-session';
+import { buildDefaultScenes, type SessionContent } from '../../src/services/car/car-content';
 import { blobToDataUrl } from '../../src/services/drafts/data-url-blob';
 import { DraftHelper } from '../../src/services/drafts/draft-helper.service';
 import type { SignedInUser } from '../../src/services/backend/records';
 import { ToasterHelper } from '../../src/services/toaster-helper.service';
-import { TransferProgress } from '../../src/services/upload/transfer-progress.service';
+import { TransferProgress } from '../../src/services/transfer/transfer-progress.service';
 import { TranslateHelper } from '../../src/services/i18n/translate-helper.service';
 
 /** `blob`: the app's body as a Blob from parts; `string`: the request object as one JSON text. */

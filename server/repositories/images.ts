@@ -1,14 +1,20 @@
 import type { Db, ImageRow, ProcessingState } from '../db';
+import type { ListChanges } from '../list-changes';
 import { IMAGE_ORDER, type AlbumType } from './albums';
 
-type NewImage = Omit<ImageRow, 'id' | 'extension' | 'reject' | 'flag' | 'source_id' | 'processing'> &
-  Partial<Pick<ImageRow, 'reject' | 'flag' | 'source_id' | 'processing'>>;
+type NewImage = Omit<
+  ImageRow,
+  'id' | 'extension' | 'reject' | 'flag' | 'source_id' | 'processing' | 'thumb_hash'
+> &
+  Partial<Pick<ImageRow, 'reject' | 'flag' | 'source_id' | 'processing' | 'thumb_hash'>>;
 
 /** A picture file in the image store and its size. */
 export interface StoredPicture {
   hash_name: string;
   width: number;
   height: number;
+  /** Its list rendition's file, if one was made. */
+  thumb_hash?: string | null;
 }
 
 /** Where an original stands: whether its modified image is still to be made, and the verdict on it. */
@@ -20,13 +26,18 @@ export interface OriginalState {
 export class ImagesRepository {
   private readonly insertStatement;
   private readonly ownOriginalStatement;
+  private readonly ownerStatement;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly listChanges: ListChanges,
+  ) {
+    this.ownerStatement = db.prepare('SELECT user_id FROM albums WHERE id = ?');
     this.insertStatement = db.prepare(
-      `INSERT INTO images (album_id, kind, source_id, scene, hash_name, extension, reject, flag, processing,
-         width, height, created_at)
-       VALUES (@album_id, @kind, @source_id, @scene, @hash_name, 'jpg', @reject, @flag, @processing,
-         @width, @height, @created_at)`,
+      `INSERT INTO images (album_id, kind, source_id, scene, hash_name, thumb_hash, extension, reject, flag,
+         processing, width, height, created_at)
+       VALUES (@album_id, @kind, @source_id, @scene, @hash_name, @thumb_hash, 'jpg', @reject, @flag,
+         @processing, @width, @height, @created_at)`,
     );
     this.ownOriginalStatement = db.prepare(
       `SELECT i.id FROM images i JOIN albums a ON a.id = i.album_id
@@ -51,6 +62,8 @@ export class ImagesRepository {
     picture: StoredPicture & { flag: number },
     createdAt: string,
   ): number {
+    // An album's first modified image brings it into the "out" list.
+    this.albumChanged(original.album_id);
     return this.insert({
       album_id: original.album_id,
       kind: 'out',
@@ -62,7 +75,7 @@ export class ImagesRepository {
   }
 
   private insert(image: NewImage): number {
-    const row = { source_id: null, reject: 0, flag: 0, processing: null, ...image };
+    const row = { source_id: null, reject: 0, flag: 0, processing: null, thumb_hash: null, ...image };
     return Number(this.insertStatement.run(row).lastInsertRowid);
   }
 
@@ -82,17 +95,28 @@ export class ImagesRepository {
     return this.ownOriginalStatement.get(imageId, userId) !== undefined;
   }
 
-  /** File names of an original and of the modified image made from it. */
+  /** File names of an original and of the modified image made from it, renditions included. */
   hashNamesOfOriginal(originalId: number): string[] {
     const rows = this.db
-      .prepare('SELECT hash_name FROM images WHERE id = ? OR source_id = ?')
-      .all(originalId, originalId) as { hash_name: string }[];
-    return rows.map((row) => row.hash_name);
+      .prepare('SELECT hash_name, thumb_hash FROM images WHERE id = ? OR source_id = ?')
+      .all(originalId, originalId) as { hash_name: string; thumb_hash: string | null }[];
+    return rows.flatMap((row) =>
+      row.thumb_hash && row.thumb_hash !== row.hash_name ? [row.hash_name, row.thumb_hash] : [row.hash_name],
+    );
   }
 
   /** Deletes an image; its modified image follows through ON DELETE CASCADE. Answers whether it existed. */
   delete(imageId: number): boolean {
+    const row = this.db.prepare('SELECT album_id FROM images WHERE id = ?').get(imageId) as
+      { album_id: number } | undefined;
+    // Its modified image may have been the album's last, which takes it out of the "out" list.
+    if (row) this.albumChanged(row.album_id);
     return this.db.prepare('DELETE FROM images WHERE id = ?').run(imageId).changes > 0;
+  }
+
+  private albumChanged(albumId: number): void {
+    const album = this.ownerStatement.get(albumId) as { user_id: number } | undefined;
+    if (album) this.listChanges.changed(album.user_id);
   }
 
   setReject(imageId: number, reject: 0 | 1): void {

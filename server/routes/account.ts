@@ -69,9 +69,8 @@ export function registerAccountRoutes(api: Api, ctx: DemoContext): void {
     { config: { public: true }, bodyLimit: FORM_BODY_LIMIT, schema: { body: SignIn } },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const now = ctx.now().getTime();
       const keys = [`address ${request.ip}`, `account ${email}`];
-      const attempt = ctx.signInThrottle.begin(keys, now);
+      const attempt = await ctx.signInThrottle.begin(keys, () => ctx.now().getTime());
       if ('retryAfterSeconds' in attempt) {
         const wait = attempt.retryAfterSeconds;
         throw new HttpError(429, `Too many failed sign-ins. Try again in ${wait} seconds.`, {
@@ -86,7 +85,7 @@ export function registerAccountRoutes(api: Api, ctx: DemoContext): void {
       } finally {
         // A check that threw counts as a failure, so an error cannot be used to try for free.
         if (user && matches) attempt.succeeded();
-        else attempt.failed(now);
+        else attempt.failed(ctx.now().getTime());
       }
       if (!user || !matches) throw new HttpError(401, 'Wrong e-mail address or password.');
       ctx.signInThrottle.forget(`account ${email}`);

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Api, DemoContext } from '../context';
 import { notFound } from '../http-error';
+import { albumFingerprint, idempotencyKeyOf } from '../idempotency';
 import { decodeImages } from '../jpeg';
 import { albumListRecord, imageRecords } from '../records';
 import { AlbumTypeParam, PathId, Release, RequiredText, UploadImages } from '../schemas';
@@ -43,26 +44,44 @@ export function registerAlbumRoutes(api: Api, ctx: DemoContext): void {
     '/albums',
     { bodyLimit: ctx.uploadBodyLimit, config: { upload: true }, schema: { body: NewAlbum } },
     async (request, reply) => {
-      const name = request.body.name.trim();
-      const release = request.body.release === true || request.body.release === 1;
-      const createdAt = ctx.now().toISOString();
-      const { albumId } = await ctx.processor.admit(request.userId, request.body.images.length, async () => {
-        const decoded = await decodeImages('images', request.body.images, { uniqueScenes: true });
-        return storeOriginals(ctx, decoded, (insertImages) => {
-          const id = albums.insert({ userId: request.userId, name, release, createdAt });
-          return { albumId: id, imageIds: insertImages(id, createdAt) };
-        });
-      });
-      reply.code(201);
-      return {
-        entity: {
-          id: albumId,
-          name,
-          created_at: createdAt,
-          release,
-          in_files: imageRecords(images.ofAlbum(albumId, 'in'), 'in', ctx.publicBase(request)),
-        },
+      const key = idempotencyKeyOf(request);
+      const create = async () => {
+        const name = request.body.name.trim();
+        const release = request.body.release === true || request.body.release === 1;
+        const createdAt = ctx.now().toISOString();
+        const { albumId } = await ctx.processor.admit(
+          request.userId,
+          request.body.images.length,
+          async () => {
+            const decoded = await decodeImages('images', request.body.images, { uniqueScenes: true });
+            return storeOriginals(ctx, decoded, (insertImages) => {
+              const id = albums.insert({ userId: request.userId, name, release, createdAt });
+              return { albumId: id, imageIds: insertImages(id, createdAt) };
+            });
+          },
+        );
+        return {
+          entity: {
+            id: albumId,
+            name,
+            created_at: createdAt,
+            release,
+            in_files: imageRecords(images.ofAlbum(albumId, 'in'), 'in', ctx.publicBase(request)),
+          },
+        };
       };
+      if (key === undefined) {
+        reply.code(201);
+        return create();
+      }
+      const answer = await ctx.idempotentUploads.run(
+        request.userId,
+        key,
+        albumFingerprint(request.body),
+        async () => ({ status: 201, body: await create() }),
+      );
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
     },
   );
 
@@ -74,13 +93,7 @@ export function registerAlbumRoutes(api: Api, ctx: DemoContext): void {
       const page = request.query.page === undefined ? 1 : Number(request.query.page);
       const order = { key: request.body.param, direction: request.body.type };
       // One row beyond the page tells whether another page follows.
-      const rows = albums.listActive(
-        request.userId,
-        type,
-        order,
-        ctx.pageSize + 1,
-        (page - 1) * ctx.pageSize,
-      );
+      const rows = albums.listPage(request.userId, type, order, page, ctx.pageSize);
       const base = ctx.publicBase(request);
       const more = rows.length > ctx.pageSize;
       return {

@@ -48,13 +48,18 @@ export function registerImageRoutes(api: Api, ctx: DemoContext): void {
         const named = images.inAlbum(deleted, album.id);
         if (!named) throw notFound(`Image ${deleted} is not part of album ${album.id}.`);
         const originalId = named.kind === 'in' ? named.id : (named.source_id as number);
-        const imageIds = await storeOriginals(ctx, [upload], (insertImages) => {
-          // Read inside the transaction: processing may have added a modified image meanwhile.
-          goneFiles = images.hashNamesOfOriginal(originalId);
-          if (!images.delete(originalId)) throw notFound(`Image ${deleted} was replaced in the meantime.`);
-          if (release === true || release === 1) albums.markReleased(album.id);
-          return insertImages(album.id, ctx.now().toISOString());
-        });
+        const imageIds = await storeOriginals(
+          ctx,
+          [upload],
+          (insertImages) => {
+            // Read inside the transaction: processing may have added a modified image meanwhile.
+            goneFiles = images.hashNamesOfOriginal(originalId);
+            if (!images.delete(originalId)) throw notFound(`Image ${deleted} was replaced in the meantime.`);
+            if (release === true || release === 1) albums.markReleased(album.id);
+            return insertImages(album.id, ctx.now().toISOString());
+          },
+          'uploaded',
+        );
         return { imageIds };
       });
       await ctx.store.remove(goneFiles);

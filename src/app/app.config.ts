@@ -14,6 +14,7 @@ import { AuthHelperService } from '../services/auth/auth-helper.service';
 import { authInterceptor } from '../services/auth/auth.interceptor';
 import { baseUrlInterceptor } from '../services/backend/base-url.interceptor';
 import { timeLimitInterceptor } from '../services/backend/request-time-limits';
+import { backgroundFetchInterceptor } from '../services/upload/background-fetch.interceptor';
 import { loadLoginScreen, routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { RuntimeSettings } from './settings/runtime-settings.service';
@@ -28,10 +29,16 @@ export const appConfig: ApplicationConfig = {
     ...providePlatform(),
     // Screens load lazily; after sign-in the rest is fetched in the background (see the strategy).
     provideRouter(routes, withPreloading(SignedInIdlePreloading)),
-    // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL, time limit.
+    // Request stages in this order: anti-forgery (built in), token and 401 rule, base URL, time limit,
+    // and the hand-off of an album request to the browser's Background Fetch.
     provideHttpClient(
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-      withInterceptors([authInterceptor, baseUrlInterceptor, timeLimitInterceptor]),
+      withInterceptors([
+        authInterceptor,
+        baseUrlInterceptor,
+        timeLimitInterceptor,
+        backgroundFetchInterceptor,
+      ]),
     ),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),

@@ -1,6 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DraftStorage, IonicDraftStorage } from '../services/drafts/draft-storage';
+import { BackgroundFetch } from './background-fetch';
 import { BarcodeScanner } from './barcode-scanner';
 import { CameraPreview } from './camera-preview';
 import { CredentialStore } from './credential-store';
@@ -27,7 +28,7 @@ import { WebTabCoordination } from './tab-coordination.web';
 // implementation, so no facility and its implementations import each other.
 //
 // Facilities that only later screens use (camera, gallery, files, downloads, photo library, barcode
-// scanner) are
+// scanner, background uploads) are
 // fetched when a screen or service first asks for them, so their code and plugins stay out of the
 // first screen. The fetch starts then, not at the first call: the gallery picker opens a file chooser,
 // which the browser allows only shortly after the user's tap, so it must be there by the time of it.
@@ -67,6 +68,11 @@ function lazily<T extends object>(load: () => Promise<T>): T {
 /** The platform facilities of the app, for the application and for the test environment. */
 export function providePlatform(): Provider[] {
   return [
+    either(
+      BackgroundFetch,
+      () => lazily(() => import('./background-fetch.capacitor').then((m) => new m.PhoneBackgroundFetch())),
+      () => lazily(() => import('./background-fetch.web').then((m) => new m.WebBackgroundFetch())),
+    ),
     either(
       BarcodeScanner,
       () => lazily(() => import('./barcode-scanner.capacitor').then((m) => new m.CapacitorBarcodeScanner())),

@@ -9,11 +9,11 @@ import { PageReload, WEB_APP_WORKER } from '../../platform/web-app-worker';
 import { AppUpdate } from '../../services/app-update.service';
 import { AuthHelperService } from '../../services/auth/auth-helper.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
-import { buildDefaultScenes } from '../../services/capture/capture-session';
+import { buildDefaultScenes } from '../../services/car/car-content';
 import { DraftHelper, DraftStorage } from '../../services/drafts/draft-helper.service';
 import type { SignedInUser } from '../../services/backend/records';
 import { MemoryDraftStorage } from '../../services/testing/memory-draft-storage';
-import { TransferProgress, type Transfer } from '../../services/upload/transfer-progress.service';
+import { TransferProgress, type Transfer } from '../../services/transfer/transfer-progress.service';
 import { holdUpdatesDuringWork } from './hold-updates-during-work';
 
 const work = {

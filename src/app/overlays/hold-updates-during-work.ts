@@ -2,7 +2,7 @@ import { DestroyRef, inject } from '@angular/core';
 import { AppUpdate } from '../../services/app-update.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { DraftHelper } from '../../services/drafts/draft-helper.service';
-import { TransferProgress } from '../../services/upload/transfer-progress.service';
+import { TransferProgress } from '../../services/transfer/transfer-progress.service';
 
 /**
  * A new version is not loaded while the camera is open (a photo being taken or reviewed), while

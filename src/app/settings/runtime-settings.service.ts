@@ -6,6 +6,12 @@ export interface SettingsFile {
   contactEmail: string;
   /** The absolute address of a tus 1.0 endpoint for album uploads; absent when the backend offers none. */
   resumableUploadUrl?: string;
+  /**
+   * True when the backend answers a repeated album POST carrying the same `Idempotency-Key` with
+   * the album it already made; absent or false, no such header is sent (a backend's CORS rules may
+   * not allow it).
+   */
+  idempotentUploads?: boolean;
 }
 
 /**
@@ -20,6 +26,8 @@ export class RuntimeSettings implements SettingsFile {
   contactEmail = '';
   /** Empty while the backend offers no resumable endpoint: albums then go as one POST. */
   resumableUploadUrl = '';
+  /** Album POSTs carry the car's `Idempotency-Key`. */
+  idempotentUploads = false;
 
   async load(url = 'assets/config.json'): Promise<void> {
     try {
@@ -37,6 +45,7 @@ export class RuntimeSettings implements SettingsFile {
     if (typeof file.contactEmail === 'string') this.contactEmail = file.contactEmail;
     if (typeof file.resumableUploadUrl === 'string')
       this.resumableUploadUrl = absoluteHttpUrl(file.resumableUploadUrl);
+    if (typeof file.idempotentUploads === 'boolean') this.idempotentUploads = file.idempotentUploads;
   }
 }
 

@@ -12,7 +12,7 @@ import { FakeDeviceOrientation } from '../../platform/testing/fake-device-orient
 import { FakeScreenOrientation } from '../../platform/testing/fake-screen-orientation';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
-import { buildDefaultScenes, type ExtraImage, type Scene } from '../../services/capture/capture-session';
+import { buildDefaultScenes, type ExtraImage, type Scene } from '../../services/car/car-content';
 import type { QualityHint } from '../../services/capture/picture-quality';
 import { PictureQualityCheck } from '../../services/capture/picture-quality-check.service';
 import { CameraPreviewComponent } from './camera-preview.component';

@@ -23,7 +23,7 @@ import { ScreenOrientation } from '../../platform/screen-orientation';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
 import { PhotoSizePreference } from '../../services/capture/photo-size-preference.service';
-import { assetUrl, type Scene } from '../../services/capture/capture-session';
+import { assetUrl, type Scene } from '../../services/car/car-content';
 import type { QualityHint } from '../../services/capture/picture-quality';
 import { PictureQualityCheck } from '../../services/capture/picture-quality-check.service';
 import { sceneAngleKey, type SceneAngleKey } from '../../services/capture/scene-angles';

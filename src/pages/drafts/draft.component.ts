@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, trashOutline } from 'ionicons/icons';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { DraftHelper, type DraftSummary } from '../../services/drafts/draft-helper.service';
-import { SCENE_COUNT } from '../../services/capture/capture-session';
+import { SCENE_COUNT } from '../../services/car/car-content';
 import { lackOf } from '../../services/upload/upload-outcome';
 import { clockText, dayText } from '../shared/display-date';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';
@@ -65,6 +65,12 @@ export class DraftComponent {
         // The line of the pictures gone from the phone says it already.
         return (this.session().missingPictures ?? 0) > 0 ? null : this.uploads.missingText(mark.missing);
     }
+  });
+
+  /** Pictures a rebuild of the draft could not put back in their scenes (they are extras now). */
+  protected readonly unplacedText = computed(() => {
+    const unplaced = this.session().unplacedPictures ?? 0;
+    return unplaced > 0 ? `${unplaced} ${this.translateHelper.instant('DRAFTS.UNPLACED')}` : null;
   });
 
   /** Stored pictures of this draft that are gone from the phone, when there are any. */

@@ -10,7 +10,7 @@ import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { BehaviorSubject } from 'rxjs';
 import { AuthHelperService } from '../../services/auth/auth-helper.service';
-import { buildDefaultScenes, type SessionContent } from '../../services/capture/capture-session';
+import { buildDefaultScenes, type SessionContent } from '../../services/car/car-content';
 import { DraftHelper, DraftStorage } from '../../services/drafts/draft-helper.service';
 import type { SignedInUser } from '../../services/backend/records';
 import { MemoryDraftStorage } from '../../services/testing/memory-draft-storage';

@@ -32,7 +32,7 @@ import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/capture/album
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
-import { pictureCount, type ExtraImage } from '../../services/capture/capture-session';
+import { pictureCount, type ExtraImage } from '../../services/car/car-content';
 import { ConnectionState } from '../../services/backend/connection-state.service';
 import { DraftHelper } from '../../services/drafts/draft-helper.service';
 import { HandedOffCar } from '../../services/upload/handed-off-car.service';

@@ -4,7 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import deCatalogue from '../../../public/assets/i18n/de.json';
 import enCatalogue from '../../../public/assets/i18n/en.json';
 import frCatalogue from '../../../public/assets/i18n/fr.json';
-import { TransferProgress, type Transfer } from '../../services/upload/transfer-progress.service';
+import { TransferProgress, type Transfer } from '../../services/transfer/transfer-progress.service';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { UploadProgressComponent } from './upload-progress.component';
 

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formatMegabytes, formatPercent } from '../../services/i18n/number-format';
-import { TransferProgress } from '../../services/upload/transfer-progress.service';
+import { TransferProgress } from '../../services/transfer/transfer-progress.service';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 
 const FALLBACK_LANGUAGE = 'de';

@@ -3,15 +3,15 @@ import { AuthHelperService } from './auth-helper.service';
 import type { SignedInUser } from '../backend/records';
 
 /** The services that act when the signed-in user changes, each under its own name. */
-export type UserChangeStep = 'drafts' | 'session' | 'sender' | 'queue';
+export type UserChangeStep = 'drafts' | 'session' | 'sender' | 'queue' | 'card';
 
 /**
  * The order in which they act: the draft store shows the new user's drafts first; the session then
  * keeps the previous user's photos as their draft and brings back the new user's open session; the
- * sender notes what a closed app interrupted; the queue goes on with the new user's cars last, once
- * their drafts are in view.
+ * sender notes what a closed app interrupted; the queue goes on with the new user's cars, once
+ * their drafts are in view; the card of the last car sent off forgets the previous user's car.
  */
-const ORDER: readonly UserChangeStep[] = ['drafts', 'session', 'sender', 'queue'];
+const ORDER: readonly UserChangeStep[] = ['drafts', 'session', 'sender', 'queue', 'card'];
 
 /**
  * The one sign-in and sign-out sequence. Each service hands its step over when it is created; on

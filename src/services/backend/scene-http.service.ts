@@ -1,6 +1,7 @@
-import { HttpClient, type HttpEvent } from '@angular/common/http';
+import { HttpClient, HttpContext, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, map } from 'rxjs';
+import { IN_BACKGROUND, type BackgroundHandOff } from './background-hand-off';
 import { albumDetailOf, albumPageOf, envelopeOf, statsOf, userRecordOf } from './answer-shapes';
 import type {
   AlbumDetailRecord,
@@ -17,6 +18,12 @@ import type {
   UserRecord,
 } from './records';
 
+/** How an album upload is sent: under an idempotency key, handed off to the browser. */
+export interface AlbumUploadOptions {
+  idempotencyKey?: string | null;
+  inBackground?: BackgroundHandOff | null;
+}
+
 /**
  * Albums, images, account data and statistics. Paths are relative; the pipeline adds the base URL.
  * The answers read by screens are shaped on the way out (answer-shapes.ts).
@@ -29,10 +36,17 @@ export class SceneHttpService {
    * Upload events: progress while the body is sent, then the answer. A Blob (album-request-body.ts)
    * is sent as it is, with its JSON content type.
    */
-  uploadImages(album: AlbumRequest | Blob): Observable<HttpEvent<unknown>> {
+  uploadImages(
+    album: AlbumRequest | Blob,
+    { idempotencyKey = null, inBackground = null }: AlbumUploadOptions = {},
+  ): Observable<HttpEvent<unknown>> {
     const body =
       album instanceof Blob ? album : { name: album.name, images: album.images, release: album.release };
-    return this.http.post('/api/albums', body, { reportProgress: true, observe: 'events' });
+    // The key lets the backend answer a repeat (after a lost answer) with the album it already made.
+    const headers = idempotencyKey === null ? undefined : { 'Idempotency-Key': idempotencyKey };
+    // Handed off, the request leaves the last stage for the browser's Background Fetch.
+    const context = new HttpContext().set(IN_BACKGROUND, inBackground);
+    return this.http.post('/api/albums', body, { reportProgress: true, observe: 'events', headers, context });
   }
 
   /** Upload events: progress while the body is sent, then the album's new images. */

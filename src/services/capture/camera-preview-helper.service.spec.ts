@@ -7,7 +7,7 @@ import { DraftHelper } from '../drafts/draft-helper.service';
 import type { AlbumDetailRecord, Envelope, SignedInUser } from '../backend/records';
 import { albumBodyOf } from '../testing/album-body';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
-import { TransferProgress } from '../upload/transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { phoneTestBed, testUser } from '../testing/phone-test-bed';
 
 const TEXTS: Record<string, string> = {
@@ -19,6 +19,7 @@ const TEXTS: Record<string, string> = {
   'UPLOAD_IMAGES.RETRY': 'Retry',
   'UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY': 'You are offline. The images are saved locally.',
   'DRAFTS.ERROR_SAVE_LOCALLY': 'The images could not be saved locally. They stay in the current session.',
+  'UPLOAD_IMAGES.STORAGE_FULL': 'Phone storage is full. Upload or delete drafts to free space.',
   'SESSION.NOT_STORED': 'The photos could not be stored on this phone.',
 };
 
@@ -401,17 +402,54 @@ describe('CameraPreviewHelper', () => {
       expect(card.view()?.state).toEqual({ kind: 'uploaded' });
     });
 
-    it('a session whose draft cannot be stored is not sent, stays as it is, and says so', async () => {
+    it('a session whose draft cannot be stored goes from memory, stays until the backend has it, and says what to do', async () => {
       const { camera, http, storage, texts } = setUp();
-      photograph(camera, [0, 1, 2, 3]);
       camera.setAlbumName('Full');
-      storage.failingWrites.add('draft-index');
-      await camera.uploadImages(0);
       await settle();
-      http.expectNone('/api/albums');
-      expect(texts()).toEqual(['Error while uploading images. ' + TEXTS['DRAFTS.ERROR_SAVE_LOCALLY']]);
+      // Full since the name was typed: no photo could be stored, in the slot or as a draft.
+      storage.failingWrites.add('picture:');
+      photograph(camera, [0, 1, 2, 3]);
+      const failing = camera.uploadImages(0);
+      (await albumRequest(http)).flush(null, { status: 503, statusText: 'Down' });
+      await failing;
+      await settle();
+      // Told when the car leaves from memory, and again when it did not arrive.
+      const full = texts().filter((text) => text === TEXTS['UPLOAD_IMAGES.STORAGE_FULL']);
+      expect(full).toHaveLength(2);
+      expect(texts()).not.toContain(TEXTS['UPLOAD_IMAGES.SUCCESS_TEXT']);
       expect(camera.albumName).toBe('Full');
-      expect(storage.openSession('1')).toMatchObject({ name: 'Full' });
+      expect(camera.scenes.filter((scene) => scene.takenImg !== '')).toHaveLength(4);
+      expect(storage.keysStartingWith('draft:')).toEqual([]);
+
+      const upload = camera.uploadImages(0);
+      const request = await albumRequest(http);
+      expect((await albumBodyOf(request)).images).toHaveLength(4);
+      request.flush({ entity: { id: 8 } });
+      await upload;
+      await settle();
+      expect(texts().at(-1)).toBe(TEXTS['UPLOAD_IMAGES.SUCCESS_TEXT']);
+      expect(camera.albumName).toBe('');
+      expect(storage.openSession('1')).toBeUndefined();
+      expect(storage.keysStartingWith('draft:')).toEqual([]);
+    });
+
+    it('a restart after the failed save of a full phone brings the open session back whole', async () => {
+      const storage = new MemoryDraftStorage();
+      const before = setUp(storage);
+      photograph(before.camera, [0, 1, 2, 3]);
+      before.camera.setAlbumName('Kept');
+      await settle();
+      // The photos are in the open session's slot; the draft's record is what no longer fits.
+      storage.failingWrites.add('draft:');
+      void before.camera.uploadImages(0);
+      await albumRequest(before.http);
+      await settle();
+
+      storage.failingWrites.clear();
+      const { camera } = setUp(storage);
+      await settle();
+      expect(camera.albumName).toBe('Kept');
+      expect(camera.scenes.filter((scene) => scene.takenImg !== '')).toHaveLength(4);
     });
 
     it('a restart during the upload brings the car back with the hint, and sends it only at the user’s word', async () => {

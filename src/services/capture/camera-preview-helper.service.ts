@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Subject, firstValueFrom } from 'rxjs';
+import { BackgroundAlbumCarrier } from '../upload/background-album-carrier.service';
 import { AlbumUploadService, generateImagesArrayForRequest } from '../upload/album-upload.service';
 import {
   buildDefaultScenes,
@@ -8,15 +8,15 @@ import {
   type ExtraImage,
   type Scene,
   type SessionContent,
-} from './capture-session';
+} from '../car/car-content';
 import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
+import { carStateOf } from '../drafts/draft-records';
 import { missingPhotosText } from '../drafts/missing-photos-text';
 import { HandedOffCar } from '../upload/handed-off-car.service';
-import { makeThumbnail } from './picture-thumbnail';
-import type { AlbumDetailRecord, Envelope, ImageUploadElement, ReleaseValue } from '../backend/records';
-import { SceneHttpService } from '../backend/scene-http.service';
+import { makeThumbnail } from '../drafts/picture-thumbnail';
+import type { ImageUploadElement, ReleaseValue } from '../backend/records';
 import { ToasterHelper } from '../toaster-helper.service';
-import { TransferProgress } from '../upload/transfer-progress.service';
+import { ImageReplacement } from '../replacement/image-replacement.service';
 import { TranslateHelper } from '../i18n/translate-helper.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
 import { ReleaseChoice } from './release-choice.service';
@@ -32,15 +32,15 @@ const TYPING_PAUSE_MS = 500;
  * after typing), and comes back after a restart or the user's next sign-in. A sign-out keeps a
  * session with photos as that user's draft, so the next user never sees it.
  *
- * It also carries the replacement of one image of an uploaded album, whose answers it announces on
- * `updatedImagesSubject`.
+ * The replacement of one image of an uploaded album is handed to `ImageReplacement`; its answers
+ * are announced on `updatedImagesSubject`.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraPreviewHelper {
-  private readonly sceneHttp = inject(SceneHttpService);
+  private readonly replacement = inject(ImageReplacement);
   private readonly draftHelper = inject(DraftHelper);
   private readonly uploads = inject(AlbumUploadService);
-  private readonly transfer = inject(TransferProgress);
+  private readonly background = inject(BackgroundAlbumCarrier);
   private readonly toaster = inject(ToasterHelper);
   private readonly translateHelper = inject(TranslateHelper);
   private readonly releaseChoice = inject(ReleaseChoice);
@@ -62,7 +62,7 @@ export class CameraPreviewHelper {
   private readonly _isFromSingleUpload = signal(false);
   idOfImageForUpload: number | null = null;
   albumIdForImageUpload: number | null = null;
-  readonly updatedImagesSubject = new Subject<Envelope<AlbumDetailRecord>>();
+  readonly updatedImagesSubject = this.replacement.replaced;
 
   /** Small JPEGs of the session's pictures, by picture, made once when a picture comes in. */
   private readonly thumbnails = signal(new Map<string, string>());
@@ -71,7 +71,6 @@ export class CameraPreviewHelper {
   /** The user the session belongs to. */
   private owner: string | null = null;
   private readonly working = signal(false);
-  private replacing = false;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private storeFailed = false;
   /** Counts changes, so a restore that arrives late never overwrites newer work. */
@@ -248,8 +247,9 @@ export class CameraPreviewHelper {
    * becomes a draft first, so a kill during the upload loses nothing, and the screen is emptied for
    * the next car; the sender then decides what its outcome does to that draft and tells the user.
    * With uploads in the background (the user's setting, or another car still on its way), the
-   * draft joins the upload queue instead. When the draft cannot be stored nothing is sent and the
-   * session stays. A second call while one runs is ignored.
+   * draft joins the upload queue instead. When the draft cannot be stored (the phone is full) the
+   * car goes from memory and the session, with its open-session slot, stays until the backend has
+   * it. A second call while one runs is ignored.
    */
   async uploadImages(release?: ReleaseValue): Promise<void> {
     if (this.isBusy || this.owner === null) return;
@@ -261,14 +261,7 @@ export class CameraPreviewHelper {
       clearTimeout(this.typingTimer);
       const content = this.content();
       const id = await this.draftHelper.saveImagesLocally(owner, content, queued);
-      if (id === null) {
-        // The session stays, and its slot follows the name typed just before.
-        this.store();
-        void this.toaster.presentToast(
-          `${this.uploadText('ERROR_TEXT')}. ${this.translateHelper.instant('DRAFTS.ERROR_SAVE_LOCALLY')}`,
-        );
-        return;
-      }
+      if (id === null) return await this.uploadUnstored(owner, content);
       if (this.owner === owner) this.clearInMemory();
       // A queued car is the queue's from here.
       if (queued) {
@@ -282,6 +275,24 @@ export class CameraPreviewHelper {
     } finally {
       this.working.set(false);
     }
+  }
+
+  /**
+   * The phone could not store the car: it goes from memory while the session, and its slot written
+   * again now (following the name typed just before), keep it until the backend confirms it; only
+   * then is the screen emptied.
+   */
+  private async uploadUnstored(owner: string, content: SessionContent): Promise<void> {
+    const changesBefore = this.changes;
+    this.store();
+    void this.toaster.presentToast(this.uploadText('STORAGE_FULL'));
+    this.working.set(false);
+    const outcome = await this.uploads.sendUnstored(content);
+    if (outcome?.kind !== 'uploaded') return;
+    this.handedOff.uploaded(content, outcome.albumId);
+    // A session changed meanwhile is another car, which stays.
+    if (this.owner === owner && this.changes === changesBefore) this.clearInMemory();
+    await this.draftHelper.clearOpenSession(owner);
   }
 
   /**
@@ -322,30 +333,11 @@ export class CameraPreviewHelper {
     albumId: number | null,
     imageId: number | null,
   ): void {
-    if (albumId === null || imageId === null || this.replacing) return;
-    this.replacing = true;
-    const replacement = {
-      deleted: imageId,
-      uploaded: [{ scene, base64: picture }] as [ImageUploadElement],
-      release: 0 as const,
-    };
-    const answer = this.transfer.track(
-      'replacement',
-      '',
-      this.sceneHttp.uploadSingleImage(replacement, albumId),
-    );
-    firstValueFrom(answer)
-      .then(
-        (album) => {
-          this.updatedImagesSubject.next(album);
-          void this.toaster.presentToast(this.uploadText('SUCCESS_TEXT'));
-        },
-        () => void this.toaster.presentToast(this.uploadText('ERROR_TEXT')),
-      )
-      .finally(() => {
-        this.idOfImageForUpload = null;
-        this.replacing = false;
-      });
+    if (albumId === null || imageId === null || this.replacement.busy) return;
+    void this.replacement.replace({ albumId, imageId, scene, picture }).then((outcome) => {
+      // Null: another replacement is on its way, and this picture was not sent.
+      if (outcome !== null) this.idOfImageForUpload = null;
+    });
   }
 
   // Keeping the session.
@@ -484,10 +476,14 @@ export class CameraPreviewHelper {
    */
   private async interruptedUpload(): Promise<SessionContent | null> {
     await this.draftHelper.loaded;
-    const draft = this.draftHelper.sessionsFromStorage.find(
-      (entry) => isInterrupted(entry) && entry.id !== this.uploads.sendingDraftId(),
-    );
-    return draft ? this.draftHelper.readDraft(draft.id) : null;
+    // A car the browser went on uploading after the app closed is settled first, or still on its way.
+    await this.uploads.whenTakenUp();
+    for (const entry of this.draftHelper.sessionsFromStorage) {
+      if (!isInterrupted(entry) || entry.id === this.uploads.sendingDraftId()) continue;
+      if (await this.background.carries(entry)) continue;
+      return this.draftHelper.readDraft(entry.id);
+    }
+    return null;
   }
 
   /** Looked up when the answer arrives, in the language in effect then. */
@@ -496,8 +492,12 @@ export class CameraPreviewHelper {
   }
 }
 
-/** A shown upload of the open session that had not ended when the app closed. */
+/**
+ * A car shown on this screen whose send a closed app cut off and that may have arrived. One whose
+ * send cannot make a second album goes on through the queue instead and is not brought back here.
+ */
 function isInterrupted(draft: DraftSummary): boolean {
-  const mark = draft.mark;
-  return (mark?.kind === 'sending' || mark?.kind === 'interrupted') && mark.session;
+  const state = carStateOf(draft);
+  if (state.kind === 'sending') return state.session && !state.resumable;
+  return state.kind === 'interrupted' && state.session;
 }

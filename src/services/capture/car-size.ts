@@ -1,4 +1,4 @@
-import type { ExtraImage, Scene } from './capture-session';
+import type { ExtraImage, Scene } from '../car/car-content';
 
 /**
  * The bytes a car's upload sends, give or take the few bytes of JSON around its pictures: the

@@ -7,7 +7,7 @@ import { FakeStoragePersistence } from '../../platform/testing/fake-storage-pers
 import { FakeTabs, type FakeTab } from '../../platform/testing/fake-tabs';
 import { AuthHelperService } from '../auth/auth-helper.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
-import { buildDefaultScenes, type Scene, type SessionContent } from '../capture/capture-session';
+import { buildDefaultScenes, type Scene, type SessionContent } from '../car/car-content';
 import { DraftHelper, DraftStorage } from './draft-helper.service';
 import type { SignedInUser } from '../backend/records';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
@@ -413,6 +413,66 @@ describe('DraftHelper', () => {
       await b.deleteDraft(id);
       await settle();
       expect(names(a)).toEqual([]);
+    });
+  });
+
+  describe('a record removed behind the app’s back', () => {
+    it('is rebuilt with every picture back in its scene, and sent so', async () => {
+      const { helper, storage } = await start();
+      const id = (await helper.saveImagesLocally(
+        '1',
+        session('Golf', [jpeg('a'), '', jpeg('c')], [jpeg('x')]),
+      ))!;
+      await settle();
+      storage.values.delete(`draft:${id}`);
+
+      const restarted = await start(storage);
+      const golf = await restarted.helper.readDraft(id);
+      expect(golf?.scenes.map((scene) => scene.takenImg)).toEqual([
+        jpeg('a'),
+        '',
+        jpeg('c'),
+        '',
+        '',
+        '',
+        '',
+        '',
+      ]);
+      expect(golf?.otherBase64Images.map((extra) => extra.formatedBase64)).toEqual([jpeg('x')]);
+      expect(restarted.helper.sessionsFromStorage[0]).toMatchObject({ pictureCount: 3, sceneCount: 2 });
+      expect(restarted.helper.sessionsFromStorage[0]!.unplacedPictures).toBeUndefined();
+      const sent = await restarted.helper.readDraftToSend(id);
+      expect(sent?.pictures.map((picture) => picture.scene)).toEqual([1, 3, null]);
+    });
+
+    it('puts pictures whose scene cannot be known among the extras, and the entry counts them', async () => {
+      const storage = new MemoryDraftStorage();
+      // Stored by an earlier build: picture keys that name no scene, and an entry that counts scenes.
+      storage.values.set('picture:old-1', jpeg('1'));
+      storage.values.set('picture:old-2', jpeg('2'));
+      storage.values.set('draft-index', [
+        {
+          id: 4,
+          owner: '1',
+          name: 'Old',
+          date: '2026-01-02T10:00:00.000Z',
+          pictureCount: 2,
+          sceneCount: 2,
+          release: 0,
+          thumbnail: null,
+          pictures: ['picture:old-1', 'picture:old-2'],
+          refusal: null,
+          queuedAt: null,
+        },
+      ]);
+      const { helper } = await start(storage);
+      expect(helper.sessionsFromStorage[0]).toMatchObject({
+        pictureCount: 2,
+        sceneCount: 0,
+        unplacedPictures: 2,
+      });
+      const old = await helper.readDraft(4);
+      expect(old?.otherBase64Images).toHaveLength(2);
     });
   });
 

@@ -3,7 +3,8 @@
 // and either repairs it where that is safe or says it cannot.
 
 import type { ReleaseValue } from '../backend/records';
-import { SCENE_COUNT, buildDefaultScenes, type Scene } from '../capture/capture-session';
+import { SCENE_COUNT, buildDefaultScenes, type Scene } from '../car/car-content';
+import { readCarState, stateOfLooseFields, type CarState } from '../car/car-state';
 
 /** What the drafts screen and the drafts banner show of a draft, and what deletion needs. */
 export interface DraftSummary {
@@ -21,12 +22,19 @@ export interface DraftSummary {
   thumbnail: string | null;
   /** Storage keys of the draft's pictures. */
   pictures: string[];
-  /** The backend's reason when it refused the draft's last upload; cleared when the draft changes. */
+  /**
+   * Where the car stands (the one truth; see `nextCarState`). Entries the store hands out always
+   * carry it; an entry without it is read from the members below, as earlier builds wrote them.
+   */
+  state?: CarState;
+  /** Read only, from `state`: the backend's reason when it refused the draft's last upload. */
   refusal: string | null;
-  /** When the draft joined the upload queue (ms since 1970), or null while it is a plain draft. */
+  /** Read only, from `state`: when the draft joined the upload queue (ms since 1970), or null. */
   queuedAt: number | null;
-  /** What its last upload left to say about it; absent or null when nothing. */
+  /** Read only, from `state`: what its last upload left to say about it; absent or null when nothing. */
   mark?: DraftMark | null;
+  /** Pictures a rebuild could not put back in their scenes, kept as extras. */
+  unplacedPictures?: number;
   /** The revision of the open session this draft was saved from, so that the session is not restored too. */
   fromSession?: string | null;
   /** How many of `pictures` are no longer stored, when the last check found any (never stored). */
@@ -73,6 +81,13 @@ export interface StoredSession {
   revision?: string | null;
   /** Draft records moved from the single-list layout: the id they had there. */
   legacyId?: number | null;
+  /**
+   * Draft records: sent as `Idempotency-Key` where the backend takes one; the same on every try of
+   * the same content, so a repeat after a lost answer is answered with the album already made.
+   */
+  idempotencyKey?: string | null;
+  /** Draft records: set once the backend has the car, before anything of it is removed. */
+  uploaded?: boolean;
 }
 
 export const INDEX_KEY = 'draft-index';
@@ -84,6 +99,23 @@ const DRAFT_PREFIX = 'draft:';
 const OPEN_SESSION_PREFIX = 'open-session:';
 
 export const draftKey = (id: number) => DRAFT_PREFIX + id;
+
+/**
+ * A new picture's key, naming the scene it was taken for ("picture:s3:<uuid>" for scene number 2,
+ * "picture:x:<uuid>" for an extra), so that a record rebuilt from the keys alone puts each back.
+ */
+export const pictureKeyFor = (scene: number | null) =>
+  `${PICTURE_PREFIX}${scene === null ? 'x' : 's' + (scene + 1)}:${crypto.randomUUID()}`;
+
+/**
+ * The scene number (0 to 7) a picture key names, null for an extra, undefined when the key names
+ * none (pictures stored by earlier builds).
+ */
+export function sceneOfPictureKey(key: string): number | null | undefined {
+  const tag = /^picture:(x|s([1-8])):/.exec(key);
+  if (!tag) return undefined;
+  return tag[2] === undefined ? null : Number(tag[2]) - 1;
+}
 /**
  * Each tab keeps its own open session ("open-session:<user>:<tab>"), so that two tabs never write
  * over each other's photos. Earlier builds kept one per user ("open-session:<user>").
@@ -127,14 +159,59 @@ function toDate(value: unknown): Date | null {
 const isDraftId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
-/** The index as stored: dates as ISO text, so every storage driver keeps them alike. */
-export type StoredSummary = Omit<DraftSummary, 'date'> & { date: string };
+/**
+ * The index as stored: dates as ISO text, so every storage driver keeps them alike, and the car's
+ * state only as `state` (the loose members are views of it).
+ */
+export type StoredSummary = Omit<DraftSummary, 'date' | 'refusal' | 'queuedAt' | 'mark' | 'state'> & {
+  date: string;
+  state: CarState;
+};
+
+/** The state of `entry`: its own, or read from the loose members of an earlier build's entry. */
+export function carStateOf(entry: Pick<DraftSummary, 'state' | 'refusal' | 'queuedAt' | 'mark'>): CarState {
+  return entry.state ?? stateOfLooseFields(entry);
+}
+
+/** `entry` in `state`, with the read-only members the screens read kept in line with it. */
+export function withCarState(entry: DraftSummary, state: CarState): DraftSummary {
+  return {
+    ...entry,
+    state,
+    refusal: state.kind === 'refused' ? state.reason : null,
+    queuedAt:
+      state.kind === 'queued' ? state.since : state.kind === 'sending' ? (state.queue?.since ?? null) : null,
+    mark: markOf(state),
+  };
+}
+
+function markOf(state: CarState): DraftMark | null {
+  switch (state.kind) {
+    case 'sending':
+      return { kind: 'sending', session: state.session };
+    case 'interrupted':
+      return { kind: 'interrupted', session: state.session };
+    case 'unconfirmed':
+      return { kind: 'unconfirmed' };
+    case 'damaged':
+      return { kind: 'damaged', missing: state.missing };
+    default:
+      return null;
+  }
+}
 
 export function toStoredSummary(summary: DraftSummary): StoredSummary {
-  const stored: StoredSummary = { ...summary, date: summary.date.toISOString() };
+  const stored: Partial<DraftSummary> = { ...summary };
+  delete stored.refusal;
+  delete stored.queuedAt;
+  delete stored.mark;
   // What is missing is checked anew on every read, never believed from storage.
   delete stored.missingPictures;
-  return stored;
+  return {
+    ...(stored as Omit<DraftSummary, 'refusal' | 'queuedAt' | 'mark'>),
+    date: summary.date.toISOString(),
+    state: carStateOf(summary),
+  };
 }
 
 /**
@@ -164,7 +241,7 @@ export function readIndex(value: unknown): DraftSummary[] {
     const pictures = Array.isArray(entry['pictures'])
       ? entry['pictures'].filter((key): key is string => typeof key === 'string')
       : [];
-    entries.push({
+    const summary: DraftSummary = {
       id: entry['id'],
       owner: entry['owner'],
       name: typeof entry['name'] === 'string' ? entry['name'] : '',
@@ -174,11 +251,21 @@ export function readIndex(value: unknown): DraftSummary[] {
       release: toRelease(entry['release']),
       thumbnail: typeof entry['thumbnail'] === 'string' ? entry['thumbnail'] : null,
       pictures,
-      refusal: typeof entry['refusal'] === 'string' ? entry['refusal'] : null,
-      queuedAt: typeof entry['queuedAt'] === 'number' ? entry['queuedAt'] : null,
-      mark: readMark(entry['mark']),
+      refusal: null,
+      queuedAt: null,
       fromSession: typeof entry['fromSession'] === 'string' ? entry['fromSession'] : null,
-    });
+      ...(typeof entry['unplacedPictures'] === 'number' && entry['unplacedPictures'] > 0
+        ? { unplacedPictures: entry['unplacedPictures'] }
+        : {}),
+    };
+    const state =
+      readCarState(entry['state']) ??
+      stateOfLooseFields({
+        refusal: entry['refusal'],
+        queuedAt: entry['queuedAt'],
+        mark: readMark(entry['mark']),
+      });
+    entries.push(withCarState(summary, state));
   }
   return entries;
 }
@@ -203,7 +290,7 @@ function readMark(value: unknown): DraftMark | null {
 /** The index entry a draft record stands for, when the index lost it. */
 export function summaryOfRecord(id: number, owner: string, record: StoredSession): DraftSummary {
   const pictures = pictureKeysOf(record);
-  return {
+  const summary: DraftSummary = {
     id,
     owner,
     name: record.name,
@@ -216,6 +303,7 @@ export function summaryOfRecord(id: number, owner: string, record: StoredSession
     queuedAt: null,
     fromSession: record.revision ?? null,
   };
+  return withCarState(summary, record.uploaded ? { kind: 'uploaded', albumId: null } : { kind: 'draft' });
 }
 
 /** A stored session as read back, or null when it cannot be one. */
@@ -253,6 +341,8 @@ export function readStoredSession(value: unknown): StoredSession | null {
     date: typeof value['date'] === 'string' ? value['date'] : null,
     revision: typeof value['revision'] === 'string' ? value['revision'] : null,
     legacyId: isDraftId(value['legacyId']) ? value['legacyId'] : null,
+    idempotencyKey: typeof value['idempotencyKey'] === 'string' ? value['idempotencyKey'] : null,
+    ...(value['uploaded'] === true ? { uploaded: true } : {}),
   };
 }
 

@@ -1,7 +1,14 @@
 // Plain helpers of the draft store over sessions, records and index entries; no storage access.
 
-import { copyScenes, pictureCount, type SessionContent } from '../capture/capture-session';
-import { draftIdOfKey, type DraftSummary, type StoredSession } from './draft-records';
+import { buildDefaultScenes, copyScenes, pictureCount, type SessionContent } from '../car/car-content';
+import {
+  draftIdOfKey,
+  sceneOfPictureKey,
+  type DraftSummary,
+  type StoredExtra,
+  type StoredScene,
+  type StoredSession,
+} from './draft-records';
 import { dataUrlToBlob } from './data-url-blob';
 import type { ReleaseValue } from '../backend/records';
 import { readStoredJson } from '../stored-value';
@@ -76,18 +83,41 @@ export function dateOf(session: StoredSession): number {
   return Number.isNaN(time) ? Date.now() : time;
 }
 
-/** A record for an index entry whose record is gone: its pictures that are left, as extra images. */
-export function recordOfPictures(entry: DraftSummary, pictures: string[]): StoredSession {
-  return {
+/**
+ * A record for an index entry whose record is gone, from its pictures that are left: each back in
+ * the scene its key names; a picture whose scene cannot be known (or whose scene is taken twice)
+ * becomes an extra image, counted in `unplaced`.
+ */
+export function recordOfPictures(
+  entry: DraftSummary,
+  pictures: string[],
+): { record: StoredSession; unplaced: number } {
+  const scenes: StoredScene[] = buildDefaultScenes().map(({ takenImg: _none, ...scene }) => ({
+    ...scene,
+    picture: null,
+  }));
+  const extras: StoredExtra[] = [];
+  let unplaced = 0;
+  for (const picture of pictures) {
+    const number = sceneOfPictureKey(picture);
+    const scene = typeof number === 'number' ? scenes[number] : undefined;
+    if (scene && scene.picture === null) scene.picture = picture;
+    else {
+      if (number !== null) unplaced += 1;
+      extras.push({ imageURI: null, picture });
+    }
+  }
+  const record: StoredSession = {
     name: entry.name,
     release: entry.release,
     draftId: null,
-    scenes: [],
-    extras: pictures.map((picture) => ({ imageURI: null, picture })),
+    scenes,
+    extras,
     owner: entry.owner,
     date: entry.date.toISOString(),
     revision: entry.fromSession ?? null,
   };
+  return { record, unplaced };
 }
 
 /** `entry` showing `missing` pictures as no longer stored (none: no such member). */

@@ -3,7 +3,7 @@ import { DraftHelper } from './draft-helper.service';
 import { EarlierDraftsOffer } from './earlier-drafts-offer.service';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
 import { phoneTestBed, testUser } from '../testing/phone-test-bed';
-import { buildDefaultScenes } from '../capture/capture-session';
+import { buildDefaultScenes } from '../car/car-content';
 
 const TEXTS = {
   'DRAFTS.EARLIER_DRAFTS_FOUND': 'Drafts from an earlier version were found. Take them over?',

@@ -351,6 +351,11 @@ const QUOTED: readonly QuotedRow[] = [
   ],
   ['UPLOAD_IMAGES.SEND', 'Send', 'Senden'],
   ['UPLOAD_IMAGES.CHECK_UPLOAD_TAB', 'Check the Upload tab', 'Tab „Upload“ prüfen'],
+  [
+    'UPLOAD_IMAGES.STORAGE_FULL',
+    'Phone storage is full. Upload or delete drafts to free space.',
+    'Der Telefonspeicher ist voll. Laden Sie Entwürfe hoch oder löschen Sie sie, um Platz zu schaffen.',
+  ],
   ['DRAFTS.DELETE_SESSION_DRAFT', 'Delete session draft', 'Sitzungsentwurf löschen'],
   [
     'DRAFTS.SURE_YOU_WANT_TO_DELETE',
@@ -417,6 +422,11 @@ const QUOTED: readonly QuotedRow[] = [
   ['DRAFTS.TAKE_OVER', 'Take over', 'Übernehmen'],
   ['DRAFTS.READY_TO_UPLOAD', 'Ready to upload', 'Bereit zum Hochladen'],
   ['DRAFTS.WAITS_FOR_WIFI', 'Waits for Wi-Fi', 'Wartet auf WLAN'],
+  [
+    'DRAFTS.UNPLACED',
+    'photos are among the extras: their scene could not be restored',
+    'Fotos stehen bei den Zusatzbildern: ihre Szene ließ sich nicht wiederherstellen',
+  ],
   ['SORTING.DATE', 'Date', 'Date'],
   ['SORTING.NAME', 'Name', 'Name'],
   ['SORTING.NEWEST_FIRST', 'newest first', 'neueste zuerst'],

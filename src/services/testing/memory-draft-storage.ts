@@ -11,6 +11,8 @@ export class MemoryDraftStorage implements DraftStorage {
   readonly writes: string[] = [];
   /** Writes of keys starting with one of these fail. */
   readonly failingWrites = new Set<string>();
+  /** Removals of keys starting with one of these fail, as a kill between two writes leaves them. */
+  readonly failingRemoves = new Set<string>();
 
   async get(key: string): Promise<unknown> {
     await nextTurn();
@@ -27,6 +29,7 @@ export class MemoryDraftStorage implements DraftStorage {
 
   async remove(key: string): Promise<void> {
     await nextTurn();
+    if ([...this.failingRemoves].some((prefix) => key.startsWith(prefix))) throw new Error('Stopped');
     this.values.delete(key);
   }
 

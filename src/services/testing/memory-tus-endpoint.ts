@@ -6,6 +6,8 @@ interface StoredUpload {
   offset: number;
   metadata: string;
   owner: string;
+  /** The album a finished upload made, as the backend names it to every later HEAD or PATCH. */
+  albumId?: string;
 }
 
 export interface SeenRequest {
@@ -34,6 +36,10 @@ export class MemoryTusEndpoint implements HttpStack {
   /** Bytes the next PATCH takes before its connection drops; null: no cut. */
   cutNext: number | null = null;
   finish: (body: string) => HttpResponse = () => response(204, { 'upload-album-id': '41' });
+  /** The answer to the next final PATCH is lost after the album was made, as a dropped line loses it. */
+  loseNextFinalAnswer = false;
+  /** Answers the next request with this instead, once (a backend that asks to come back later). */
+  answerNext: HttpResponse | null = null;
   private next = 1;
 
   constructor(readonly endpoint = 'https://backend.example/public/api/uploads/') {}
@@ -80,6 +86,11 @@ export class MemoryTusEndpoint implements HttpStack {
     bytes: Uint8Array,
     progress: (bytes: number) => void,
   ): HttpResponse {
+    if (this.answerNext) {
+      const next = this.answerNext;
+      this.answerNext = null;
+      return next;
+    }
     const owner = headers['authorization'] ?? '';
     if (!owner) return response(401, {}, '{"error":"Sign-in required."}');
     if (method === 'POST') {
@@ -95,10 +106,12 @@ export class MemoryTusEndpoint implements HttpStack {
     }
     const upload = this.uploads.get(url);
     if (!upload || upload.owner !== owner) return response(404);
+    const finished: Record<string, string> = upload.albumId ? { 'upload-album-id': upload.albumId } : {};
     if (method === 'HEAD') {
       return response(200, {
         'upload-offset': String(upload.offset),
         'upload-length': String(upload.length),
+        ...finished,
       });
     }
     if (method === 'DELETE') {
@@ -106,6 +119,9 @@ export class MemoryTusEndpoint implements HttpStack {
       return response(204);
     }
     if (Number(headers['upload-offset']) !== upload.offset) return response(409);
+    // A finished upload made its album once; a replayed final PATCH is told which, nothing more.
+    if (upload.albumId && upload.offset === upload.length)
+      return response(204, { 'upload-offset': String(upload.offset), ...finished });
     const taken = this.cutNext === null ? bytes : bytes.subarray(0, this.cutNext);
     upload.bytes.push(taken.slice());
     upload.offset += taken.length;
@@ -120,6 +136,11 @@ export class MemoryTusEndpoint implements HttpStack {
     if (final.getStatus() >= 400) this.uploads.delete(url);
     if (final.getStatus() !== 204) return final;
     const albumId = final.getHeader('upload-album-id');
+    if (albumId) upload.albumId = albumId;
+    if (this.loseNextFinalAnswer) {
+      this.loseNextFinalAnswer = false;
+      throw new Error('connection reset after the album was made');
+    }
     return response(204, albumId ? { ...offset, 'upload-album-id': albumId } : offset);
   }
 }

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import type { Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
@@ -38,7 +38,7 @@ export function phoneTestBed(
     storage = new MemoryDraftStorage(),
     signedIn = testUser(1) as SignedInUser | null,
     /** Further providers, e.g. an in-memory endpoint for the resumable uploads. */
-    providers = [] as Provider[],
+    providers = [] as (Provider | EnvironmentProviders)[],
   } = {},
 ) {
   TestBed.resetTestingModule();

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BASE64_CHUNK_BYTES, albumRequestBody, type AlbumBodyPicture } from './album-request-body';
 import { generateImagesArrayForRequest } from './album-upload.service';
-import { buildDefaultScenes } from '../capture/capture-session';
+import { buildDefaultScenes } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import { blobToDataUrl } from '../drafts/data-url-blob';
 import type { ReleaseValue } from '../backend/records';

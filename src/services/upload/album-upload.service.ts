@@ -1,45 +1,54 @@
+import type { HttpEvent } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Subject, firstValueFrom } from 'rxjs';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
-import type { SessionPictures } from '../capture/capture-session';
-import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
+import type { SessionContent, SessionPictures } from '../car/car-content';
+import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
 import type { ImageUploadElement } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
-import { TransferCancelled, TransferProgress, type TransferOptions } from './transfer-progress.service';
-import { ResumableAlbumSender } from './resumable-album-sender.service';
+import {
+  TransferCancelled,
+  TransferProgress,
+  type TransferOptions,
+} from '../transfer/transfer-progress.service';
+import { RESUMABLE_CHUNK_BYTES, ResumableAlbumSender } from './resumable-album-sender.service';
+import { BackgroundAlbumCarrier, carOfDraft, type CarRef } from './background-album-carrier.service';
+import { CarriedOnCars } from './carried-on-car.service';
+import { AuthInterceptor } from '../auth/auth.interceptor';
 import { TranslateHelper } from '../i18n/translate-helper.service';
-import { albumRequestBody, type AlbumToSend } from './album-request-body';
+import { albumRequestBody } from './album-request-body';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
+import type { CarToSend } from '../car/car-content';
+import { carStateOf } from '../drafts/draft-records';
+import { noticeOf, type CarNotice } from './car-notices';
+import type { SendMode } from './send-mode';
 import { UploadPreferences } from './upload-preferences.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
-import {
-  lackOf,
-  outcomeOfAnswer,
-  type DraftLack,
-  type UploadAnswer,
-  type UploadOutcome,
-} from './upload-outcome';
+import { lackOf, outcomeOfAnswer, type DraftLack, type UploadOutcome } from './upload-outcome';
 
-/**
- * How a car leaves the phone: `shown` is the session screen's Upload (with the progress sheet and
- * "Continue in background"), `retry` a toast's Retry or Send again, `all` one car of Upload all,
- * `queue` a car of the upload queue, sent without the sheet.
- */
-export type SendMode = 'shown' | 'retry' | 'all' | 'queue';
+export type { SendMode } from './send-mode';
 
 /** What became of one send, for the upload queue's own bookkeeping. */
 export interface SendSettled {
+  kind: 'settled';
   id: number;
   outcome: UploadOutcome;
   /** The mode it ended in: a shown upload handed over to the background ends as `queue`. */
   mode: SendMode;
 }
 
+/** The sender's news, on its one event stream: a send has been settled, or a car joined the queue. */
+export type SenderNews = SendSettled | { kind: 'queued' };
+
 /**
  * The one sender of albums. Every way a car leaves the phone stores it as a draft first and then
- * calls `send`, so a kill at any moment loses nothing, and one handler (`settle`) decides what the
- * outcome does to the draft (delete, mark, keep) and what the user is told. One album is sent at a
- * time; the draft on its way is marked before the first wait, so a second tap never sends it twice.
+ * calls `send`, so a kill at any moment loses nothing, and one handler (`settle`) moves the car on
+ * by what the send ended in (through the car's one transition rule) and picks what the user is
+ * told. One album is sent at a time. Every car is marked as sending, in its stored state, before
+ * its first byte leaves, so that a kill is known at the next start: a car that cannot be resent
+ * without a second album then waits for the user's word. A car belongs to the user it was stored
+ * for: its send is settled in that user's store, whoever is signed in by then.
  */
 @Injectable({ providedIn: 'root' })
 export class AlbumUploadService {
@@ -51,42 +60,128 @@ export class AlbumUploadService {
   private readonly translateHelper = inject(TranslateHelper);
   private readonly preferences = inject(UploadPreferences);
   private readonly resumable = inject(ResumableAlbumSender);
+  private readonly settings = inject(RuntimeSettings);
+  private readonly background = inject(BackgroundAlbumCarrier);
+  private readonly authStage = inject(AuthInterceptor);
+  private readonly carriedOn = inject(CarriedOnCars);
 
   private readonly sendingId = signal<number | null>(null);
+  /** A car that could not be stored is on its way from memory (see `sendUnstored`). */
+  private readonly sendingUnstored = signal(false);
   private sendingAll = false;
+  /** The signed-in user, as their drafts name their owner. */
+  private owner: string | null = null;
+  private takenUp: Promise<void> = Promise.resolve();
   private readonly reconnected = signal(false);
-  private readonly settledCars = new Subject<SendSettled>();
-  private readonly queuedCars = new Subject<void>();
+  private readonly news = new Subject<SenderNews>();
 
   /** The draft on its way, shown or in the background. */
   readonly sendingDraftId = this.sendingId.asReadonly();
   /** An album is on its way, shown or in the background; only one is sent at a time. */
-  readonly sendingAny = computed(() => this.sendingId() !== null);
+  readonly sendingAny = computed(() => this.sendingId() !== null || this.sendingUnstored());
   /** An album is on its way in front of the user: the screen's actions wait for it. */
   readonly busy = computed(() => this.sendingAny() && !this.transfer.current()?.background);
   /** The connection came back while drafts wait to be sent: the drafts banner offers them. */
   readonly offerAfterReconnect = this.reconnected.asReadonly();
-  /** Every send's outcome, once the draft has been dealt with. */
-  readonly settled = this.settledCars.asObservable();
-  /** A car has joined the upload queue. */
-  readonly carsQueued = this.queuedCars.asObservable();
+  /**
+   * What the sender has to tell beyond its signals: every send's outcome once its car has been
+   * dealt with, and each car that joined the upload queue.
+   */
+  readonly events = this.news.asObservable();
 
   constructor() {
     this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
     inject(UserChangeSequence).follow('sender', (user) => {
-      if (user) void this.draftHelper.loaded.then(() => this.noteInterrupted());
+      this.owner = user ? ownerOf(user.id) : null;
+      this.carriedOn.forget();
+      this.takenUp = user ? this.draftHelper.loaded.then(() => this.takeUpAfterStart()) : Promise.resolve();
     });
+    // A car the browser carried on by itself ended while nobody here waited for it.
+    void this.background.onUnfollowed((id) => void this.applyRecorded(id));
   }
 
   /**
-   * A shown upload that was on its way when the app closed may have reached the backend: its draft
-   * says so and waits for the user's word instead of going out again.
+   * Settles once the signed-in user's cars left by the last run are taken up: the ends of their
+   * background uploads applied and the cut sends marked. Never rejects.
+   */
+  whenTakenUp(): Promise<void> {
+    return this.takenUp.catch(() => undefined);
+  }
+
+  /**
+   * What the last run left: first the outcomes of cars the browser uploaded after the app closed,
+   * then the cars that were on their way when it closed.
+   */
+  private async takeUpAfterStart(): Promise<void> {
+    if (this.owner === null) return;
+    for (const entry of await this.background.recordedOf(this.owner)) await this.applyRecorded(entry.id);
+    await this.noteInterrupted();
+  }
+
+  /**
+   * Applies the outcome the service worker recorded for a car's background upload, once: the car
+   * becomes uploaded, refused or unconfirmed, or waits for the queue, as if this page had sent it.
+   * Left for later while the car's owner is not signed in; taken and dropped when its draft is gone.
+   */
+  private async applyRecorded(fetchId: string): Promise<void> {
+    if (this.owner === null) return;
+    const pending = (await this.background.recordedOf(this.owner)).find((entry) => entry.id === fetchId);
+    if (!pending || pending.draftId === this.sendingId()) return;
+    const entry = await this.background.take(fetchId);
+    const draft = entry && this.entryOf(entry.draftId);
+    if (!entry || !draft) return;
+    const state = carStateOf(draft);
+    const queued = state.kind === 'queued' || (state.kind === 'sending' && state.queue !== null);
+    const mode: SendMode = queued ? 'queue' : 'retry';
+    await this.settleCarried(draft, entry.outcome, mode);
+    if (entry.outcome.kind === 'uploaded') {
+      const car = { name: draft.name, photos: draft.pictureCount, albumId: entry.outcome.albumId };
+      this.carriedOn.uploaded(car);
+    }
+  }
+
+  /**
+   * Settles a car the browser carried: it was on its way, even where a restart has since called it
+   * cut off (the browser went on). A 401 the browser met signs out here, as the request stages sign
+   * out one this page met.
+   */
+  private async settleCarried(draft: DraftSummary, outcome: UploadOutcome, mode: SendMode): Promise<void> {
+    if (carStateOf(draft).kind !== 'sending') {
+      await this.draftHelper.transition(
+        draft.id,
+        { kind: 'send', session: false, resumable: false },
+        draft.owner,
+      );
+    }
+    if (outcome.kind === 'signedOut') this.authStage.signOut();
+    await this.settle(draft.id, draft.owner, outcome, mode);
+    this.news.next({ kind: 'settled', id: draft.id, outcome, mode });
+  }
+
+  /**
+   * A car that was on its way when the app closed: one whose send cannot make a second album (the
+   * resumable endpoint, an idempotency key) goes on through the queue; any other may have reached
+   * the backend, says so, and waits for the user's word instead of going out again.
    */
   private async noteInterrupted(): Promise<void> {
+    let requeued = false;
     for (const draft of this.draftHelper.sessionsFromStorage) {
-      if (draft.mark?.kind !== 'sending' || draft.id === this.sendingId()) continue;
-      await this.draftHelper.setMark(draft.id, { kind: 'interrupted', session: draft.mark.session });
+      if (carStateOf(draft).kind !== 'sending' || draft.id === this.sendingId()) continue;
+      // Still carried by the browser: it goes on, and its end is applied when it comes.
+      if (await this.background.carries(draft)) continue;
+      const next = await this.draftHelper.transition(
+        draft.id,
+        { kind: 'restart', at: Date.now() },
+        draft.owner,
+      );
+      requeued ||= next?.kind === 'queued';
     }
+    if (requeued) this.carQueued();
+  }
+
+  /** Whether a cut send of the car can be made again without a second album at the backend. */
+  private safeToResend(): boolean {
+    return this.resumable.available || this.settings.idempotentUploads;
   }
 
   /**
@@ -100,17 +195,79 @@ export class AlbumUploadService {
     if (!entry) return null;
     // Marked before the first wait: a second tap, Upload all and the queue all see it at once.
     this.sendingId.set(id);
+    const owner = entry.owner;
     let ending = mode;
+    const handOver = () => {
+      ending = 'queue';
+      handedOver?.();
+    };
     try {
-      const outcome = await this.sendEntry(entry, mode, () => {
-        ending = 'queue';
-        handedOver?.();
-      });
-      await this.settle(id, outcome, ending);
-      this.settledCars.next({ id, outcome, mode: ending });
+      // The browser may have carried this car on after an earlier run: its end decides, never a resend.
+      const earlier = await this.background.earlierSend(carOfDraft(entry));
+      const options = this.transferOptions(entry, mode, handOver);
+      const carried =
+        earlier instanceof Observable ? await this.followed(entry.name, earlier, options) : earlier;
+      if (carried) {
+        await this.settleCarried(this.entryOf(id) ?? entry, carried, ending);
+        return carried;
+      }
+      // Stored as sending before anything else, so that a kill from here on is known.
+      const sending = await this.draftHelper.transition(
+        id,
+        { kind: 'send', session: mode === 'shown', resumable: this.safeToResend() },
+        owner,
+      );
+      if (sending === null) return null;
+      const outcome = await this.sendEntry(entry, mode, handOver);
+      await this.settle(id, owner, outcome, ending);
+      this.news.next({ kind: 'settled', id, outcome, mode: ending });
       return outcome;
     } finally {
       this.sendingId.set(null);
+    }
+  }
+
+  /**
+   * Sends a car the phone could not store (its storage is full) from memory, shown as an upload
+   * in front of the user. Nothing of it is stored, so its outcome changes no draft: the caller
+   * keeps the session (and its open-session slot) until the answer is `uploaded`. Null when
+   * another album is on its way. Never rejects.
+   */
+  async sendUnstored(content: SessionContent): Promise<UploadOutcome | null> {
+    if (this.sendingAny()) return null;
+    this.sendingUnstored.set(true);
+    try {
+      const pictures = generateImagesArrayForRequest(content).map(({ scene, base64 }) => ({
+        scene,
+        picture: base64,
+      }));
+      const lack = lackOf(content.albumName, pictures.length);
+      let outcome: UploadOutcome;
+      if (lack) outcome = { kind: 'incomplete', lacks: lack };
+      else if (!this.network.isOnline()) outcome = { kind: 'offline' };
+      else {
+        const album: CarToSend = {
+          albumName: content.albumName,
+          release: content.release,
+          pictures,
+          // One key for this try: with no record there is nothing to keep it in for the next.
+          idempotencyKey: crypto.randomUUID(),
+        };
+        // Nothing stored names it, so no page could apply a background upload's end: sent from here.
+        outcome = await this.request(null, album, {});
+      }
+      const text =
+        outcome.kind === 'uploaded'
+          ? this.uploadText('SUCCESS_TEXT')
+          : outcome.kind === 'incomplete'
+            ? this.lackText(outcome.lacks)
+            : outcome.kind === 'signedOut'
+              ? null
+              : this.uploadText('STORAGE_FULL');
+      if (text !== null) void this.toaster.presentToast(text);
+      return outcome;
+    } finally {
+      this.sendingUnstored.set(false);
     }
   }
 
@@ -144,7 +301,7 @@ export class AlbumUploadService {
 
   private async handAllToQueue(): Promise<void> {
     const drafts = this.sendable().filter(
-      (draft) => draft.queuedAt === null && draft.id !== this.sendingId(),
+      (draft) => carStateOf(draft).kind !== 'queued' && draft.id !== this.sendingId(),
     );
     for (const draft of drafts) await this.queue(draft.id);
     void this.toaster.presentToast(
@@ -176,7 +333,7 @@ export class AlbumUploadService {
     return (
       this.preferences.alwaysInBackground() ||
       this.sendingAny() ||
-      this.draftHelper.sessionsFromStorage.some((draft) => draft.queuedAt !== null)
+      this.draftHelper.sessionsFromStorage.some((draft) => carStateOf(draft).kind === 'queued')
     );
   }
 
@@ -185,14 +342,12 @@ export class AlbumUploadService {
     return this.sendable().length > 0;
   }
 
-  /** Drafts that Upload all and the queue may send. */
+  /** Drafts that Upload all may send: plain or queued ones that lack nothing. */
   private sendable(): DraftSummary[] {
-    return this.draftHelper.sessionsFromStorage.filter(
-      (draft) =>
-        draft.refusal === null &&
-        (draft.mark ?? null) === null &&
-        lackOf(draft.name, draft.pictureCount) === null,
-    );
+    return this.draftHelper.sessionsFromStorage.filter((draft) => {
+      const kind = carStateOf(draft).kind;
+      return (kind === 'draft' || kind === 'queued') && lackOf(draft.name, draft.pictureCount) === null;
+    });
   }
 
   private entryOf(id: number): DraftSummary | undefined {
@@ -208,47 +363,90 @@ export class AlbumUploadService {
     const lack = lackOf(entry.name, entry.pictureCount);
     if (lack) return { kind: 'incomplete', lacks: lack };
     if (!this.network.isOnline()) return { kind: 'offline' };
-    const shown = mode !== 'queue';
-    if (shown) await this.draftHelper.setMark(entry.id, { kind: 'sending', session: mode === 'shown' });
-    const album = await this.draftHelper.readDraftToSend(entry.id);
+    const album = await this.draftHelper.readDraftToSend(entry.id, entry.owner);
     // A record that names pictures the store no longer has is never sent short.
     const missing = album === null ? entry.pictures.length : entry.pictures.length - album.pictures.length;
     if (album === null || missing > 0) return { kind: 'damaged', missing: Math.max(missing, 1) };
-    const options: TransferOptions =
-      mode === 'shown'
-        ? { onBackground: () => void this.handOver(entry.id, handedOver) }
-        : { inBackground: mode === 'queue' };
-    const answer = await this.request(album, options);
-    return outcomeOfAnswer(answer);
+    return this.request(carOfDraft(entry), album, this.transferOptions(entry, mode, handedOver));
+  }
+
+  private transferOptions(entry: DraftSummary, mode: SendMode, handedOver: () => void): TransferOptions {
+    return mode === 'shown'
+      ? { onBackground: () => void this.handOver(entry.id, entry.owner, handedOver) }
+      : { inBackground: mode === 'queue' };
   }
 
   /**
    * The body is built only now, from the stored pictures one at a time, once any earlier album's
    * request has ended: one body at a time, and none as one big text.
    */
-  private async request(album: AlbumToSend, options: TransferOptions): Promise<UploadAnswer> {
+  private async request(
+    car: CarRef | null,
+    album: CarToSend,
+    options: TransferOptions,
+  ): Promise<UploadOutcome> {
     let body: Blob | null = null;
     // Where the backend offers a resumable endpoint, the same bytes go there instead of the POST.
     const resumable = this.resumable.available;
     try {
       body = await albumRequestBody(album.albumName, album.release, album.pictures);
-      const events = resumable ? this.resumable.send(body) : this.sceneHttp.uploadImages(body);
+      const idempotencyKey = this.settings.idempotentUploads ? album.idempotencyKey : null;
+      // The sheet knows the car's size before the first progress report, which some browsers never send.
       const sized: TransferOptions = { ...options, totalBytes: body.size };
+      // Where the browser can carry the upload on after the app closes, it does: the plain POST, or
+      // a car that fits in one request of the resumable endpoint (resuming gains nothing there).
+      const inBackground =
+        car === null || (resumable && body.size > RESUMABLE_CHUNK_BYTES)
+          ? null
+          : await this.background.handOff(car, this.backgroundTitle(album));
+      if (inBackground) {
+        const events = this.sceneHttp.uploadImages(body, { idempotencyKey, inBackground });
+        return await this.followed(album.albumName, events, sized);
+      }
+      const events = resumable
+        ? this.resumable.send(body)
+        : this.sceneHttp.uploadImages(body, { idempotencyKey });
       const answer = await firstValueFrom(this.transfer.track('album', album.albumName, events, sized), {
         defaultValue: undefined,
       });
-      return { ok: true, body: answer };
+      return outcomeOfAnswer({ ok: true, body: answer });
     } catch (error) {
       // Cancel also ends the upload on the backend, so nothing of it waits there.
       if (resumable && body && error instanceof TransferCancelled) void this.resumable.end(body);
-      return { ok: false, error };
+      return outcomeOfAnswer({ ok: false, error });
     }
   }
 
-  /** "Continue in background": the car becomes a queued draft; its outcome is the queue's. */
-  private async handOver(id: number, handedOver: () => void): Promise<void> {
+  /**
+   * A background upload shown like any other (sheet or queue indicator, time limits, Cancel); its
+   * last event carries the outcome the service worker recorded. A 401 the browser met is signed out
+   * here, as the request stages sign out one this page met.
+   */
+  private async followed(
+    name: string,
+    events: Observable<HttpEvent<unknown>>,
+    options: TransferOptions,
+  ): Promise<UploadOutcome> {
+    try {
+      const outcome = (await firstValueFrom(
+        this.transfer.track('album', name, events, options),
+      )) as UploadOutcome;
+      if (outcome.kind === 'signedOut') this.authStage.signOut();
+      return outcome;
+    } catch (error) {
+      return outcomeOfAnswer({ ok: false, error });
+    }
+  }
+
+  /** How the browser's notification names the car: "Golf 8 · 8 Fotos". */
+  private backgroundTitle({ albumName, pictures }: CarToSend): string {
+    return `${albumName} · ${pictures.length} ${this.translateHelper.instant('NEW_WORDS.PHOTOS')}`;
+  }
+
+  /** "Continue in background": the car goes on as a car of the queue; its outcome is the queue's. */
+  private async handOver(id: number, owner: string, handedOver: () => void): Promise<void> {
     handedOver();
-    await this.draftHelper.setQueued(id, true);
+    await this.draftHelper.transition(id, { kind: 'handOver', at: Date.now() }, owner);
   }
 
   /** Hands the draft `id` to the upload queue, which sends it when the line is free. */
@@ -259,59 +457,45 @@ export class AlbumUploadService {
 
   /** A car was stored straight into the upload queue; the queue goes on with it. */
   carQueued(): void {
-    this.queuedCars.next();
+    this.news.next({ kind: 'queued' });
   }
 
   /**
-   * The one place an outcome acts on its draft and picks what the user is told. Upload all tells
-   * only its summary; the queue tells successes, refusals and what needs the user, and tries the
-   * rest again by itself.
+   * The one place an outcome acts on its car: the car's transition rule says what it becomes, in
+   * the store of the user it belongs to; an uploaded car then leaves the store. `noticeOf` picks
+   * what the user is told.
    */
-  private async settle(id: number, outcome: UploadOutcome, mode: SendMode): Promise<void> {
-    const toast = (text: string, action?: ToastAction) => {
-      if (mode !== 'all') void this.toaster.presentToast(text, action);
-    };
-    const shown = mode === 'shown' || mode === 'retry';
-    switch (outcome.kind) {
-      case 'uploaded':
-        await this.draftHelper.deleteDraft(id);
-        return toast(this.uploadText('SUCCESS_TEXT'));
-      case 'unconfirmed':
-        await this.draftHelper.setMark(id, { kind: 'unconfirmed' });
-        return toast(this.uploadText('NOT_CONFIRMED'), this.sendAgain(id));
-      case 'refused':
-        await this.draftHelper.markRefused(id, outcome.reason ?? '');
-        return toast(this.refusalText(outcome.reason));
-      case 'signedOut':
-        // The sign-out tells the user; the draft waits for its user, as it was.
-        return this.clearSending(id, mode);
-      case 'tryAgain':
-        await this.clearSending(id, mode);
-        if (shown) toast(this.uploadText('ERROR_TEXT_SAVED_LOCALLY'), this.retry(id));
-        return;
-      case 'cancelled':
-        if (mode === 'queue') await this.draftHelper.setQueued(id, false);
-        else await this.clearSending(id, mode);
-        if (shown) toast(this.uploadText('ERROR_TEXT_SAVED_LOCALLY'), this.retry(id));
-        return;
-      case 'offline':
-        await this.clearSending(id, mode);
-        if (shown) toast(this.uploadText('OFFLINE_SAVED_LOCALLY'));
-        return;
-      case 'damaged':
-        await this.draftHelper.setMark(id, { kind: 'damaged', missing: outcome.missing });
-        return toast(this.missingText(outcome.missing));
-      case 'incomplete':
-        if (mode === 'queue') await this.draftHelper.setQueued(id, false);
-        return toast(this.lackText(outcome.lacks));
-    }
-    // Every kind returns above; a new kind fails to compile here until it is handled.
-    outcome satisfies never;
+  private async settle(id: number, owner: string, outcome: UploadOutcome, mode: SendMode): Promise<void> {
+    const next = await this.draftHelper.transition(id, { kind: 'settle', outcome }, owner);
+    if (next?.kind === 'uploaded') await this.draftHelper.deleteDraft(id, owner);
+    const notice = noticeOf(outcome, mode);
+    if (notice)
+      void this.toaster.presentToast(this.noticeText(notice, outcome), this.noticeAction(notice, id));
   }
 
-  /** A shown upload that ended without news for the backend is a plain draft again. */
-  private async clearSending(id: number, mode: SendMode): Promise<void> {
-    if (mode !== 'queue') await this.draftHelper.setMark(id, null);
+  private noticeText(notice: CarNotice, outcome: UploadOutcome): string {
+    switch (notice.text) {
+      case 'SUCCESS':
+        return this.uploadText('SUCCESS_TEXT');
+      case 'NOT_CONFIRMED':
+        return this.uploadText('NOT_CONFIRMED');
+      case 'REFUSED':
+        return this.refusalText(outcome.kind === 'refused' ? outcome.reason : null);
+      case 'SAVED_LOCALLY':
+        return this.uploadText('ERROR_TEXT_SAVED_LOCALLY');
+      case 'OFFLINE':
+        return this.uploadText('OFFLINE_SAVED_LOCALLY');
+      case 'DAMAGED':
+        return this.missingText(outcome.kind === 'damaged' ? outcome.missing : 0);
+      case 'LACKS':
+        return outcome.kind === 'incomplete' ? this.lackText(outcome.lacks) : '';
+    }
+  }
+
+  private noticeAction(notice: CarNotice, id: number): ToastAction | undefined {
+    if (notice.action === 'retry') return this.retry(id);
+    if (notice.action === 'sendAgain') return this.sendAgain(id);
+    return undefined;
   }
 
   /** "2 of 4 photos", "Name missing": what a draft lacks before it may be uploaded. */

@@ -2,11 +2,11 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { AuthHelperService } from '../auth/auth-helper.service';
-import { buildDefaultScenes, type SessionContent } from '../capture/capture-session';
+import { buildDefaultScenes, type SessionContent } from '../car/car-content';
 import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
 import { HandedOffCar, type HandedOffState } from './handed-off-car.service';
 import type { SignedInUser } from '../backend/records';
-import { TransferProgress, type Transfer } from './transfer-progress.service';
+import { TransferProgress, type Transfer } from '../transfer/transfer-progress.service';
 import { UploadQueue, type QueuedCarState } from './upload-queue.service';
 
 const car: SessionContent = {

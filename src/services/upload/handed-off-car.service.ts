@@ -1,8 +1,9 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
-import { AuthHelperService } from '../auth/auth-helper.service';
-import { pictureCount, type SessionContent } from '../capture/capture-session';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { UserChangeSequence } from '../auth/user-change-sequence';
+import { pictureCount, type SessionContent } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
-import { TransferProgress } from './transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
+import { CarriedOnCars } from './carried-on-car.service';
 import { UploadQueue } from './upload-queue.service';
 
 /** Where the last car that left the session screen stands now. */
@@ -47,7 +48,13 @@ export class HandedOffCar {
 
   constructor() {
     // Another user's car is none of the next user's business.
-    inject(AuthHelperService).userChanges.subscribe(() => this.car.set(null));
+    inject(UserChangeSequence).follow('card', () => this.car.set(null));
+    // A car the browser uploaded after the app had closed: the card tells it on the next start.
+    const carriedOn = inject(CarriedOnCars).lastUploaded;
+    effect(() => {
+      const car = carriedOn();
+      if (car) untracked(() => this.car.set({ ...car, draftId: null, draftPending: false }));
+    });
   }
 
   /** The car and its state, until the next car's first photo (`dismiss`). */

@@ -6,6 +6,7 @@ import { AuthHelperService } from '../auth/auth-helper.service';
 import { AuthInterceptor } from '../auth/auth.interceptor';
 import {
   RESUMABLE_CHUNK_BYTES,
+  RESUMABLE_RETRY_DELAYS_MS,
   ResumableAlbumSender,
   TUS_HTTP_STACK,
 } from './resumable-album-sender.service';
@@ -171,5 +172,43 @@ describe('ResumableAlbumSender', () => {
     await sender.end(body);
     expect(endpoint.requests.at(-1)).toMatchObject({ method: 'DELETE', url: `${endpoint.endpoint}1` });
     expect(endpoint.uploads.size).toBe(0);
+  });
+
+  describe('a lost or deferred answer', () => {
+    it('asks the upload’s state after the last answer was lost and reads the album the backend made', async () => {
+      const { endpoint, sender } = setUp();
+      let albums = 0;
+      endpoint.finish = () => tusResponse(204, { 'upload-album-id': String(50 + ++albums) });
+      endpoint.loseNextFinalAnswer = true;
+      const events = await lastValueFrom(sender.send(albumBody(2 * MB)).pipe(toArray()));
+
+      expect(endpoint.requests.map((r) => r.method)).toEqual(['POST', 'PATCH', 'HEAD']);
+      expect(albums).toBe(1);
+      expect(events.at(-1)).toMatchObject({ type: HttpEventType.Response, body: { entity: { id: 51 } } });
+    });
+
+    it.each<[string, Record<string, string>, string[]]>([
+      ['a 503 that says when to come back ends the send with that wait', { 'retry-after': '120' }, ['POST']],
+      ['a 503 that says nothing is tried again at once', {}, ['POST', 'POST', 'PATCH']],
+    ])('%s', async (_, headers, methods) => {
+      vi.useFakeTimers();
+      try {
+        const { endpoint, sender } = setUp();
+        endpoint.answerNext = tusResponse(503, headers, '{"error":"busy"}');
+        const sent = lastValueFrom(sender.send(albumBody(MB))).then(
+          () => null,
+          (failure: unknown) => failure,
+        );
+        await vi.advanceTimersByTimeAsync(RESUMABLE_RETRY_DELAYS_MS[0]! + 100);
+        const failure = await sent;
+        expect(endpoint.requests.map((r) => r.method)).toEqual(methods);
+        if (headers['retry-after']) {
+          expect(failure).toBeInstanceOf(HttpErrorResponse);
+          expect((failure as HttpErrorResponse).headers.get('Retry-After')).toBe('120');
+        } else expect(failure).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

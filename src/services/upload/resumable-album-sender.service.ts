@@ -25,7 +25,11 @@ import { readStoredJson, writeStoredJson } from '../stored-value';
 
 /** The largest chunk one PATCH carries: a cut costs at most this much again. */
 export const RESUMABLE_CHUNK_BYTES = 8 * 1024 * 1024;
-/** Quick tries within one send after a cut; after them the queue's own pauses take over. */
+/**
+ * Quick tries within one send after a cut; after them the queue's own pauses take over. An answer
+ * that says when to come back (`Retry-After`) ends the send at once instead, so that the wait it
+ * asks for is kept by the same rule as after the album POST.
+ */
 export const RESUMABLE_RETRY_DELAYS_MS = [1000, 3000, 10_000];
 /** Addresses older than this are forgotten: the backend keeps an unfinished upload a day. */
 const ADDRESS_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -82,6 +86,7 @@ export class ResumableAlbumSender {
           uploadSize: body.size,
           chunkSize: RESUMABLE_CHUNK_BYTES,
           retryDelays: RESUMABLE_RETRY_DELAYS_MS,
+          onShouldRetry: (error) => shouldRetryNow(error),
           metadata: { kind: 'album', filetype: 'application/json' },
           headers: { Authorization: `Bearer ${this.auth.getToken}` },
           // The addresses are kept here, by fingerprint and user, not by the library.
@@ -95,10 +100,11 @@ export class ResumableAlbumSender {
             subscriber.next({ type: HttpEventType.UploadProgress, loaded, total }),
           onSuccess: ({ lastResponse }) => {
             this.forgetAddress(fingerprint);
-            // The backend names the album it made from the finished upload. Without that (an
-            // upload found complete when asked again after a lost answer), the album may be there
-            // but nothing confirms it: the answer then carries no body, which the sender reads as
-            // unconfirmed rather than as uploaded.
+            // The backend names the album it made from the finished upload, also when its state
+            // is asked again (HEAD) after the last answer was lost: a retry starts with that
+            // question, and a finished upload answers it with its album. Without a name the album
+            // may be there but nothing confirms it: the answer then carries no body, which the
+            // sender reads as unconfirmed rather than as uploaded.
             const albumId = Number(lastResponse.getHeader('Upload-Album-Id'));
             subscriber.next(
               new HttpResponse({
@@ -153,9 +159,12 @@ export class ResumableAlbumSender {
     } catch {
       // Not JSON: the text itself is the reason.
     }
-    const headers = new HttpHeaders(
-      response.getHeader('Content-Type') ? { 'Content-Type': response.getHeader('Content-Type')! } : {},
-    );
+    const kept: Record<string, string> = {};
+    for (const name of ['Content-Type', 'Retry-After']) {
+      const value = response.getHeader(name);
+      if (value) kept[name] = value;
+    }
+    const headers = new HttpHeaders(kept);
     return new HttpErrorResponse({ status: response.getStatus(), error: parsed, headers });
   }
 
@@ -211,6 +220,19 @@ export class ResumableAlbumSender {
     delete addresses[fingerprint];
     writeStoredJson(ADDRESSES_KEY, addresses);
   }
+}
+
+/**
+ * Whether tus-js-client should try again at once (after its short delays): as it would on its own
+ * (no answer, 5xx, 409, 423, and the browser online), except when the backend said when to come
+ * back. Such an answer ends the send, and the outcome's `Retry-After` rule keeps the wait.
+ */
+function shouldRetryNow(error: DetailedError): boolean {
+  const response = error.originalResponse;
+  if (response?.getHeader('Retry-After')) return false;
+  const status = response ? response.getStatus() : 0;
+  const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+  return (status < 400 || status >= 500 || status === 409 || status === 423) && online;
 }
 
 /** A 53-bit hash of `bytes` (two multiplicative 32-bit lanes, mixed at the end). */

@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
-import { TransferCancelled } from './transfer-progress.service';
+import { TransferCancelled } from '../transfer/transfer-progress.service';
 import {
   lackOf,
   outcomeOfAnswer,

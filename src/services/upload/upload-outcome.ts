@@ -1,5 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TransferCancelled } from './transfer-progress.service';
+import { TransferCancelled } from '../transfer/transfer-progress.service';
+import { outcomeOfReply, type ReplyBody } from './answer-outcome';
+
+export { retryAfterMs } from './answer-outcome';
 
 /**
  * How an album upload ended, as far as the draft and the user are concerned. Every way a car
@@ -49,68 +52,24 @@ export function lackOf(name: string, pictures: number): DraftLack | null {
 /** What the request to the backend brought back: an answer body, or the failure it ended in. */
 export type UploadAnswer = { ok: true; body: unknown } | { ok: false; error: unknown };
 
-/** Statuses that say "not now" rather than "not this album". */
-const WAIT_STATUSES = new Set([408, 425, 429]);
-const REASON_LENGTH = 200;
-
 /**
- * The outcome of an album request, by the backend's status:
- *
- * | answer                                   | outcome       |
- * |------------------------------------------|---------------|
- * | 2xx with the backend's JSON (`entity`)   | `uploaded`    |
- * | 2xx with any other body                  | `unconfirmed` |
- * | 401                                      | `signedOut`   |
- * | 408, 425, 429, 5xx, no answer, time limit| `tryAgain` (with `Retry-After`) |
- * | any other 4xx                            | `refused` with the backend's reason |
- * | cancelled by the user                    | `cancelled`   |
+ * The outcome of an album request as HttpClient delivered it; the rule itself, by status and body,
+ * is `outcomeOfReply`. A cancel by the user and a failure without an answer (no connection, a time
+ * limit) never reached the backend's rule.
  *
  * `now` (ms since 1970) turns a `Retry-After` date into a wait.
  */
 export function outcomeOfAnswer(answer: UploadAnswer, now = Date.now()): UploadOutcome {
-  if (answer.ok) return isBackendAnswer(answer.body) ? uploaded(answer.body) : { kind: 'unconfirmed' };
+  if (answer.ok)
+    return outcomeOfReply({ status: 200, body: { kind: 'json', value: answer.body }, retryAfter: null });
   const { error } = answer;
   if (error instanceof TransferCancelled) return { kind: 'cancelled' };
   if (!(error instanceof HttpErrorResponse)) return { kind: 'tryAgain', retryAfterMs: null };
-  const status = error.status;
   // A 2xx reaches the failure path when its body could not be read as JSON.
-  if (status >= 200 && status < 300) return { kind: 'unconfirmed' };
-  if (status === 401) return { kind: 'signedOut' };
-  if (status >= 400 && status < 500 && !WAIT_STATUSES.has(status)) {
-    return { kind: 'refused', reason: reasonOf(error.error) };
-  }
-  return { kind: 'tryAgain', retryAfterMs: retryAfterMs(error.headers?.get('Retry-After') ?? null, now) };
-}
-
-/** The wait a `Retry-After` header asks for (seconds or an HTTP date), or null when it asks none. */
-export function retryAfterMs(header: string | null, now: number): number | null {
-  if (header === null || header.trim() === '') return null;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? null : Math.max(0, at - now);
-}
-
-/** The album the backend made, by its id where the answer gives one. */
-function uploaded(body: { entity: Record<string, unknown> }): UploadOutcome {
-  const id = body.entity['id'];
-  return typeof id === 'number' && Number.isSafeInteger(id)
-    ? { kind: 'uploaded', albumId: id }
-    : { kind: 'uploaded' };
-}
-
-function isBackendAnswer(body: unknown): body is { entity: Record<string, unknown> } {
-  if (typeof body !== 'object' || body === null) return false;
-  const entity = (body as Record<string, unknown>)['entity'];
-  return typeof entity === 'object' && entity !== null;
-}
-
-/** The backend's own words (`error` or `message`), if its answer carries a text. */
-function reasonOf(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const record = body as Record<string, unknown>;
-  const text = [record['error'], record['message']].find(
-    (value) => typeof value === 'string' && value.trim(),
+  const body: ReplyBody =
+    error.status >= 200 && error.status < 300 ? { kind: 'unreadable' } : { kind: 'json', value: error.error };
+  return outcomeOfReply(
+    { status: error.status, body, retryAfter: error.headers?.get('Retry-After') ?? null },
+    now,
   );
-  return typeof text === 'string' ? text.trim().slice(0, REASON_LENGTH) : null;
 }

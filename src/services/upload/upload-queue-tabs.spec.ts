@@ -4,11 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { TabCoordination } from '../../platform/tab-coordination';
 import { FakeTabs } from '../../platform/testing/fake-tabs';
 import { AlbumUploadService } from './album-upload.service';
-import { buildDefaultScenes } from '../capture/capture-session';
+import { buildDefaultScenes } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
 import { phoneTestBed } from '../testing/phone-test-bed';
-import { TransferProgress } from './transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { UploadQueue } from './upload-queue.service';
 
 /** Lets storage (which answers on later turns) and promise chains move on. */

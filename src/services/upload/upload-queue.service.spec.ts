@@ -1,13 +1,13 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { buildDefaultScenes } from '../capture/capture-session';
+import { buildDefaultScenes } from '../car/car-content';
 import { DraftHelper } from '../drafts/draft-helper.service';
 import type { SignedInUser } from '../backend/records';
 import { albumBodyOf } from '../testing/album-body';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
 import { HttpEventType } from '@angular/common/http';
 import { AlbumUploadService } from './album-upload.service';
-import { TransferProgress } from './transfer-progress.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { RETRY_PAUSES_MS, UploadQueue } from './upload-queue.service';
 import { UploadPreferences } from './upload-preferences.service';
 import { phoneTestBed, testUser } from '../testing/phone-test-bed';

@@ -4,15 +4,14 @@ import { NetworkStatus } from '../../platform/network-status';
 import { TabCoordination } from '../../platform/tab-coordination';
 import { AlbumUploadService } from './album-upload.service';
 import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
-import { TransferProgress } from './transfer-progress.service';
-import type { UploadOutcome } from './upload-outcome';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { UploadPreferences } from './upload-preferences.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
+import { LONGEST_PAUSE_MS } from '../car/car-state';
+import { carStateOf } from '../drafts/draft-records';
 
 /** Pauses before the next try of a car whose upload failed: growing, then every ten minutes. */
-export const RETRY_PAUSES_MS = [10_000, 30_000, 120_000, 300_000, 600_000];
-/** No timer waits longer than the longest pause; a later try is armed again when it fires. */
-const LONGEST_PAUSE_MS = RETRY_PAUSES_MS.at(-1)!;
+export { RETRY_PAUSES_MS } from '../car/car-state';
 
 /** Held by the tab that is sending a car of the queue: two tabs never send at once. */
 const UPLOAD_QUEUE_LOCK = 'snapdesk-upload-queue';
@@ -30,9 +29,8 @@ export interface QueuedCar {
   state: QueuedCarState;
 }
 
-/** A failed car's tries so far and when the next is due, on the monotonic clock. */
+/** When a failed car's next try is due, on the monotonic clock. */
 interface Retry {
-  attempts: number;
   due: number;
 }
 
@@ -40,9 +38,10 @@ interface Retry {
  * Cars waiting to be uploaded while the dealer photographs the next one. The queue is made of the
  * signed-in user's drafts marked as queued, so it survives restarts and kills, and another user's
  * cars never run. One car is sent at a time, oldest first, by the album sender, which also settles
- * each outcome; the queue only decides when the next try is. A failure is tried again after
- * growing pauses (or when the backend's `Retry-After` says) while the phone is online. Pauses run
- * on the monotonic clock, so setting the phone's clock back or forward changes none of them.
+ * each outcome into the car's state; the queue only times the next try that state asks for. A
+ * failure is tried again after growing pauses (or when the backend's `Retry-After` says) while the
+ * phone is online. Pauses run on the monotonic clock, so setting the phone's clock back or forward
+ * changes none of them.
  */
 @Injectable({ providedIn: 'root' })
 export class UploadQueue {
@@ -57,7 +56,7 @@ export class UploadQueue {
   /** The kind of connection, kept as a signal so that the cars' states follow it. */
   private readonly connection = signal(this.network.connectionType());
 
-  /** Failed tries so far and the next, by draft id; forgotten at a restart. */
+  /** When the next try of a failed car is due, by draft id; forgotten at a restart. */
   private readonly retries = signal(new Map<number, Retry>());
   private signedIn = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -78,11 +77,11 @@ export class UploadQueue {
     // Back from the background: an upload the phone cut off is tried again at once.
     inject(AppLifecycle).onResume(() => this.retryAllNow());
     // Told before the sender is free again, so a failed car is never due at once.
-    this.uploads.settled.subscribe(({ id, outcome, mode }) => {
-      if (mode === 'queue') this.afterTry(id, outcome);
-    });
     // A car handed to the queue goes as soon as the line is free.
-    this.uploads.carsQueued.subscribe(() => this.kick());
+    this.uploads.events.subscribe((news) => {
+      if (news.kind === 'queued') this.kick();
+      else if (news.mode === 'queue') this.afterTry(news.id);
+    });
     // A foreground upload holds the line; the queue goes on once it is done.
     effect(() => {
       if (!this.uploads.sendingAny()) queueMicrotask(() => this.kick());
@@ -112,7 +111,8 @@ export class UploadQueue {
     clearTimeout(this.timer);
     if (!this.signedIn || !this.network.isOnline() || this.uploads.sendingAny() || this.awaitingLock) return;
     if (this.waitsForWifi()) return;
-    const queued = this.queuedDrafts();
+    // A car another tab is sending is shown with the queue but is not this tab's to start.
+    const queued = this.queuedDrafts().filter((draft) => carStateOf(draft).kind === 'queued');
     if (queued.length === 0) return;
     const now = performance.now();
     const due = queued.find((draft) => (this.retries().get(draft.id)?.due ?? 0) <= now);
@@ -153,29 +153,16 @@ export class UploadQueue {
     this.kick();
   }
 
-  /** The queue's part of an outcome: when to try a car again that is still worth sending. */
-  private afterTry(id: number, outcome: UploadOutcome): void {
-    switch (outcome.kind) {
-      case 'tryAgain':
-        return this.scheduleRetry(id, outcome.retryAfterMs);
-      case 'offline':
-        return this.scheduleRetry(id, null);
-      case 'uploaded':
-      case 'unconfirmed':
-      case 'refused':
-      case 'signedOut':
-      case 'cancelled':
-      case 'damaged':
-      case 'incomplete':
-        return this.forgetRetries(id);
-    }
-    outcome satisfies never;
-  }
-
-  private scheduleRetry(id: number, retryAfterMs: number | null): void {
-    const attempts = (this.retries().get(id)?.attempts ?? 0) + 1;
-    const pause = retryAfterMs ?? RETRY_PAUSES_MS[Math.min(attempts, RETRY_PAUSES_MS.length) - 1]!;
-    this.retries.update((retries) => new Map(retries).set(id, { attempts, due: performance.now() + pause }));
+  /**
+   * The queue's part of an outcome: the sender has settled the car into its state, and a car that
+   * is still queued is tried again after the pause that state asks for.
+   */
+  private afterTry(id: number): void {
+    const draft = this.draftHelper.sessionsFromStorage.find((entry) => entry.id === id);
+    const state = draft && carStateOf(draft);
+    if (state?.kind !== 'queued' || state.pauseMs === null) return this.forgetRetries(id);
+    const due = performance.now() + state.pauseMs;
+    this.retries.update((retries) => new Map(retries).set(id, { due }));
   }
 
   private forgetRetries(id: number): void {

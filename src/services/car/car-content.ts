@@ -78,3 +78,19 @@ export function scenePictureCount(content: SessionPictures): number {
 export function pictureCount(content: SessionPictures): number {
   return content.scenes.filter((scene) => scene.takenImg !== '').length + content.otherBase64Images.length;
 }
+
+/** One picture of a stored car as it leaves the phone: its stored bytes (or data URL) and scene. */
+export interface CarPicture {
+  /** 1 to 8 for a guided scene, null for an extra image. */
+  scene: number | null;
+  picture: string | Blob;
+}
+
+/** A stored car as the sender takes it: what the album request carries, and how to send it. */
+export interface CarToSend {
+  albumName: string;
+  release: ReleaseValue;
+  pictures: CarPicture[];
+  /** The car's `Idempotency-Key`, the same on every try of the same content. */
+  idempotencyKey: string | null;
+}

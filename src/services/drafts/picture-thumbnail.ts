@@ -1,4 +1,4 @@
-import { blobToDataUrl, dataUrlToBlob } from '../drafts/data-url-blob';
+import { blobToDataUrl, dataUrlToBlob } from './data-url-blob';
 
 // Small previews of approved photos for the session screen. A tile showing the full 1920-pixel
 // picture scaled down by the browser would keep megabytes decoded per tile; a 160-pixel JPEG costs a
