@@ -6,36 +6,19 @@
 //
 //   npm run bench:lighthouse [-- --runs 3] [--with <dir>]
 //   --with adds another build of this app (for example one of an earlier commit) to the same runs.
-import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { serve } from './serve-build.mjs';
 import { STARTER_WWW, ensureStarterBuild } from './starter-build.mjs';
 
 const runsAt = process.argv.indexOf('--runs');
 const RUNS = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 3) : 3;
 const withAt = process.argv.indexOf('--with');
 const OTHER_BUILD = withAt > 0 ? process.argv[withAt + 1] : null;
-
-/** Serves a build folder the way a web server in front of the app would: gzip, and index.html for app routes. */
-async function serve(dir) {
-  const app = Fastify({ logger: false });
-  await app.register(compress, { global: true, encodings: ['gzip'] });
-  await app.register(fastifyStatic, { root: resolve(dir), wildcard: false });
-  const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  app.setNotFoundHandler((request, reply) => {
-    if (/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) return reply.code(404).send();
-    return reply.type('text/html').send(index);
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address();
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
-}
 
 /** A fresh headless Chromium per run, so no run profits from another's cache. */
 function launchChromium(executable) {

@@ -1,10 +1,15 @@
-// The dealer's main job, measured as a person would count it: from the login screen to an uploaded
-// car with all eight scenes, in German on a 360 x 780 phone. It counts the taps, the scroll gestures
+// The dealer's main job, measured as a person would count it: one car from the empty session screen
+// to the card of the uploaded car and on to the next car: all eight scenes, two extra pictures, the
+// name, Upload, "Next car", in German on a 360 x 780 phone, once with the default settings (a review
+// with Yes/No for every photo) and once with quick review. It counts the taps, the scroll gestures
 // (a control that is not on view, or lies under the footer or the tab bar, needs one) and the time
-// the app takes. The camera is Chromium's fake camera; typing is not counted as taps.
+// the app takes. The sign-in before it is counted on its own. The camera shows a sample photo of a
+// car (the fake camera's test pattern would draw quality hints, which quick review has to wait for);
+// typing is not counted as taps, nor is a tap into a field that already has the focus.
 // Usage: npm run build && npx tsx bench/main-job.ts [--no-walk-around] [--www <dir>]
 // With "all eight in a row" on the session screen, the script uses it unless told not to; --www
 // measures another build (an older one, for a before-and-after figure).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import de from '../public/assets/i18n/de.json';
@@ -14,6 +19,8 @@ import { withDemoBrowser } from '../scripts/demo-browser';
 const root = join(__dirname, '..');
 const ALBUM_NAME = 'VW Golf 2019 silber';
 const texts = de as unknown as { SESSION: Record<string, string>; UPLOAD_IMAGES: Record<string, string> };
+const SAMPLE = join(root, 'src/services/capture/picture-quality-samples/showroom-sharp.jpg');
+const EXTRAS = 2;
 
 interface Tally {
   taps: number;
@@ -78,44 +85,101 @@ async function cameraRunning(page: Page): Promise<void> {
   });
 }
 
-/** Shutter and Yes for the scene the camera shows. */
-async function shootAndApprove(page: Page, tally: Tally): Promise<void> {
+/** Replaces the camera by a canvas showing the sample photo, as a phone aimed at a car would. */
+async function cameraShowsSample(page: Page): Promise<void> {
+  const frame = 'data:image/jpeg;base64,' + readFileSync(SAMPLE).toString('base64');
+  await page.addInitScript(`(() => {
+    const frame = ${JSON.stringify(frame)};
+    navigator.mediaDevices.getUserMedia = async () => {
+      const image = new Image();
+      image.src = frame;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      const draw = () => context.drawImage(image, 0, 0);
+      draw();
+      setInterval(draw, 100);
+      return canvas.captureStream(10);
+    };
+  })()`);
+}
+
+type Review = 'default' | 'quick';
+
+/**
+ * The shutter and the answer for the photo the camera shows. With quick review a photo without
+ * hint needs no answer: the script waits until the camera is live again (or has closed).
+ */
+async function shoot(page: Page, tally: Tally, review: Review, answer: 'YES' | 'YES_AND_DONE' = 'YES') {
   const overlay = page.locator('app-sd-camera-preview');
   await cameraRunning(page);
   await tap(overlay.getByRole('button', { name: texts.SESSION['TAKE_PICTURE'] }), tally);
-  await tap(overlay.getByRole('button', { name: texts.SESSION['YES'], exact: true }), tally);
+  if (review === 'quick') {
+    await overlay.locator('.review').waitFor({ state: 'visible' });
+    await overlay.locator('.review').waitFor({ state: 'detached', timeout: 10_000 });
+    return;
+  }
+  await tap(overlay.getByRole('button', { name: texts.SESSION[answer], exact: true }), tally);
 }
 
-async function mainJob(page: Page, baseUrl: string, walkAround: boolean) {
-  const tally: Tally = { taps: 0, scrolls: 0 };
+/** Taps `field` unless it has the focus already (the app put it there), then types `text`. */
+async function typeInto(field: Locator, text: string, tally: Tally): Promise<void> {
+  await field.waitFor({ state: 'visible' });
+  const focused = await field.evaluate((element) => element.contains(document.activeElement));
+  if (!focused) await tap(field, tally);
+  await field.page().keyboard.type(text);
+}
+
+async function mainJob(page: Page, baseUrl: string, walkAround: boolean, review: Review) {
+  const signIn: Tally = { taps: 0, scrolls: 0 };
   await page.goto(`${baseUrl}/login`);
-  const started = Date.now();
-  await tap(page.getByRole('textbox', { name: 'E-mail Adresse' }), tally);
+  await tap(page.getByRole('textbox', { name: 'E-mail Adresse' }), signIn);
   await page.keyboard.type(demoUsers.de.email);
-  await tap(page.getByRole('textbox', { name: 'Passwort' }), tally);
+  await tap(page.getByRole('textbox', { name: 'Passwort' }), signIn);
   await page.keyboard.type(demoUsers.de.password);
-  await tap(page.getByRole('button', { name: 'Anmelden' }), tally);
+  await tap(page.getByRole('button', { name: 'Anmelden' }), signIn);
   await page.waitForURL(/\/tabs\/session$/);
   const session = page.locator('app-session');
   const overlay = page.locator('app-sd-camera-preview');
+  await session.locator('app-scene').first().waitFor({ state: 'visible' });
+
+  const tally: Tally = { taps: 0, scrolls: 0 };
+  const started = Date.now();
   const allEight = session.getByRole('button', { name: texts.SESSION['ALL_EIGHT_IN_A_ROW'] ?? '\u0000' });
   const usedAllEight = walkAround && (await allEight.count()) > 0;
   if (usedAllEight) {
     await tap(allEight, tally);
-    for (let scene = 0; scene < 8; scene += 1) await shootAndApprove(page, tally);
-    await overlay.waitFor({ state: 'detached' });
+    for (let scene = 0; scene < 8; scene += 1) await shoot(page, tally, review);
   } else {
     for (let scene = 0; scene < 8; scene += 1) {
       await tap(session.locator('app-scene').nth(scene).getByRole('button').last(), tally);
-      await shootAndApprove(page, tally);
+      await shoot(page, tally, review);
       await overlay.waitFor({ state: 'detached' });
     }
   }
-  await tap(session.getByRole('textbox', { name: texts.SESSION['PHOTO_SESSION_NAME'] }), tally);
-  await page.keyboard.type(ALBUM_NAME);
+  // The extras: after a walk round the car the camera is on them already; otherwise their tile opens it.
+  if ((await overlay.count()) === 0)
+    await tap(session.getByRole('button', { name: texts.SESSION['TAKE_MORE_IMAGES'] }), tally);
+  for (let extra = 1; extra <= EXTRAS; extra += 1) {
+    const last = extra === EXTRAS;
+    await shoot(page, tally, review, last ? 'YES_AND_DONE' : 'YES');
+    if (review === 'quick' && last)
+      await tap(overlay.getByRole('button', { name: texts.SESSION['BURST_DONE'], exact: true }), tally);
+  }
+  await overlay.waitFor({ state: 'detached' });
+  await typeInto(
+    // Ionic draws a disabled copy of a field while it scrolls it above the keyboard.
+    session.getByRole('textbox', { name: texts.SESSION['PHOTO_SESSION_NAME'] }).first(),
+    ALBUM_NAME,
+    tally,
+  );
   await tap(session.getByRole('button', { name: texts.SESSION['UPLOAD_IMAGES'] }), tally);
   await page.getByText(texts.UPLOAD_IMAGES['SUCCESS_TEXT']).first().waitFor({ timeout: 60_000 });
-  return { ...tally, seconds: (Date.now() - started) / 1000, usedAllEight };
+  await tap(session.getByRole('button', { name: texts.SESSION['NEXT_CAR'] }), tally);
+  const seconds = (Date.now() - started) / 1000;
+  return { ...tally, seconds, usedAllEight, signInTaps: signIn.taps };
 }
 
 async function main() {
@@ -123,25 +187,39 @@ async function main() {
   const wwwAt = process.argv.indexOf('--www');
   const wwwDir = wwwAt > 0 ? process.argv[wwwAt + 1]! : join(root, 'www');
   await withDemoBrowser(wwwDir, async ({ server, browser }) => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 780 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-      locale: 'de-DE',
-      permissions: ['camera'],
-    });
-    const page = await context.newPage();
-    const result = await mainJob(page, server.url, walkAround);
-    console.log('main job: sign-in to an uploaded car with 8 scenes, German, 360 x 780');
     console.log(
-      `  way:            ${result.usedAllEight ? '"all eight in a row"' : 'one tile after another'}`,
+      `main job: one car, ${8} scenes + ${EXTRAS} extras + name + upload + next car, German, 360 x 780`,
     );
-    console.log(`  taps:           ${result.taps}`);
-    console.log(`  scroll gestures: ${result.scrolls}`);
-    console.log(`  time:           ${result.seconds.toFixed(1)} s (the app's own time; no human pauses)`);
+    for (const review of ['default', 'quick'] as const) {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 780 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+        locale: 'de-DE',
+        permissions: ['camera'],
+      });
+      // Quick review is the user's setting, chosen once on the settings screen: not part of the job.
+      if (review === 'quick') await context.addInitScript(`localStorage.setItem('sd-quick-review', 'true')`);
+      const page = await context.newPage();
+      await cameraShowsSample(page);
+      const result = await mainJob(page, server.url, walkAround, review);
+      await context.close();
+      console.log(
+        review === 'default' ? '  default settings (Yes/No review of every photo):' : '  with quick review:',
+      );
+      console.log(
+        `    way:             ${result.usedAllEight ? '"all eight in a row"' : 'one tile after another'}`,
+      );
+      console.log(`    taps:            ${result.taps}`);
+      console.log(`    scroll gestures: ${result.scrolls}`);
+      console.log(
+        `    time:            ${result.seconds.toFixed(1)} s (the app's own time; no human pauses)`,
+      );
+      console.log(`    sign-in before:  ${result.signInTaps} taps, not counted above`);
+    }
   });
 }
 

@@ -37,7 +37,7 @@ test('the name field counts characters as the backend does and never cuts a past
   await expect(count(page)).toHaveText('494 / 120');
   await expect(session.uploadButton(page)).toBeDisabled();
   await expect(session.sessionScreen(page).locator('#upload-reason')).toHaveText(
-    'Shorten the name to 120 characters to upload',
+    'Shorten the name to upload',
   );
 
   // 120 emoji are exactly the limit, and the backend takes them.
@@ -48,4 +48,25 @@ test('the name field counts characters as the backend does and never cuts a past
   await expect(toasts(page)).toContainText('Successfully uploaded images');
   await waitUntilIdle(page);
   expect(await session.uploadedAlbum(request, baseURL!, longest)).not.toBeNull();
+});
+
+test('without a limit in the settings the app counts and blocks nothing, and the backend gives its reason', async ({
+  page,
+}) => {
+  // A backend that names no limit: the settings the app reads at start lack albumNameMaxLength.
+  await page.route('**/assets/config.json', async (route) => {
+    const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
+    delete settings['albumNameMaxLength'];
+    await route.fulfill({ json: settings });
+  });
+  await signIn(page, 'gb');
+  await session.pickFromGallery(page, session.galleryFiles('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'));
+  const field = session.nameField(page).first();
+  await field.fill('x'.repeat(130));
+  await expect(count(page)).toHaveCount(0);
+  await expect(session.sessionScreen(page).locator('#upload-reason')).toHaveCount(0);
+  // The demo backend itself takes 120 characters: its refusal says why, and the car is kept.
+  await session.uploadButton(page).click();
+  await expect(toasts(page)).toContainText('The backend refused the album. It is saved locally. Reason:');
+  await expect(session.draftsBanner(page)).toHaveText('Unfinished drafts (1)');
 });

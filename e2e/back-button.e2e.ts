@@ -29,7 +29,8 @@ async function pressPhoneBack(page: Page): Promise<void> {
 }
 
 /** The code of the overlays: the chunk that defines the overlay host. */
-const isOverlaysChunk = (body: string) => body.includes('selectors:[["app-overlays"]]');
+// The minifier writes the selector in double quotes or backticks.
+const isOverlaysChunk = (body: string) => /selectors:\[\[["`]app-overlays["`]\]\]/.test(body);
 
 /** Answers every script as the server does, except the overlays' code, which `overlays` decides. */
 async function routeOverlays(page: Page, overlays: (route: Route, body: string) => Promise<void>) {

@@ -75,6 +75,8 @@ test.describe('guided capture', () => {
         await expect(tabBar(page)).toBeHidden();
       }
     }
+    // The walk goes on to extra pictures; Done ends it.
+    await overlay(page).getByRole('button', { name: english.SESSION.BURST_DONE, exact: true }).click();
     await expect(overlay(page)).toHaveCount(0);
     await expect(tabBar(page)).toBeVisible();
     for (let index = 0; index < 8; index++) await expect(done(sceneTiles(page).nth(index))).toBeVisible();
@@ -265,12 +267,19 @@ test.describe('picture code in Chromium', () => {
       };
       const upright = canvas(480, 640);
       const tiny = canvas(100, 75);
-      const offscreen = {
+      const sizes = async () => ({
         landscape: await measure(await makeThumbnail(photo)),
         upright: await measure(await makeThumbnail(upright)),
         tiny: await measure(await makeThumbnail(tiny)),
         larger: await measure(await makeThumbnail(photo, 320)),
-      };
+      });
+      // Chromium decodes at a fraction of the size through WebCodecs; browsers without its
+      // ImageDecoder (WebKit) have createImageBitmap scale while it decodes.
+      const offscreen = await sizes();
+      const decoder = Reflect.get(globalThis, 'ImageDecoder') as unknown;
+      Reflect.deleteProperty(globalThis, 'ImageDecoder');
+      const bitmap = await sizes();
+      Reflect.set(globalThis, 'ImageDecoder', decoder);
       // Browsers without OffscreenCanvas take the <img> and canvas way.
       const saved = globalThis.OffscreenCanvas;
       Reflect.deleteProperty(globalThis, 'OffscreenCanvas');
@@ -278,14 +287,16 @@ test.describe('picture code in Chromium', () => {
       globalThis.OffscreenCanvas = saved;
       let broken = 'resolved';
       await makeThumbnail('data:image/jpeg;base64,bm90IGEgcGljdHVyZQ==').catch(() => (broken = 'rejected'));
-      return { offscreen, fallback, broken, photoLength: photo.length };
+      return { offscreen, bitmap, fallback, broken, photoLength: photo.length };
     }, photo);
 
     const jpeg = 'data:image/jpeg;base64,';
-    expect(results.offscreen.landscape).toMatchObject({ width: 160, height: 120, type: jpeg });
-    expect(results.offscreen.upright).toMatchObject({ width: 120, height: 160, type: jpeg });
-    expect(results.offscreen.tiny).toMatchObject({ width: 100, height: 75, type: jpeg });
-    expect(results.offscreen.larger).toMatchObject({ width: 320, height: 240, type: jpeg });
+    for (const way of [results.offscreen, results.bitmap]) {
+      expect(way.landscape).toMatchObject({ width: 160, height: 120, type: jpeg });
+      expect(way.upright).toMatchObject({ width: 120, height: 160, type: jpeg });
+      expect(way.tiny).toMatchObject({ width: 100, height: 75, type: jpeg });
+      expect(way.larger).toMatchObject({ width: 320, height: 240, type: jpeg });
+    }
     expect(results.fallback).toMatchObject({ width: 160, height: 120, type: jpeg });
     // A few kilobytes, against the tens of the 640-pixel photo (and the megabytes of a camera picture).
     expect(results.offscreen.landscape.length).toBeLessThan(12_000);

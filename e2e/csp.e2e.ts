@@ -89,7 +89,7 @@ test('every screen works under the policy and nothing is refused', async ({ page
   // The scene's outline and the shot under review are pictures without a text alternative.
   await expectPicturesShown(overlay.locator('.silhouette').locator('..').locator('img'));
   await overlay.getByRole('button', { name: SESSION.TAKE_PICTURE }).click();
-  await expectPicturesShown(overlay.locator('img.picture').locator('..').locator('img'));
+  await expectPicturesShown(overlay.locator('.review img'));
   await overlay.getByRole('button', { name: SESSION.YES }).click();
   await expect(overlay).toHaveCount(0);
   await expect(firstTile).toContainText(SESSION.DONE);

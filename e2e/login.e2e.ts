@@ -161,12 +161,17 @@ test.describe('login screen on an iPhone', () => {
   });
 });
 
-/** The built script that holds a screen, found by the screen's element name. */
+/**
+ * The built script that holds a screen, found by the screen's element name (a string in double
+ * quotes or backticks, as the build's minifier writes it).
+ */
 function chunkOf(selector: string): string {
   const www = join(process.cwd(), 'www');
-  const file = readdirSync(www).find(
-    (name) => name.endsWith('.js') && readFileSync(join(www, name), 'utf8').includes(`"${selector}"`),
-  );
+  const file = readdirSync(www).find((name) => {
+    if (!name.endsWith('.js')) return false;
+    const code = readFileSync(join(www, name), 'utf8');
+    return code.includes(`"${selector}"`) || code.includes(`\`${selector}\``);
+  });
   if (!file) throw new Error(`no script in www/ holds ${selector}`);
   return file;
 }

@@ -165,6 +165,8 @@ for (const { user, language, width, height } of phones) {
         await overlay.getByRole('button', { name: SESSION.TAKE_PICTURE }).click();
         await overlay.getByRole('button', { name: SESSION.YES, exact: true }).click();
       }
+      // The walk goes on to extra pictures; Done ends it.
+      await overlay.getByRole('button', { name: SESSION.BURST_DONE, exact: true }).click();
       await expect(overlay).toHaveCount(0);
       await expect(footer(page).locator('.count')).toHaveText('8 / 8');
       // Every scene has its photo: the list has scrolled on to the name, the last thing missing.
@@ -182,7 +184,7 @@ for (const { user, language, width, height } of phones) {
   });
 }
 
-test('the live preview shows the whole 4:3 picture, with the silhouette over it, and asks to turn the phone when upright', async ({
+test('the live preview shows the whole 4:3 picture, with the silhouette over it, upright and sideways', async ({
   page,
 }) => {
   const { SESSION } = words.de;
@@ -203,11 +205,13 @@ test('the live preview shows the whole 4:3 picture, with the silhouette over it,
   const frame = (await overlay.locator('.frame').boundingBox())!;
   for (const side of ['x', 'y', 'width', 'height'] as const)
     expect(frame[side]).toBeCloseTo(shown.box[side], 0);
-  await expect(overlay.getByText(SESSION.TURN_PHONE)).toBeHidden();
 
-  // Upright, the hint shows over the preview and the shutter still takes the photo.
+  // Upright (a browser cannot turn the screen), the picture moves to the full width and the
+  // shutter still takes the photo.
   await page.setViewportSize({ width: 360, height: 780 });
-  await expect(overlay.getByText(SESSION.TURN_PHONE)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')!.getBoundingClientRect().width))
+    .toBe(360);
   await overlay.getByRole('button', { name: SESSION.TAKE_PICTURE }).click();
   await expect(overlay.getByText(SESSION.DOES_THIS_PHOTO_MEAT_GUIDELINES)).toBeVisible();
 });

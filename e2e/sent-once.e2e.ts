@@ -79,8 +79,10 @@ test('an album POST whose answer was lost is sent again under its key, and the b
     return loseAnswer(route);
   });
   await session.uploadButton(page).click();
-  await page.getByRole('button', { name: 'Retry', exact: true }).click();
-  await expect(toasts(page).last()).toContainText('Successfully uploaded images');
+  // No answer reached the phone: to the app the backend could not be reached, so the car waits in
+  // the upload queue, which sends it again after its first pause.
+  await expect(toasts(page).last()).toContainText('The server cannot be reached.');
+  await expect(toasts(page).last()).toContainText('Successfully uploaded images', { timeout: 40_000 });
 
   expect(keys).toHaveLength(2);
   expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);

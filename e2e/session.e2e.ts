@@ -50,7 +50,9 @@ test.describe('photo session', () => {
     await session.pickFromGallery(page, session.galleryFiles('front.jpg', 'back.jpg', 'wheel.jpg'));
     await session.nameField(page).fill('Offline coupe');
 
-    await page.route(session.albumUpload, (route) => route.abort());
+    // The backend answers, but cannot take the album now (no answer at all would send the car to
+    // the upload queue instead).
+    await page.route(session.albumUpload, (route) => route.fulfill({ status: 503 }));
     await session.uploadButton(page).click();
     await expect(toasts(page)).toContainText('Error while uploading images, they are saved locally');
     await waitUntilIdle(page);

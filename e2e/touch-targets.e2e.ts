@@ -111,7 +111,27 @@ const screens: Screen[] = [
       return page.locator('app-settings');
     },
   },
+  {
+    name: 'session screen back online with a car ready to send',
+    async open(page, language) {
+      // The settings screen covers the tabs; back from it, the session tab.
+      await page.goBack();
+      await tabBar(page).getByRole('tab', { name: words[language].SESSION.TITLE }).click();
+      await session.pickFromGallery(page, session.galleryFiles('e.jpg', 'f.jpg', 'g.jpg', 'h.jpg'), language);
+      await session.nameField(page, language).fill('Wieder online');
+      await session.saveButton(page, language).click();
+      await expect(session.nameField(page, language)).toHaveValue('');
+      // Still offline since the upload queue's step: the connection comes back.
+      await page.context().setOffline(false);
+      const banner = session.sessionScreen(page).locator('#reconnected');
+      await expect(banner.getByRole('button', { name: words[language].DRAFTS.UPLOAD_ALL })).toBeVisible();
+      return session.sessionScreen(page);
+    },
+  },
 ];
+
+/** Besides buttons and switches, the fields a thumb types into on the main job. */
+const FIELDS = 'ion-input#album-name';
 
 const phones: { user: DemoUserKey; language: Language; width: number; height: number }[] = [
   { user: 'de', language: 'de', width: 360, height: 780 },
@@ -141,7 +161,7 @@ for (const { user, language, width, height } of phones) {
         // Soft: one run names the small controls of every screen.
         expect
           .soft(
-            await smallControls(host, SWITCHES),
+            await smallControls(host, `${SWITCHES}, ${FIELDS}`),
             `controls under ${MIN_TARGET_PX} px on the ${screen.name}`,
           )
           .toEqual([]);

@@ -89,7 +89,7 @@ test('Retry on the failure toast uploads the draft after a 500', async ({ page, 
   expect((await session.uploadedAlbum(request, baseURL!, 'Second try'))?.scenes).toEqual([1, 2, 3, 4]);
 });
 
-test('offline, Upload keeps the draft at once; back online, the banner offers Upload all', async ({
+test('offline, Upload keeps the car in the upload queue at once; back online, it leaves by itself', async ({
   page,
   context,
   request,
@@ -102,15 +102,16 @@ test('offline, Upload keeps the draft at once; back online, the banner offers Up
     if (outgoing.method() === 'POST' && session.albumUpload(new URL(outgoing.url()))) sent += 1;
   });
   await session.uploadButton(page).click();
-  await expect(toasts(page)).toContainText('You are offline. The images are saved locally.');
+  await expect(session.sessionScreen(page).locator('app-done-card')).toContainText('waiting');
   await expect(session.draftsBanner(page)).toContainText('Unfinished drafts (1)');
   expect(sent).toBe(0);
 
   await context.setOffline(false);
-  await expect(session.sessionScreen(page).getByText('You are online again.')).toBeVisible();
-  await session.sessionScreen(page).getByRole('button', { name: 'Upload all' }).click();
-  await expect(toasts(page).last()).toContainText('1 of 1 uploaded');
+  await expect(toasts(page).last()).toContainText('Successfully uploaded images');
   await expect(session.draftsBanner(page)).toHaveCount(0);
+  // It left by itself: nothing offered to send it by hand.
+  await expect(session.sessionScreen(page).getByText('You are online again.')).toHaveCount(0);
+  expect(sent).toBe(1);
   expect((await session.uploadedAlbum(request, baseURL!, 'No signal'))?.scenes).toEqual([1, 2, 3, 4]);
 });
 

@@ -92,10 +92,13 @@ test.describe('VIN capture', () => {
     expect(pageCompiles).toBe(false);
   });
 
-  test('a typed VIN with a wrong check digit gets a hint that leaves Upload enabled', async ({ page }) => {
+  test('a typed VIN with a wrong check digit where it is required gets a hint that leaves Upload enabled', async ({
+    page,
+  }) => {
     await signIn(page, 'gb');
     await session.pickFromGallery(page, session.galleryFiles('1.jpg', '2.jpg', '3.jpg', '4.jpg'));
-    await session.nameField(page).fill('Golf 8 wvwzzz1k4mw123456');
+    // A US Tesla: North American VINs must carry their check digit.
+    await session.nameField(page).fill('Model 3 5yj3e1ea1kf123456');
     await expect(
       session.sessionScreen(page).getByText('VIN check digit does not match – please check'),
     ).toBeVisible();
@@ -103,8 +106,12 @@ test.describe('VIN capture', () => {
     expect(await accessibilityFindings(page, 'app-vin-field')).toEqual([]);
 
     // Ionic doubles a focused field while it scrolls it into view; the keyboard types into the real one.
+    // A European VIN with a letter where the check digit would be is fine: only its maker is shown.
     await page.keyboard.press('Control+A');
-    await page.keyboard.type('Golf 8 WVWZZZ1K3MW123456');
+    await page.keyboard.type('Golf 8 WVWZZZ1KZAW000001');
+    await expect(
+      session.sessionScreen(page).getByText('Maker according to the VIN: Volkswagen'),
+    ).toBeVisible();
     await expect(session.sessionScreen(page).getByText('VIN check digit does not match')).toHaveCount(0);
   });
 

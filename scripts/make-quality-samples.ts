@@ -3,7 +3,9 @@
 // focus, with camera shake, under-exposed and over-exposed. Each is kept as a small JPEG beside the
 // figures the analysis reads from it (its 256-pixel grayscale copy), so the unit tests need no image
 // decoder. Prints the figures of every sample, at the kept size and at the camera's 1920 x 1440, which
-// is where the thresholds in picture-quality.ts come from.
+// is where the thresholds in picture-quality.ts come from. A second set shows glare: the same scenes
+// with a sunlit bonnet and showroom spotlights on the paint (blown out, as a sensor clips them), and
+// with bright things that are no glare (chrome specks, a white sky above the car).
 // Usage: npx tsx scripts/make-quality-samples.ts
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -156,22 +158,36 @@ function scenePicture(svg: string): Sharp {
  * What the sensor records: the (possibly blurred or badly exposed) light plus sensor noise, which
  * comes after the blur and so stays fine-grained in a blurred photo as it does in a real one.
  */
-async function sensorJpeg(light: Sharp, seed: number): Promise<Buffer> {
+async function sensorJpeg(light: Sharp, seed: number, clipped?: string): Promise<Buffer> {
   const { data, info } = await light.raw().toBuffer({ resolveWithObject: true });
   const random = randomSource(seed);
   for (let i = 0; i < data.length; i++) {
     const noise = (random() + random() + random() - 1.5) * 14;
     data[i] = Math.max(0, Math.min(255, data[i] + noise));
   }
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } })
-    .jpeg({ quality: 92 })
-    .toBuffer();
+  const recorded = sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } });
+  // Light beyond the sensor's range is recorded as flat white, noise and all: drawn over it.
+  const withHighlights = clipped
+    ? sharp(await recorded.png().toBuffer()).composite([{ input: Buffer.from(clipped) }])
+    : recorded;
+  return withHighlights.jpeg({ quality: 92 }).toBuffer();
 }
 
 interface Sample {
   name: string;
   expected: QualityHint | null;
   make: (light: Sharp) => Sharp;
+  /** Highlights beyond the sensor's range (an SVG over the whole picture), clipped to white. */
+  clipped?: string;
+}
+
+/** White shapes with a soft rim, as blown highlights look: a flat clipped core fading into the paint. */
+function highlights(shapes: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">` +
+    `<defs><radialGradient id="rim"><stop offset=".6" stop-color="#fff"/>` +
+    `<stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>${shapes}</svg>`
+  );
 }
 
 /** The camera moved diagonally during the exposure: each point smeared along a line. */
@@ -201,6 +217,81 @@ const SAMPLES: { scene: () => Promise<string>; seed: number; samples: Sample[] }
   },
 ];
 
+const GLARE_SAMPLES: { scene: () => Promise<string>; seed: number; samples: Sample[] }[] = [
+  {
+    scene: forecourt,
+    seed: 13,
+    samples: [
+      {
+        name: 'forecourt-sunlit-bonnet',
+        expected: 'glare',
+        make: (light) => light,
+        // The sun on the bonnet and the roof: two long patches along the top of the body.
+        clipped: highlights(
+          `<ellipse cx="760" cy="700" rx="300" ry="60" fill="url(#rim)"/>` +
+            `<ellipse cx="1130" cy="650" rx="170" ry="34" fill="url(#rim)"/>`,
+        ),
+      },
+      {
+        name: 'forecourt-chrome-specks',
+        expected: null,
+        make: (light) => light,
+        // Door handles, mirror caps and wheel bolts catch the sun in small points.
+        clipped: highlights(
+          [
+            [520, 860],
+            [880, 850],
+            [1260, 840],
+            [600, 1080],
+            [1420, 1070],
+            [1000, 760],
+            [1520, 900],
+          ]
+            .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="16" fill="url(#rim)"/>`)
+            .join(''),
+        ),
+      },
+      {
+        name: 'forecourt-white-sky',
+        expected: null,
+        // The sky above the car blown out, the car itself well exposed.
+        make: (light) => light,
+        clipped: highlights(`<rect width="${WIDTH}" height="300" fill="#fff"/>`),
+      },
+    ],
+  },
+  {
+    scene: showroom,
+    seed: 17,
+    samples: [
+      {
+        name: 'showroom-spotlights',
+        expected: 'glare',
+        make: (light) => light,
+        // A row of ceiling spots mirrored in the door and the bonnet.
+        clipped: highlights(
+          [
+            [560, 880],
+            [760, 860],
+            [960, 840],
+            [1160, 830],
+            [1360, 820],
+          ]
+            .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="70" ry="44" fill="url(#rim)"/>`)
+            .join(''),
+        ),
+      },
+      {
+        name: 'showroom-lit-door',
+        expected: 'glare',
+        make: (light) => light,
+        // One large reflection of a window across the front door.
+        clipped: highlights(`<ellipse cx="980" cy="960" rx="170" ry="110" fill="url(#rim)"/>`),
+      },
+    ],
+  },
+];
+
 /** The 256-pixel grayscale copy the analysis reads, made from the kept JPEG. */
 async function analysisCopy(jpeg: Buffer) {
   const { width = 0, height = 0 } = await sharp(jpeg).metadata();
@@ -213,15 +304,29 @@ async function analysisCopy(jpeg: Buffer) {
   return grayFromRgba(data, size.width, size.height);
 }
 
+type KeptSample = { name: string; expected: QualityHint | null; width: number; height: number; gray: string };
+
 async function main() {
   await mkdir(target, { recursive: true });
-  const kept: { name: string; expected: QualityHint | null; width: number; height: number; gray: string }[] =
-    [];
-  console.log('sample                       kept: luminance sharpness   1920x1440: luminance sharpness');
-  for (const { scene, seed, samples } of SAMPLES) {
+  await writeFile(
+    join(target, 'analysis-copies.json'),
+    JSON.stringify(await makeSamples(SAMPLES), null, 2) + '\n',
+  );
+  await writeFile(
+    join(target, 'glare-copies.json'),
+    JSON.stringify(await makeSamples(GLARE_SAMPLES), null, 2) + '\n',
+  );
+}
+
+async function makeSamples(set: typeof SAMPLES): Promise<KeptSample[]> {
+  const kept: KeptSample[] = [];
+  console.log(
+    'sample                       kept: luminance sharpness   1920x1440: luminance sharpness   blown: share patch',
+  );
+  for (const { scene, seed, samples } of set) {
     const svg = await scene();
-    for (const { name, expected, make } of samples) {
-      const full = await sensorJpeg(make(scenePicture(svg)), seed);
+    for (const { name, expected, make, clipped } of samples) {
+      const full = await sensorJpeg(make(scenePicture(svg)), seed, clipped);
       const jpeg = await sharp(full)
         .resize(KEPT_WIDTH, KEPT_HEIGHT)
         .jpeg({ quality: 80, mozjpeg: true })
@@ -234,6 +339,7 @@ async function main() {
       console.log(
         `${name.padEnd(28)} ${figures.luminance.toFixed(1).padStart(15)} ${figures.sharpness.toFixed(0).padStart(9)}` +
           `   ${fullFigures.luminance.toFixed(1).padStart(19)} ${fullFigures.sharpness.toFixed(0).padStart(9)}` +
+          `   ${percent(figures.highlights)} ${percent(figures.blownRegion)}` +
           `   ${String(hint)}${hint === expected ? '' : `  (meant to be ${String(expected)})`}` +
           `   ${(jpeg.length / 1024).toFixed(0)} KiB`,
       );
@@ -246,7 +352,11 @@ async function main() {
       });
     }
   }
-  await writeFile(join(target, 'analysis-copies.json'), JSON.stringify(kept, null, 2) + '\n');
+  return kept;
+}
+
+function percent(share: number | undefined): string {
+  return `${((share ?? 0) * 100).toFixed(2)} %`.padStart(8);
 }
 
 main().catch((error: unknown) => {

@@ -28,7 +28,9 @@ async function photograph(page: Page, scene: number | null) {
     return !!video && video.videoWidth > 0 && !video.paused;
   });
   await page.getByRole('button', { name: de.SESSION.TAKE_PICTURE }).click();
-  await page.getByRole('button', { name: de.SESSION.YES, exact: true }).click();
+  // Extra pictures come in a burst: "Ja, fertig" keeps this one and closes the camera.
+  const answer = scene === null ? de.SESSION.YES_AND_DONE : de.SESSION.YES;
+  await page.getByRole('button', { name: answer, exact: true }).click();
   await page.locator('app-sd-camera-preview').waitFor({ state: 'detached' });
 }
 

@@ -172,6 +172,37 @@ function addTokenUse(db: Db): void {
   })();
 }
 
+/**
+ * Whether an album has modified images, kept in the album itself so that the "out" list is an
+ * index range like the "in" list rather than a look into the images for every album it steps
+ * over. Triggers keep it true for every writer, foreign-key cascades included; older data folders
+ * get the column and its values once.
+ */
+function addOutFlag(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(albums)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'has_out')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE albums ADD COLUMN has_out INTEGER NOT NULL DEFAULT 0');
+      db.exec(
+        "UPDATE albums SET has_out = EXISTS (SELECT 1 FROM images i WHERE i.album_id = albums.id AND i.kind = 'out')",
+      );
+    })();
+  }
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS albums_out_by_created ON albums(user_id, archived_at, has_out, created_at);
+    CREATE INDEX IF NOT EXISTS albums_out_by_name ON albums(user_id, archived_at, has_out, sort_name);
+    CREATE TRIGGER IF NOT EXISTS album_gets_out AFTER INSERT ON images WHEN NEW.kind = 'out'
+    BEGIN
+      UPDATE albums SET has_out = 1 WHERE id = NEW.album_id AND has_out = 0;
+    END;
+    CREATE TRIGGER IF NOT EXISTS album_loses_out AFTER DELETE ON images WHEN OLD.kind = 'out'
+    BEGIN
+      UPDATE albums SET has_out = EXISTS (SELECT 1 FROM images i WHERE i.album_id = OLD.album_id AND i.kind = 'out')
+      WHERE id = OLD.album_id;
+    END;
+  `);
+}
+
 /** Data folders written before the lists had renditions: their pictures have none (the lists show the originals). */
 function addRenditions(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(images)').all() as { name: string }[];
@@ -187,5 +218,6 @@ export function openDb(dataDir: string): Db {
   db.exec(SCHEMA);
   addTokenUse(db);
   addRenditions(db);
+  addOutFlag(db);
   return db;
 }

@@ -122,21 +122,42 @@ describe('list pages by number', () => {
     );
   });
 
-  it('are read along an index in both orders, never by sorting all of a user’s albums', () => {
+  it('are read along an index in both orders and both lists, never by sorting all of a user’s albums', () => {
     const db = server.app.demo.db;
-    for (const column of ['created_at', 'sort_name']) {
-      for (const direction of ['ASC', 'DESC']) {
-        const plan = db
-          .prepare(
-            `EXPLAIN QUERY PLAN SELECT a.id FROM albums a WHERE a.user_id = ? AND a.archived_at IS NULL
-             ORDER BY a.${column} ${direction}, a.id ${direction} LIMIT 10 OFFSET 20`,
-          )
-          .all(1) as { detail: string }[];
-        const details = plan.map((step) => step.detail).join(' | ');
-        expect(details, `${column} ${direction}`).toMatch(/USING COVERING INDEX albums_active_by_/);
-        expect(details, `${column} ${direction}`).not.toMatch(/TEMP B-TREE/);
+    for (const [list, only] of [
+      ['active', ''],
+      ['out', 'AND a.has_out = 1'],
+    ]) {
+      for (const column of ['created_at', 'sort_name']) {
+        for (const direction of ['ASC', 'DESC']) {
+          const plan = db
+            .prepare(
+              `EXPLAIN QUERY PLAN SELECT a.id FROM albums a WHERE a.user_id = ? AND a.archived_at IS NULL ${only}
+               ORDER BY a.${column} ${direction}, a.id ${direction} LIMIT 10 OFFSET 20`,
+            )
+            .all(1) as { detail: string }[];
+          const details = plan.map((step) => step.detail).join(' | ');
+          const where = `${list} ${column} ${direction}`;
+          expect(details, where).toMatch(new RegExp(`USING COVERING INDEX albums_${list}_by_`));
+          expect(details, where).not.toMatch(/TEMP B-TREE/);
+          expect(details, where).not.toMatch(/images/);
+        }
       }
     }
+  });
+
+  it('keep the "out" mark of every album true, whichever way its images come and go', () => {
+    const db = server.app.demo.db;
+    const wrong = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM albums a
+         WHERE a.has_out <> EXISTS (SELECT 1 FROM images i WHERE i.album_id = a.id AND i.kind = 'out')`,
+      )
+      .get() as { n: number };
+    expect(wrong.n).toBe(0);
+    expect(
+      (db.prepare('SELECT COUNT(*) AS n FROM albums WHERE has_out = 1').get() as { n: number }).n,
+    ).toBeGreaterThan(20);
   });
 });
 
@@ -159,6 +180,12 @@ describe('a page after an album left the "out" list', () => {
       expect(outPage(1)).toEqual([second, third]);
       expect(outPage(3)).toEqual([]);
       expect(outPage(2)).toEqual([third]);
+
+      // Removing the originals takes their modified images with them (a cascade): the second
+      // album leaves too.
+      for (const image of repos.images.ofAlbum(second, 'in')) repos.images.delete(image.id);
+      expect(repos.images.ofAlbum(second, 'out')).toEqual([]);
+      expect(outPage(1)).toEqual([third]);
     } finally {
       await own.close();
     }

@@ -205,6 +205,9 @@ describe('removing metadata segments', () => {
     expect(stripped.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
     expect((await sharp(stripped).metadata()).icc).toBeDefined();
     expect(withoutMetadata(Buffer.from('not a jpeg'))).toBeNull();
+    // A picture with nothing to drop is handed back as it is.
+    const plain = await jpeg(64, 48);
+    expect(withoutMetadata(plain)).toBe(plain);
   });
 });
 

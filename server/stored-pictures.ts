@@ -50,6 +50,9 @@ function keepsSegment(bytes: Buffer, marker: number, at: number): boolean {
 export function withoutMetadata(bytes: Buffer): Buffer | null {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   const parts: Buffer[] = [bytes.subarray(0, 2)];
+  // Pictures without metadata (the app's own) come back as they are, without a copy.
+  let dropped = false;
+  const whole = () => (dropped ? Buffer.concat(parts) : bytes);
   let at = 2;
   while (at + 1 < bytes.length) {
     if (bytes[at] !== 0xff) return null;
@@ -61,7 +64,8 @@ export function withoutMetadata(bytes: Buffer): Buffer | null {
     }
     if (marker === 0xd9) {
       parts.push(bytes.subarray(at, at + 2));
-      return Buffer.concat(parts);
+      dropped ||= at + 2 < bytes.length;
+      return whole();
     }
     if (marker >= 0xd0 && marker <= 0xd7) {
       parts.push(bytes.subarray(at, at + 2));
@@ -72,6 +76,7 @@ export function withoutMetadata(bytes: Buffer): Buffer | null {
     const end = at + 2 + bytes.readUInt16BE(at + 2);
     if (end > bytes.length) return null;
     if (keepsSegment(bytes, marker, at)) parts.push(bytes.subarray(at, end));
+    else dropped = true;
     at = end;
     if (marker === 0xda) {
       // Entropy-coded data runs to the next marker that is neither a stuffed 0xFF nor a restart.
@@ -88,7 +93,7 @@ export function withoutMetadata(bytes: Buffer): Buffer | null {
     }
   }
   // No end marker: the picture is cut short; keep what there is, still without its metadata.
-  return Buffer.concat(parts);
+  return whole();
 }
 
 export interface PictureToStore {
@@ -120,10 +125,12 @@ export async function pictureToStore(bytes: Buffer, where: string): Promise<Pict
   }
   const stripped = withoutMetadata(bytes);
   const check =
-    stripped &&
-    (await openPicture(stripped)
-      .metadata()
-      .catch(() => null));
+    stripped === bytes
+      ? meta
+      : stripped &&
+        (await openPicture(stripped)
+          .metadata()
+          .catch(() => null));
   if (!stripped || check?.width !== meta.width || check.height !== meta.height) {
     throw badRequest(`${where}: "base64" holds a JPEG whose metadata could not be removed.`);
   }

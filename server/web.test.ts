@@ -42,6 +42,7 @@ describe('config.json', () => {
       backendBaseUrl: 'http://192.168.1.20:8100/public/',
       registrationUrl: 'https://lumavik.example/signup',
       contactEmail: 'tarife@lumavik.example',
+      albumNameMaxLength: 120,
       resumableUploadUrl: 'http://192.168.1.20:8100/public/api/uploads/',
     });
     expect(answer.headers['cache-control']).toBe('no-store');

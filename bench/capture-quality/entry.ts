@@ -4,7 +4,7 @@
 import { dataUrlToBlob } from '../../src/services/drafts/data-url-blob';
 import { QualityChecker } from '../../src/services/capture/picture-quality-check';
 import { offscreenCopy } from '../../src/services/capture/picture-quality-copy';
-import { measureQuality } from '../../src/services/capture/picture-quality';
+import { glareFigures, measureQuality } from '../../src/services/capture/picture-quality';
 
 export interface QualityFigures {
   /** From the call to the hint, with the worker. */
@@ -17,8 +17,14 @@ export interface QualityFigures {
   /** The worker's steps run here: decoding to the 256-pixel copy, and its figures. */
   copyMs: number;
   measureMs: number;
+  /** The glare part of the figures alone (blown pixels and patches in the silhouette area). */
+  glareMs: number;
+  /** The same on a copy blown out all over, where every pixel joins one patch: its worst case. */
+  glareWorstMs: number;
   hint: string | null;
 }
+
+const GLARE_PASSES = 50;
 
 declare global {
   interface Window {
@@ -63,13 +69,24 @@ window.runQualityBench = async (pictures, workerCode) => {
     const copyMs = performance.now() - copyStart;
     const measureStart = performance.now();
     measureQuality(copy);
+    const measureMs = performance.now() - measureStart;
+    // Well under a millisecond: timed over many passes, so the timer's grain does not decide it.
+    const glareStart = performance.now();
+    for (let pass = 0; pass < GLARE_PASSES; pass++) glareFigures(copy);
+    const glareMs = (performance.now() - glareStart) / GLARE_PASSES;
+    const blown = { ...copy, data: new Uint8ClampedArray(copy.data.length).fill(255) };
+    const worstStart = performance.now();
+    for (let pass = 0; pass < GLARE_PASSES; pass++) glareFigures(blown);
+    const glareWorstMs = (performance.now() - worstStart) / GLARE_PASSES;
     figures.push({
       workerMs: worker.ms,
       workerLongestBlockMs: worker.longestBlockMs,
       pageMs: page.ms,
       pageLongestBlockMs: page.longestBlockMs,
       copyMs,
-      measureMs: performance.now() - measureStart,
+      measureMs,
+      glareMs,
+      glareWorstMs,
       hint,
     });
   }

@@ -56,7 +56,7 @@ async function main() {
   });
   try {
     console.log(
-      'cpu | worker: to hint | thread held | page only: to hint | thread held | decode+copy | figures | hint',
+      'cpu | worker: to hint | thread held | page only: to hint | thread held | decode+copy | figures | of it glare | glare, all blown | hint',
     );
     for (const slowdown of SLOWDOWNS) {
       const page = await browser.newPage();
@@ -67,13 +67,16 @@ async function main() {
         ({ pictures, workerCode }) => window.runQualityBench(pictures, workerCode),
         { pictures, workerCode },
       );
-      const column = (pick: (f: QualityFigures) => number, width: number) =>
-        `${median(figures.map(pick)).toFixed(1)} (${worst(figures.map(pick)).toFixed(1)})`.padStart(width);
+      const column = (pick: (f: QualityFigures) => number, width: number, digits = 1) =>
+        `${median(figures.map(pick)).toFixed(digits)} (${worst(figures.map(pick)).toFixed(digits)})`.padStart(
+          width,
+        );
       console.log(
         `${`${slowdown}x`.padStart(3)} | ${column((f) => f.workerMs, 15)} | ` +
           `${column((f) => f.workerLongestBlockMs, 11)} | ${column((f) => f.pageMs, 18)} | ` +
           `${column((f) => f.pageLongestBlockMs, 11)} | ${column((f) => f.copyMs, 11)} | ` +
-          `${column((f) => f.measureMs, 7)} | ${figures[0].hint ?? 'none'}`,
+          `${column((f) => f.measureMs, 7)} | ${column((f) => f.glareMs, 11, 2)} | ` +
+          `${column((f) => f.glareWorstMs, 16, 2)} | ${figures[0].hint ?? 'none'}`,
       );
       await page.close();
     }
@@ -85,6 +88,11 @@ async function main() {
       'which is what the check can add to the review. decode+copy and figures: the two worker steps,',
     );
     console.log('timed on the interface thread. The 4x row slows the interface thread only, not workers.');
+    console.log(
+      'of it glare: the glare check alone (blown pixels and patches in the silhouette area), which the',
+    );
+    console.log('figures column includes; it runs in the worker beside the exposure and sharpness figures.');
+    console.log('glare, all blown: the same on a copy that is white all over, its slowest case.');
   } finally {
     await browser.close();
     server.close();

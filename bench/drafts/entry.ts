@@ -31,7 +31,7 @@ export interface Figures {
 
 declare global {
   interface Window {
-    runDraftBench(pictures: string[], counts: number[]): Promise<Figures[]>;
+    runDraftBench(pictures: string[], smallPictures: string[], counts: number[]): Promise<Figures[]>;
     gc?: () => void;
   }
 }
@@ -159,15 +159,23 @@ async function heap(): Promise<number> {
   return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN;
 }
 
-window.runDraftBench = async (received, counts) => {
+/** Above this many stored drafts, they are seeded with the small pictures. */
+const FULL_SIZE_SEEDS = 50;
+
+window.runDraftBench = async (received, receivedSmall, counts) => {
   // Strings that arrive through the driver are two-byte; the camera's data URLs are one-byte text.
-  const pictures = received.map((picture) => 'data:image/jpeg;base64,' + btoa(atob(picture.split(',')[1]!)));
+  const oneByte = (picture: string) => 'data:image/jpeg;base64,' + btoa(atob(picture.split(',')[1]!));
+  const pictures = received.map(oneByte);
+  const smallPictures = receivedSmall.map(oneByte);
   const figures: Figures[] = [];
   for (const stored of counts) {
     await clearStore();
     const seeding = await newDraftStore();
+    // 200 drafts of full-size pictures would be some 2 GB, more than the page's in-memory profile
+    // holds; the start and the 8th photo read no stored picture, so small ones stand in for them.
+    const seeds = stored > FULL_SIZE_SEEDS ? smallPictures : pictures;
     for (let i = 0; i < stored; i++) {
-      if ((await seeding.drafts.saveImagesLocally('1', session(pictures, `Seed ${i}`))) === null) {
+      if ((await seeding.drafts.saveImagesLocally('1', session(seeds, `Seed ${i}`))) === null) {
         throw new Error(`the store refused draft ${i + 1}`);
       }
     }

@@ -5,9 +5,12 @@
 // request object as one JSON text). A local server takes the body, notes its first byte, hashes
 // it and holds the answer while the page's heap is measured. Prints figures; asserts nothing.
 //
-//   npx tsx bench/upload/run.ts [--cpu=4]
+//   npx tsx bench/upload/run.ts [--cpu=4] [--before=<commit>]
+//   --before adds that commit's app code, sent the app's way, to the same run (rows "before"), so
+//   that a change to the upload path is measured side by side with what it replaces.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type CDPSession } from '@playwright/test';
@@ -18,6 +21,21 @@ import type { Source, Way } from './entry';
 
 const SIDE = 1920;
 const CPU = Number(process.argv.find((arg) => arg.startsWith('--cpu='))?.slice(6) ?? 1);
+const BEFORE = process.argv.find((arg) => arg.startsWith('--before='))?.slice(9) ?? null;
+/** Where an earlier commit's src/ and bench/ are laid out; inside the work tree for its node_modules. */
+const BEFORE_DIR = '.bench-before';
+
+/** The bench entry bundled from `commit`'s own app code. */
+async function bundleOf(commit: string): Promise<string> {
+  rmSync(BEFORE_DIR, { recursive: true, force: true });
+  mkdirSync(BEFORE_DIR);
+  execFileSync('sh', ['-c', `git archive "$0" src bench tsconfig.json | tar -x -C "$1"`, commit, BEFORE_DIR]);
+  try {
+    return await bundle(`${BEFORE_DIR}/bench/upload/entry.ts`);
+  } finally {
+    rmSync(BEFORE_DIR, { recursive: true, force: true });
+  }
+}
 
 /** A camera-like picture: smooth blotches plus sensor grain. */
 async function photo(quality: number, seed: number): Promise<Buffer> {
@@ -70,6 +88,7 @@ async function main() {
   let served: Buffer[] = car;
 
   const script = await bundle('bench/upload/entry.ts');
+  const beforeScript = BEFORE ? await bundleOf(BEFORE) : null;
   let receiving: { done: Promise<Received>; answer: () => void } | null = null;
   const received: Received[] = [];
   let expectBody: ((value: Received) => void) | null = null;
@@ -77,6 +96,12 @@ async function main() {
   const server = createServer((request, response) => {
     if (request.url === '/bench.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else if (request.url === '/before.js' && beforeScript) {
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(beforeScript);
+    } else if (request.url === '/before') {
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><script src="/before.js"></script>');
     } else if (request.url?.startsWith('/picture/')) {
       response.writeHead(200, { 'content-type': 'image/jpeg' }).end(served[Number(request.url.slice(9))]);
     } else if (request.url === '/api/albums' && request.method === 'POST') {
@@ -111,11 +136,17 @@ async function main() {
     args: ['--disable-background-networking'],
   });
   try {
-    const page = await browser.newPage();
-    await page.goto(url);
-    const cdp: CDPSession = await page.context().newCDPSession(page);
+    // One page per build; a row runs on its build's page, the other page stays idle meanwhile.
+    const open = async (path: string) => {
+      const page = await browser.newPage();
+      await page.goto(url + path);
+      const cdp: CDPSession = await page.context().newCDPSession(page);
+      if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      return { page, cdp };
+    };
+    const pages = { now: await open(''), before: beforeScript ? await open('before') : null };
+    let { page, cdp } = pages.now;
     const browserCdp = await browser.newBrowserCDPSession();
-    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     const processes = async () => {
       const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
         processInfo: { type: string; id: number }[];
@@ -146,7 +177,14 @@ async function main() {
       outcome: string;
     }
     /** One upload (`cars` cars one after another for the queue), measured. */
-    const measure = async (way: Way, source: Source, count: number, cars: number): Promise<Figures> => {
+    const measure = async (
+      way: Way,
+      source: Source,
+      count: number,
+      cars: number,
+      build: 'now' | 'before' = 'now',
+    ): Promise<Figures> => {
+      ({ page, cdp } = pages[build]!);
       served = count === 8 ? car : full;
       const jpeg = served.slice(0, count).reduce((sum, picture) => sum + picture.length, 0);
       await page.evaluate(({ count, source }) => window.benchPrepare(count, source), { count, source });
@@ -209,16 +247,22 @@ async function main() {
       ['full, 28 pictures', 28],
     ] as const) {
       for (const source of ['open', 'draft'] as Source[]) {
-        const pair: Partial<Record<Way, Figures>> = {};
-        for (const way of ['string', 'blob'] as Way[]) {
-          const f = await measure(way, source, count, 1);
-          pair[way] = f;
-          if (count === 8 && source === 'draft') oneCarHeap[way] = f.heapPeak;
+        const pair: Partial<Record<Way | 'before', Figures>> = {};
+        const rows: [Way, 'now' | 'before'][] = [
+          ['string', 'now'],
+          ['blob', 'now'],
+        ];
+        if (pages.before) rows.splice(1, 0, ['blob', 'before']);
+        for (const [way, build] of rows) {
+          const f = await measure(way, source, count, 1, build);
+          if (build === 'before') pair.before = f;
+          else pair[way] = f;
+          if (count === 8 && source === 'draft' && build === 'now') oneCarHeap[way] = f.heapPeak;
           console.log(
             [
               label.padEnd(18),
               source.padEnd(7),
-              way.padEnd(6),
+              (build === 'before' ? 'before' : way).padEnd(6),
               mb(f.jpeg).padStart(7),
               x(f.wire / f.jpeg).padStart(9),
               `${mb(f.rendererRise)} ${x(f.rendererRise / f.jpeg)}`.padStart(13),
@@ -235,6 +279,14 @@ async function main() {
           `  blob against string: same bytes ${blob.sha === string.sha ? 'yes' : 'NO'}; ` +
             `renderer rise ${x(blob.rendererRise / string.rendererRise)}, tap→first byte ${x(blob.firstByteMs / string.firstByteMs)}`,
         );
+        const before = pair.before;
+        if (before) {
+          console.log(
+            `  blob against before (${BEFORE}): same bytes ${blob.sha === before.sha ? 'yes' : 'NO'}; ` +
+              `renderer rise ${mb(before.rendererRise)} → ${mb(blob.rendererRise)} MB, ` +
+              `tap→first byte ${before.firstByteMs} → ${blob.firstByteMs} ms`,
+          );
+        }
       }
     }
     for (const way of ['string', 'blob'] as Way[]) {

@@ -170,10 +170,7 @@ export class AlbumsRepository {
       const direction = order.direction === 'asc' ? 'ASC' : 'DESC';
       const column = SORT_COLUMNS[order.key];
       const sorting = `ORDER BY ${column} ${direction}, a.id ${direction}`;
-      const onlyProcessed =
-        type === 'out'
-          ? "AND EXISTS (SELECT 1 FROM images o WHERE o.album_id = a.id AND o.kind = 'out')"
-          : '';
+      const onlyProcessed = type === 'out' ? 'AND a.has_out = 1' : '';
       // After the row (value, id) in the list's order; the first term alone bounds the index range.
       const [to, beyond] = order.direction === 'asc' ? ['>=', '>'] : ['<=', '<'];
       const after = `AND ${column} ${to} ? AND (${column} ${beyond} ? OR a.id ${beyond} ?)`;

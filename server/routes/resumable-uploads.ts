@@ -79,6 +79,12 @@ class CountedFileStore extends FileStore {
   }
 }
 
+// The file store creates its folder from its constructor without waiting for it, and throws from
+// that callback, where nothing can catch it, when the folder is gone meanwhile: a data folder
+// removed right after the server stopped (as the tests do) ended the whole process. The folder is
+// made, synchronously, before the store is; the store's own attempt is left out.
+Object.defineProperty(CountedFileStore.prototype, 'checkOrCreateDirectory', { value: () => undefined });
+
 /**
  * The tus endpoint, registered inside the signed-in `/public/api` scope: every request has passed
  * the bearer-token check before it gets here. Each upload belongs to the user who created it;

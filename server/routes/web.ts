@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { DemoContext } from '../context';
 import { notFound } from '../http-error';
 import { STORED_FILE_NAME } from '../image-store';
+import { MAX_ALBUM_NAME_LENGTH } from './albums';
 import { RESUMABLE_UPLOADS_PATH } from './resumable-uploads';
 
 export interface WebOptions {
@@ -28,6 +29,8 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: DemoContext, 
       backendBaseUrl: `${ctx.publicBase(request)}/public/`,
       registrationUrl: options.registrationUrl,
       contactEmail: options.contactEmail,
+      // The app counts the name field against the limit this backend enforces.
+      albumNameMaxLength: MAX_ALBUM_NAME_LENGTH,
       ...(options.resumable
         ? { resumableUploadUrl: `${ctx.publicBase(request)}${RESUMABLE_UPLOADS_PATH}` }
         : {}),

@@ -10,47 +10,71 @@ import { TranslateHelper } from '../services/i18n/translate-helper.service';
 import { AppComponent } from './app.component';
 
 describe('start-up', () => {
-  it('styles the status bar and hides the splash screen whenever the platform reports ready', async () => {
+  it('leaves the platform and the fallback catalogues until the first screen is up, then styles and hides on ready', async () => {
     let reportReady!: () => void;
     const events: string[] = [];
+    const routerEvents = new Subject<Event>();
+    const made = (name: string) => () => void events.push(`${name} made`);
     TestBed.configureTestingModule({
       providers: [
         {
           provide: AppLifecycle,
-          useValue: {
-            ready: () => new Promise<void>((resolve) => (reportReady = resolve)),
-            onBackButton: () => () => undefined,
-          } satisfies Partial<AppLifecycle>,
+          useFactory: () => {
+            made('lifecycle')();
+            return {
+              ready: () => new Promise<void>((resolve) => (reportReady = resolve)),
+              onBackButton: () => () => undefined,
+            } satisfies Partial<AppLifecycle>;
+          },
         },
         {
           provide: SplashScreen,
-          useValue: {
-            show: () => undefined,
-            hide: () => void events.push('splash hidden'),
-          } satisfies SplashScreen,
+          useFactory: () => {
+            made('splash screen')();
+            return {
+              show: () => undefined,
+              hide: () => void events.push('splash hidden'),
+            } satisfies SplashScreen;
+          },
         },
         {
           provide: StatusBar,
-          useValue: {
-            setDefaultStyle: () => void events.push('status bar styled'),
-          } satisfies Partial<StatusBar>,
+          useFactory: () => {
+            made('status bar')();
+            return {
+              setDefaultStyle: () => void events.push('status bar styled'),
+            } satisfies Partial<StatusBar>;
+          },
         },
         {
           provide: TranslateHelper,
           useValue: {
             initTraslate: () => void events.push('language chosen'),
+            loadFallbacks: () => void events.push('fallbacks fetched'),
           } satisfies Partial<TranslateHelper>,
         },
+        { provide: Router, useValue: { events: routerEvents } satisfies Partial<Router> },
       ],
     });
     TestBed.runInInjectionContext(() => new AppComponent());
-    // The language step does not wait for the platform.
+    // Only the language in effect is chosen before the first screen.
     expect(events).toEqual(['language chosen']);
+    routerEvents.next(new NavigationEnd(1, '/', '/login'));
+    TestBed.inject(ApplicationRef).tick();
+    expect(events).toEqual(['language chosen']);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(events).toEqual([
+      'language chosen',
+      'lifecycle made',
+      'splash screen made',
+      'status bar made',
+      'fallbacks fetched',
+    ]);
 
     reportReady();
     await Promise.resolve();
     await Promise.resolve();
-    expect(events).toEqual(['language chosen', 'status bar styled', 'splash hidden']);
+    expect(events.slice(5)).toEqual(['status bar styled', 'splash hidden']);
   });
 });
 
@@ -73,7 +97,10 @@ describe('start screen', () => {
         },
         {
           provide: TranslateHelper,
-          useValue: { initTraslate: () => undefined } satisfies Partial<TranslateHelper>,
+          useValue: {
+            initTraslate: () => undefined,
+            loadFallbacks: () => undefined,
+          } satisfies Partial<TranslateHelper>,
         },
         { provide: Router, useValue: { events } satisfies Partial<Router> },
       ],

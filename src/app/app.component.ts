@@ -25,37 +25,44 @@ import { UpdateBarComponent } from './update-bar/update-bar.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  private readonly lifecycle = inject(AppLifecycle);
-  private readonly splashScreen = inject(SplashScreen);
-  private readonly statusBar = inject(StatusBar);
   private readonly translateHelper = inject(TranslateHelper);
   private readonly startScreen = inject(StartScreen);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly overlays = inject(LoadedOverlays);
   protected readonly auth = inject(AuthHelperService);
+  // The platform's services (Ionic's platform, the lifecycle, the splash screen and status bar) are
+  // made only once the first screen is up: making them costs the start some 60 ms of a slow phone's
+  // time, and nothing on the first screen needs them.
+  private lifecycle!: AppLifecycle;
+  private splashScreen!: SplashScreen;
 
   constructor() {
-    this.initializeApp();
     this.translateHelper.initTraslate();
-    this.handleBackButton();
-    this.endStartScreenWithFirstScreen();
+    this.endStartScreenWithFirstScreen(() => {
+      this.lifecycle = this.injector.get(AppLifecycle);
+      this.splashScreen = this.injector.get(SplashScreen);
+      this.initializeApp();
+      this.handleBackButton();
+      this.translateHelper.loadFallbacks();
+    });
   }
 
   /** Nothing waits for the ready signal; whenever it comes, the bar is styled and the splash goes. */
   initializeApp(): void {
+    const statusBar = this.injector.get(StatusBar);
     void this.lifecycle.ready().then(() => {
-      this.statusBar.setDefaultStyle();
+      statusBar.setDefaultStyle();
       this.splashScreen.hide();
     });
   }
 
   /**
    * The back button never navigates between screens: it closes the discard confirmation, closes
-   * the VIN scanner or the camera over the session screen, and otherwise leaves the app. Installed at start, before
-   * any screen or overlay registers a handler of its own, so this decides first on every screen,
-   * the login screen included, and also while the overlays are still loading (then nothing can be
-   * open, and the press leaves the app).
+   * the VIN scanner or the camera over the session screen, and otherwise leaves the app. Installed
+   * once the first screen is up, ahead of every handler a screen or overlay may have registered, so
+   * this decides first on every screen, the login screen included, and also while the overlays are
+   * still loading (then nothing can be open, and the press leaves the app).
    */
   handleBackButton(): void {
     this.lifecycle.onBackButton(() => {
@@ -74,21 +81,26 @@ export class AppComponent {
       } else {
         this.lifecycle.exitApp();
       }
-    });
+    }, 'first');
   }
 
   /**
    * The start screen goes once the first screen has drawn itself (a frame after Angular rendered it,
    * when Ionic's elements have drawn too), so there is no empty frame between the two. A first
-   * navigation that fails removes it as well, so it never hides the app.
+   * navigation that fails removes it as well, so it never hides the app. `then` runs right after.
    */
-  private endStartScreenWithFirstScreen(): void {
+  private endStartScreenWithFirstScreen(then: () => void): void {
     this.router.events
       .pipe(first((event) => event instanceof NavigationEnd || event instanceof NavigationError))
       .subscribe(() =>
-        afterNextRender(() => requestAnimationFrame(() => this.startScreen.remove()), {
-          injector: this.injector,
-        }),
+        afterNextRender(
+          () =>
+            requestAnimationFrame(() => {
+              this.startScreen.remove();
+              then();
+            }),
+          { injector: this.injector },
+        ),
       );
   }
 }

@@ -7,13 +7,12 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/platform-providers';
 import { AuthHelperService } from '../services/auth/auth-helper.service';
 import { authInterceptor } from '../services/auth/auth.interceptor';
 import { baseUrlInterceptor } from '../services/backend/base-url.interceptor';
 import { timeLimitInterceptor } from '../services/backend/request-time-limits';
+import { provideCatalogues } from '../services/i18n/fallback-catalogues';
 import { backgroundFetchInterceptor } from '../services/upload/background-fetch.interceptor';
 import { loadLoginScreen, routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
@@ -40,9 +39,7 @@ export const appConfig: ApplicationConfig = {
         backgroundFetchInterceptor,
       ]),
     ),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
-    }),
+    provideCatalogues(),
     // Settings and the signed-in user are known before the first route decision and request.
     provideAppInitializer(async () => {
       const settings = inject(RuntimeSettings);

@@ -1,5 +1,6 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router, type Event } from '@angular/router';
 import { Subject } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { SplashScreen } from '../platform/splash-screen';
@@ -18,8 +19,9 @@ class FakeAppLifecycle implements Pick<AppLifecycle, 'exitApp' | 'onBackButton' 
 
   ready = () => new Promise<void>(() => undefined);
   exitApp = () => void this.exits++;
-  onBackButton(handler: () => void): () => void {
-    this.handlers.push(handler);
+  onBackButton(handler: () => void, order: 'first' | 'last' = 'last'): () => void {
+    if (order === 'first') this.handlers.unshift(handler);
+    else this.handlers.push(handler);
     return () => this.handlers.splice(this.handlers.indexOf(handler), 1);
   }
   pressBack(): void {
@@ -28,10 +30,15 @@ class FakeAppLifecycle implements Pick<AppLifecycle, 'exitApp' | 'onBackButton' 
 }
 
 /**
- * The root screen at start on `url`; with `overlays`, the overlays have loaded too (they come
- * with the first signed-in user), with the camera and the discard question open or not.
+ * The root screen at start on `url`, its first screen drawn; with `overlays`, the overlays have
+ * loaded too (they come with the first signed-in user), with the camera and the discard question
+ * open or not. `early` registers a handler of a screen's own before the first screen is up.
  */
-function setUp(url: string, overlays: { camera: boolean; discard: boolean } | null) {
+function setUp(
+  url: string,
+  overlays: { camera: boolean; discard: boolean } | null,
+  early?: (lifecycle: FakeAppLifecycle) => void,
+) {
   const lifecycle = new FakeAppLifecycle();
   const events: string[] = [];
   const camera = {
@@ -43,6 +50,7 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean } | nu
     closeDiscardModal: () => void (drafts.showDiscardModal = false),
   } satisfies Partial<DraftHelper>;
   const navigations: unknown[] = [];
+  const routerEvents = new Subject<Event>();
   TestBed.configureTestingModule({
     providers: [
       { provide: AppLifecycle, useValue: lifecycle },
@@ -55,7 +63,10 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean } | nu
       },
       {
         provide: TranslateHelper,
-        useValue: { initTraslate: () => undefined } satisfies Partial<TranslateHelper>,
+        useValue: {
+          initTraslate: () => undefined,
+          loadFallbacks: () => undefined,
+        } satisfies Partial<TranslateHelper>,
       },
       { provide: CameraPreviewHelper, useValue: camera },
       { provide: DraftHelper, useValue: drafts },
@@ -65,7 +76,7 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean } | nu
         provide: Router,
         useValue: {
           url,
-          events: new Subject(),
+          events: routerEvents,
           navigate: (commands: unknown[]) => {
             navigations.push(commands);
             events.push('navigate');
@@ -77,6 +88,12 @@ function setUp(url: string, overlays: { camera: boolean; discard: boolean } | nu
   });
   TestBed.runInInjectionContext(() => new AppComponent());
   if (overlays) TestBed.runInInjectionContext(() => new AppOverlaysComponent());
+  early?.(lifecycle);
+  // The policy is installed once the first screen is drawn: a navigation, a render, a frame.
+  expect(lifecycle.handlers.length).toBe(early ? 1 : 0);
+  routerEvents.next(new NavigationEnd(1, url, url));
+  TestBed.inject(ApplicationRef).tick();
+  vi.advanceTimersToNextFrame();
   return { lifecycle, events, camera, drafts, navigations };
 }
 
@@ -138,7 +155,7 @@ describe('back-button policy', () => {
   for (const c of cases) {
     it(c.name, () => {
       const { lifecycle, camera, drafts, navigations } = setUp(c.url, c.overlays);
-      // One handler, the root screen's, installed at start.
+      // One handler, the root screen's, installed once the first screen is up.
       expect(lifecycle.handlers).toHaveLength(1);
       lifecycle.pressBack();
       vi.runAllTimers();
@@ -167,6 +184,20 @@ describe('back-button policy', () => {
     expect(lifecycle.exits).toBe(0);
     expect(camera.initializeComponent).toBe(false);
     expect(navigations).toEqual([['tabs/session']]);
+  });
+
+  it('decides before a handler a screen registered while the first screen was still coming', () => {
+    // What the discard confirmation was when the screen's own handler ran.
+    const seen: boolean[] = [];
+    const { lifecycle, drafts } = setUp('/tabs/session', { camera: false, discard: true }, (early) =>
+      early.onBackButton(() => void seen.push(TestBed.inject(DraftHelper).showDiscardModal)),
+    );
+    lifecycle.pressBack();
+    vi.runAllTimers();
+    // The policy ran first: it had closed the confirmation (and ended the app) before the screen's.
+    expect(seen).toEqual([false]);
+    expect(drafts.showDiscardModal).toBe(false);
+    expect(lifecycle.exits).toBe(1);
   });
 
   it.each(['/tabs/session', '/tabs/edit-draft/5'])('the VIN scanner over %s closes, the app stays', (url) => {

@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
+import { isPlatform } from '@ionic/core/components';
 import { isNativePlatform } from './native';
 
 type BackButtonHandler = () => void;
@@ -12,7 +13,14 @@ type BackButtonHandler = () => void;
  */
 @Injectable({ providedIn: 'root' })
 export class AppLifecycle {
-  private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
+  /**
+   * Ionic's platform service, made on first use: services the first screen makes (the update bar's)
+   * hold this one, and the platform's set-up has no business on the way to the first screen.
+   */
+  private get platform(): Platform {
+    return this.injector.get(Platform);
+  }
   private readonly handlers: BackButtonHandler[] = [];
   private listening = false;
 
@@ -21,13 +29,18 @@ export class AppLifecycle {
   }
 
   isIos(): boolean {
-    return this.platform.is('ios');
+    // What the platform service answers too, without making it.
+    return isPlatform(window, 'ios');
   }
 
-  /** Returns a function that removes the handler again. */
-  onBackButton(handler: BackButtonHandler): () => void {
+  /**
+   * Returns a function that removes the handler again. `first` puts it ahead of those registered
+   * before it (the root's policy, which is installed only after the first screen is up).
+   */
+  onBackButton(handler: BackButtonHandler, order: 'first' | 'last' = 'last'): () => void {
     this.listen();
-    this.handlers.push(handler);
+    if (order === 'first') this.handlers.unshift(handler);
+    else this.handlers.push(handler);
     return () => {
       const index = this.handlers.indexOf(handler);
       if (index >= 0) this.handlers.splice(index, 1);

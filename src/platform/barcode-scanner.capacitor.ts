@@ -18,6 +18,9 @@ export interface BarcodeScannerCalls {
     eventName: 'barcodesScanned',
     listener: (event: BarcodesScannedEvent) => void,
   ): Promise<PluginListenerHandle>;
+  isTorchAvailable(): Promise<{ available: boolean }>;
+  enableTorch(): Promise<void>;
+  disableTorch(): Promise<void>;
 }
 
 export const SCANNED_FORMATS = [BarcodeFormat.Code39, BarcodeFormat.DataMatrix, BarcodeFormat.QrCode];
@@ -49,6 +52,17 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
     if (!handle) return;
     await handle.remove();
     await this.plugin.stopScan();
+  }
+
+  async hasTorch(): Promise<boolean> {
+    await this.starting;
+    if (!this.listenerHandle) return false;
+    return (await this.plugin.isTorchAvailable().catch(() => ({ available: false }))).available;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    await this.starting;
+    await (on ? this.plugin.enableTorch() : this.plugin.disableTorch());
   }
 
   private async open(listener: ScannedCodesListener, generation: number): Promise<void> {

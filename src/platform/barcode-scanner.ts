@@ -14,4 +14,8 @@ export abstract class BarcodeScanner {
   abstract start(listener: ScannedCodesListener): Promise<void>;
   /** Closes the camera; also fine when it is not open, or still opening. */
   abstract stop(): Promise<void>;
+  /** Whether the running camera has a torch; false while it is not running. */
+  abstract hasTorch(): Promise<boolean>;
+  /** Rejects where there is no torch; it goes off with the camera. */
+  abstract setTorch(on: boolean): Promise<void>;
 }

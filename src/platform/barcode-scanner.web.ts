@@ -1,5 +1,6 @@
 import type { BarcodeScanner, ScannedCodesListener } from './barcode-scanner';
 import type { DecodeAnswer, DecodeRequest } from './barcode-decode.worker';
+import { setTrackTorch, trackControls } from './camera-track.web';
 import { removeCameraVideo, stopTracks } from './camera-video.web';
 
 const VIDEO_ID = 'sd-barcode-video';
@@ -55,6 +56,21 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const video = this.video;
     this.video = null;
     if (video) removeCameraVideo(video);
+  }
+
+  async hasTorch(): Promise<boolean> {
+    return trackControls(this.track()).torch;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const track = this.track();
+    if (!track) throw new Error('The camera is not running');
+    await setTrackTorch(track, on);
+  }
+
+  private track(): MediaStreamTrack | null {
+    const stream = this.video?.srcObject;
+    return stream instanceof MediaStream ? (stream.getVideoTracks()[0] ?? null) : null;
   }
 
   private async openCamera(generation: number): Promise<HTMLVideoElement | null> {

@@ -6,6 +6,8 @@ const plugin = {
   stop: vi.fn<CameraPreviewCalls['stop']>(),
   capture: vi.fn<CameraPreviewCalls['capture']>(),
   setOpacity: vi.fn<CameraPreviewCalls['setOpacity']>(),
+  getSupportedFlashModes: vi.fn<CameraPreviewCalls['getSupportedFlashModes']>(),
+  setFlashMode: vi.fn<CameraPreviewCalls['setFlashMode']>(),
 };
 
 const OPTIONS: CameraPreviewOptions = {
@@ -97,5 +99,48 @@ describe('CapacitorCameraPreview', () => {
   it('a stop with no start before it goes straight to the plugin', async () => {
     await new CapacitorCameraPreview(plugin).stop();
     expect(calls).toEqual(['stop']);
+  });
+
+  it.each([
+    ['a rear camera with a torch', async () => ({ result: ['off', 'on', 'torch'] as const }), true],
+    ['a camera with flash but no torch', async () => ({ result: ['off', 'on', 'auto'] as const }), false],
+    [
+      'a camera without flash',
+      async () => {
+        throw new Error('no flash');
+      },
+      false,
+    ],
+  ])('offers the torch for %s, never zoom or focus', async (_, modes, torch) => {
+    plugin.getSupportedFlashModes.mockImplementation(
+      modes as unknown as CameraPreviewCalls['getSupportedFlashModes'],
+    );
+    const preview = new CapacitorCameraPreview(plugin);
+    await preview.start(OPTIONS);
+    expect(await preview.controls()).toEqual({ torch, zoom: null, focus: false });
+  });
+
+  it('switches the torch by the flash mode, after the start it waits for', async () => {
+    const finishStart = slowStart();
+    plugin.setFlashMode.mockImplementation(async ({ flashMode }) => void calls.push(`flash ${flashMode}`));
+    const preview = new CapacitorCameraPreview(plugin);
+    void preview.start(OPTIONS);
+    const on = preview.setTorch(true);
+    await settle();
+    expect(calls).toEqual([]);
+    finishStart('started');
+    await on;
+    await preview.setTorch(false);
+    expect(calls).toEqual(['flash torch', 'flash off']);
+  });
+
+  it('moves a running preview by starting it again in the new box', async () => {
+    const preview = new CapacitorCameraPreview(plugin);
+    await preview.start(OPTIONS);
+    await preview.move({ x: 0, y: 45, width: 360, height: 270 });
+    expect(calls).toEqual(['start', 'stop', 'start']);
+    expect(plugin.start).toHaveBeenLastCalledWith(
+      expect.objectContaining({ x: 0, y: 45, width: 360, height: 270, position: 'rear' }),
+    );
   });
 });

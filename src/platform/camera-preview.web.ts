@@ -1,4 +1,6 @@
-import type { CameraPictureOptions, CameraPreview, CameraPreviewOptions } from './camera-preview';
+import { NO_CAMERA_CONTROLS, type CameraControls } from './camera-controls';
+import type { CameraPictureOptions, CameraPreview, CameraPreviewOptions, PreviewBox } from './camera-preview';
+import { focusTrackAt, setTrackTorch, setTrackZoom, trackControls } from './camera-track.web';
 import { removeCameraVideo, stopTracks } from './camera-video.web';
 
 const VIDEO_ID = 'sd-camera-video';
@@ -52,15 +54,46 @@ export class WebCameraPreview implements CameraPreview {
     video.playsInline = true;
     video.autoplay = true;
     video.setAttribute('aria-hidden', 'true');
-    const width = Math.max(0, Math.min(options.width, innerWidth - options.x));
-    const height = Math.max(0, Math.min(options.height, innerHeight - options.y));
-    video.style.cssText =
-      `position:fixed;left:${options.x}px;top:${options.y}px;width:${width}px;height:${height}px;` +
-      `object-fit:contain;z-index:-1;opacity:${options.alpha};background:#000`;
+    video.style.cssText = `position:fixed;object-fit:contain;z-index:-1;opacity:${options.alpha};background:#000`;
+    place(video, options);
     video.srcObject = stream;
     document.body.appendChild(video);
     this.video = video;
     await video.play();
+  }
+
+  async controls(): Promise<CameraControls> {
+    await this.starting.catch(() => undefined);
+    const track = this.track();
+    return track ? trackControls(track) : NO_CAMERA_CONTROLS;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    await setTrackTorch(this.runningTrack(), on);
+  }
+
+  async setZoom(level: number): Promise<void> {
+    await setTrackZoom(this.runningTrack(), level);
+  }
+
+  async focusAt(x: number, y: number): Promise<void> {
+    await focusTrackAt(this.runningTrack(), x, y);
+  }
+
+  async move(box: PreviewBox): Promise<void> {
+    await this.starting.catch(() => undefined);
+    if (this.video) place(this.video, box);
+  }
+
+  private track(): MediaStreamTrack | null {
+    const stream = this.video?.srcObject;
+    return stream instanceof MediaStream ? (stream.getVideoTracks()[0] ?? null) : null;
+  }
+
+  private runningTrack(): MediaStreamTrack {
+    const track = this.track();
+    if (!track) throw new Error('The camera is not running');
+    return track;
   }
 
   async stop(): Promise<void> {
@@ -69,4 +102,16 @@ export class WebCameraPreview implements CameraPreview {
     this.video = null;
     if (video) removeCameraVideo(video);
   }
+}
+
+/** The box, cut to the window: a video reaching past its edge would widen the page. */
+function place(video: HTMLVideoElement, box: PreviewBox): void {
+  const width = Math.max(0, Math.min(box.width, innerWidth - box.x));
+  const height = Math.max(0, Math.min(box.height, innerHeight - box.y));
+  Object.assign(video.style, {
+    left: `${box.x}px`,
+    top: `${box.y}px`,
+    width: `${width}px`,
+    height: `${height}px`,
+  });
 }

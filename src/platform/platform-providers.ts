@@ -11,11 +11,16 @@ import { FileDownload } from './file-download';
 import { FileEncoder } from './file-encoder';
 import { FileSystem } from './file-system';
 import { GalleryPicker } from './gallery-picker';
+import { Haptics } from './haptics';
+import { WebHaptics } from './haptics.web';
 import { isNativePlatform } from './native';
 import { NetworkStatus } from './network-status';
 import { CapacitorNetworkStatus } from './network-status.capacitor';
 import { WebNetworkStatus } from './network-status.web';
 import { PhotoLibrary } from './photo-library';
+import { ShutterKeys } from './shutter-keys';
+import { CapacitorShutterKeys } from './shutter-keys.capacitor';
+import { WebShutterKeys } from './shutter-keys.web';
 import { SplashScreen } from './splash-screen';
 import { CapacitorSplashScreen } from './splash-screen.capacitor';
 import { WebSplashScreen } from './splash-screen.web';
@@ -107,6 +112,17 @@ export function providePlatform(): Provider[] {
       GalleryPicker,
       () => lazily(() => import('./gallery-picker.capacitor').then((m) => new m.CapacitorGalleryPicker())),
       () => lazily(() => import('./gallery-picker.web').then((m) => new m.WebGalleryPicker())),
+    ),
+    either(
+      Haptics,
+      () => lazily(() => import('./haptics.capacitor').then((m) => new m.CapacitorHaptics())),
+      () => new WebHaptics(),
+    ),
+    // Watched synchronously when the camera opens; the volume-buttons plugin itself comes later.
+    either(
+      ShutterKeys,
+      () => new CapacitorShutterKeys(),
+      () => new WebShutterKeys(),
     ),
     either(
       NetworkStatus,

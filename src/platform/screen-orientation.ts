@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ScreenOrientation as CapScreenOrientation } from '@capacitor/screen-orientation';
+import { isNativePlatform } from './native';
 
 export interface ScreenSize {
   /** Device-independent pixels. */
@@ -18,6 +19,11 @@ export abstract class ScreenOrientation {
   abstract lockLandscape(): Promise<void>;
   abstract unlock(): Promise<void>;
   abstract size(): ScreenSize;
+  /**
+   * Whether the landscape lock turns the screen. The phone apps' lock always does; a browser page
+   * stays as the user holds the phone, so the camera lays itself out for either shape.
+   */
+  abstract turnsWithLock(): boolean;
 }
 
 class DeviceScreenOrientation implements ScreenOrientation {
@@ -39,5 +45,9 @@ class DeviceScreenOrientation implements ScreenOrientation {
 
   size(): ScreenSize {
     return { width: window.screen.width, height: window.screen.height };
+  }
+
+  turnsWithLock(): boolean {
+    return isNativePlatform();
   }
 }

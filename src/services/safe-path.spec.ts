@@ -52,13 +52,23 @@ describe('safeFileName', () => {
     ['5f2c', 'png', '5f2c.png'],
     ['5f2c', 'webp', '5f2c.webp'],
     ['5f2c', 'heic', '5f2c.heic'],
-    // Any other plain type the backend names is kept, so the file opens as what it is.
+    // Every picture type the backend may name is kept, so the file opens as what it is.
     ['5f2c', 'gif', '5f2c.gif'],
     ['5f2c', 'SVG', '5f2c.svg'],
     ['5f2c', 'avif', '5f2c.avif'],
     ['5f2c', 'tiff', '5f2c.tiff'],
-    ['5f2c', 'jp2', '5f2c.jp2'],
+    ['5f2c', 'tif', '5f2c.tif'],
+    ['5f2c', 'bmp', '5f2c.bmp'],
+    ['5f2c', 'HEIF', '5f2c.heif'],
     ['5f2c', ' png ', '5f2c.png'],
+    // Anything else is a jpg: the types a hostile answer used to get through, and plain ones
+    // that are no picture the phone shows.
+    ['5f2c', 'xhtml', '5f2c.jpg'],
+    ['5f2c', 'mhtml', '5f2c.jpg'],
+    ['5f2c', 'chm', '5f2c.jpg'],
+    ['5f2c', 'scf', '5f2c.jpg'],
+    ['5f2c', 'pdf', '5f2c.jpg'],
+    ['5f2c', 'jp2', '5f2c.jpg'],
     // Longer than five, or not letters and digits: not a plain extension.
     ['5f2c', 'jpegxl', '5f2c.jpg'],
     ['5f2c', 'j_pg', '5f2c.jpg'],

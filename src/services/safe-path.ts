@@ -4,9 +4,8 @@
 // libraries. Bidirectional controls are dropped because they make a name read differently from
 // what it is ("photo\u202Egpj.exe" shows as "photoexe.jpg"). A name is kept short enough for every
 // file system: 100 characters and at most 255 bytes in UTF-8. The extension decides how the phone
-// opens the file, so the backend's own type is kept (a gif stays a gif, an svg an svg) as long as
-// it is a plain extension of 1 to 5 letters or digits and not a type that runs as a program,
-// script or web page when opened; anything else is saved as a jpg. Everything else, spaces and
+// opens the file, so the backend's own type is kept (a gif stays a gif, an svg an svg) when it is
+// one of the picture types; anything else, whatever it would open as, is saved as a jpg. Everything else, spaces and
 // accented letters included, is kept as the user typed it.
 
 // eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
@@ -18,14 +17,13 @@ const REPLACEMENT = '_';
 export const MAX_SEGMENT_CHARACTERS = 100;
 const MAX_SEGMENT_BYTES = 255;
 
-const PLAIN_EXTENSION = /^[a-z0-9]{1,5}$/;
-/** Types a phone or computer opens as a program, a script or a web page. */
-const RUNNABLE_EXTENSIONS = new Set([
-  ...['exe', 'com', 'bat', 'cmd', 'msi', 'msix', 'scr', 'pif', 'cpl', 'dll', 'sys', 'lnk', 'reg', 'inf'],
-  ...['js', 'mjs', 'cjs', 'jse', 'vbs', 'vbe', 'wsf', 'wsh', 'ps1', 'psm1', 'hta', 'sh', 'bash', 'zsh'],
-  ...['csh', 'ksh', 'py', 'pyw', 'pl', 'rb', 'php', 'jar', 'class', 'apk', 'aab', 'xapk', 'ipa', 'app'],
-  ...['dmg', 'pkg', 'deb', 'rpm', 'run', 'bin', 'elf', 'so', 'dylib', 'html', 'htm', 'xht', 'mht', 'xml'],
-  ...['xsl', 'url'],
+/**
+ * The picture types a download keeps. An allow list, not a list of dangers: no list of what runs
+ * when opened is ever complete (`xhtml`, `mhtml`, `chm`, `scf`, ...). svg is among them because
+ * the backend serves it, and photo libraries show it as a picture.
+ */
+const PICTURE_EXTENSIONS = new Set([
+  ...['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp', 'heic', 'heif', 'avif', 'tif', 'tiff', 'svg'],
 ]);
 const DEFAULT_EXTENSION = 'jpg';
 
@@ -45,10 +43,10 @@ export function safeFileName(stem: string | null | undefined, extension: string 
   return `${safePathSegment(stem, MAX_SEGMENT_CHARACTERS - type.length - 1)}.${type}`;
 }
 
-/** The backend's extension (in lower case) when it is plain and safe to open, else "jpg". */
+/** The backend's extension (in lower case) when it is a picture type, else "jpg". */
 export function fileExtension(extension: string | null | undefined): string {
   const type = (extension ?? '').trim().toLowerCase();
-  return PLAIN_EXTENSION.test(type) && !RUNNABLE_EXTENSIONS.has(type) ? type : DEFAULT_EXTENSION;
+  return PICTURE_EXTENSIONS.has(type) ? type : DEFAULT_EXTENSION;
 }
 
 /** At most `limit` code points and the byte limit, cut between code points. */

@@ -12,6 +12,8 @@ export interface SettingsFile {
    * not allow it).
    */
   idempotentUploads?: boolean;
+  /** The longest album name the backend takes, in characters; absent when it sets no limit. */
+  albumNameMaxLength?: number;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface SettingsFile {
  * backend and a deployment can replace the file without rebuilding the app.
  */
 @Injectable({ providedIn: 'root' })
-export class RuntimeSettings implements SettingsFile {
+export class RuntimeSettings implements Omit<SettingsFile, 'albumNameMaxLength'> {
   backendBaseUrl = '';
   registrationUrl = '';
   contactEmail = '';
@@ -28,6 +30,11 @@ export class RuntimeSettings implements SettingsFile {
   resumableUploadUrl = '';
   /** Album POSTs carry the car's `Idempotency-Key`. */
   idempotentUploads = false;
+  /**
+   * The backend's limit for album names, or null: without one the app cuts and blocks nothing,
+   * and a backend that refuses a name says why itself.
+   */
+  albumNameMaxLength: number | null = null;
 
   async load(url = 'assets/config.json'): Promise<void> {
     try {
@@ -46,6 +53,9 @@ export class RuntimeSettings implements SettingsFile {
     if (typeof file.resumableUploadUrl === 'string')
       this.resumableUploadUrl = absoluteHttpUrl(file.resumableUploadUrl);
     if (typeof file.idempotentUploads === 'boolean') this.idempotentUploads = file.idempotentUploads;
+    const limit = file.albumNameMaxLength;
+    if (typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0)
+      this.albumNameMaxLength = limit;
   }
 }
 

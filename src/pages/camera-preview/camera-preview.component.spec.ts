@@ -10,6 +10,11 @@ import { ScreenOrientation } from '../../platform/screen-orientation';
 import { FakeCameraPreview } from '../../platform/testing/fake-camera-preview';
 import { FakeDeviceOrientation } from '../../platform/testing/fake-device-orientation';
 import { FakeScreenOrientation } from '../../platform/testing/fake-screen-orientation';
+import { Haptics } from '../../platform/haptics';
+import { ShutterKeys } from '../../platform/shutter-keys';
+import { FakeHaptics } from '../../platform/testing/fake-haptics';
+import { FakeShutterKeys } from '../../platform/testing/fake-shutter-keys';
+import type { CameraControls } from '../../platform/camera-controls';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
 import { buildDefaultScenes, type ExtraImage, type Scene } from '../../services/car/car-content';
@@ -105,6 +110,8 @@ function setUp(
   const orientation = new FakeScreenOrientation();
   const tilt = new FakeDeviceOrientation();
   const quality = new FakeQualityCheck();
+  const keys = new FakeShutterKeys();
+  const haptics = new FakeHaptics();
   if (options.orientation) orientation.orientationType = options.orientation;
   if (options.screen) orientation.screenSize = options.screen;
   const backHandlers: (() => void)[] = [];
@@ -117,6 +124,8 @@ function setUp(
       { provide: CameraPreviewHelper, useValue: session },
       { provide: DeviceOrientation, useValue: tilt },
       { provide: PictureQualityCheck, useValue: quality },
+      { provide: ShutterKeys, useValue: keys },
+      { provide: Haptics, useValue: haptics },
       {
         provide: AppLifecycle,
         useValue: {
@@ -129,7 +138,7 @@ function setUp(
       },
     ],
   });
-  return { preview, orientation, session, backHandlers, tilt, quality };
+  return { preview, orientation, session, backHandlers, tilt, quality, keys, haptics };
 }
 
 /**
@@ -519,16 +528,22 @@ describe('camera overlay', () => {
         expect(silhouette(fixture)).toBe('assets/images/car-silhouette3.svg');
         expect(text(fixture, '.live .scene-name')).toBe('Rear ¾ left 3 / 8');
 
-        // Scene 4 already has its photo; then on round the car past the front.
+        // Scene 4 already has its photo; then on round the car past the front, and on to the extras.
         const visited = [];
-        while (session.initializeComponent) {
+        while (session.activeSilhouetteIndex !== null) {
           await yes(fixture);
           visited.push(session.activeSilhouetteIndex);
         }
-        expect(visited).toEqual([4, 5, 6, 7, 0, 0]);
+        expect(visited).toEqual([4, 5, 6, 7, 0, null]);
         expect(session.scenes.map((scene) => scene.takenImg !== '')).toEqual(new Array(8).fill(true));
         expect(session.scenes[3].takenImg).toBe('data:image/jpeg;base64,earlier');
         expect(session.otherBase64Images).toEqual([]);
+        // The camera stays open for extra pictures, live, until Done.
+        expect(session.initializeComponent).toBe(true);
+        expect(fixture.componentInstance.isPictureTake()).toBe(false);
+        expect(text(fixture, '.live .scene-name .angle')).toBe('More pictures');
+        (element(fixture, '.burst-done') as HTMLButtonElement).click();
+        expect(session.initializeComponent).toBe(false);
       });
 
       it('closes on the cross at any scene, keeping the photos taken so far', async () => {
@@ -544,8 +559,8 @@ describe('camera overlay', () => {
       });
 
       it.each<[string, { index: number | null; replacement: boolean }]>([
-        ['an extra picture', { index: null, replacement: false }],
         ['a replacement of an uploaded image', { index: 2, replacement: true }],
+        ['a replacement of an uploaded image without scene', { index: null, replacement: true }],
       ])('closes after Yes on %s as always', async (_, { index, replacement }) => {
         const { session } = setUp();
         TestBed.inject(CapturePreferences).setWalkAround(true);
@@ -565,6 +580,263 @@ describe('camera overlay', () => {
         expect(session.initializeComponent).toBe(false);
         expect(session.activeSilhouetteIndex).toBe(0);
       });
+    });
+  });
+
+  describe('the camera a dealer holds', () => {
+    const element = (fixture: Awaited<ReturnType<typeof open>>, selector: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector);
+    const shown = (fixture: Awaited<ReturnType<typeof open>>) =>
+      ['.torch', '.zoom', '.frame.focusable'].filter((selector) => element(fixture, selector) !== null);
+
+    it.each<[string, CameraControls, string[]]>([
+      ['a laptop webcam with nothing', { torch: false, zoom: null, focus: false }, []],
+      ['a phone camera with a torch only', { torch: true, zoom: null, focus: false }, ['.torch']],
+      ['one with zoom only', { torch: false, zoom: { min: 1, max: 4, step: 0.1 }, focus: false }, ['.zoom']],
+      [
+        'one with everything',
+        { torch: true, zoom: { min: 1, max: 8, step: 0.5 }, focus: true },
+        ['.torch', '.zoom', '.frame.focusable'],
+      ],
+    ])('shows for %s exactly its controls', async (_, offered, expected) => {
+      const { preview } = setUp();
+      preview.offered = offered;
+      const fixture = await open();
+      fixture.detectChanges();
+      expect(shown(fixture)).toEqual(expected);
+    });
+
+    it('keeps the torch on across pictures, No and the next opening, until switched off', async () => {
+      const { preview } = setUp();
+      preview.offered = { torch: true, zoom: null, focus: false };
+      let fixture = await open();
+      fixture.detectChanges();
+      element(fixture, '.torch')!.click();
+      await settle(fixture);
+      expect(preview.torchCalls).toEqual([true]);
+      expect(element(fixture, '.torch')?.getAttribute('aria-pressed')).toBe('true');
+      // The picture stops the camera, and its lamp with it; No starts both again.
+      await shoot(fixture);
+      expect(preview.torch).toBe(false);
+      fixture.componentInstance.takeAnotherPhoto();
+      await settle(fixture);
+      expect(preview.torch).toBe(true);
+      fixture.destroy();
+
+      fixture = await open();
+      expect(preview.torch).toBe(true);
+      fixture.detectChanges();
+      element(fixture, '.torch')!.click();
+      await settle(fixture);
+      expect(preview.torchCalls).toEqual([true, true, true, false]);
+    });
+
+    it('zooms within the range, and focuses where the picture is tapped', async () => {
+      const { preview } = setUp();
+      preview.offered = { torch: false, zoom: { min: 1, max: 4, step: 0.1 }, focus: true };
+      const fixture = await open();
+      const overlay = fixture.componentInstance;
+      overlay.setZoom(2.5);
+      overlay.setZoom(9);
+      expect(preview.zoomLevels).toEqual([2.5, 4]);
+      const frame = preview.starts[0];
+      overlay.focusAt(
+        new MouseEvent('click', { clientX: frame.x + frame.width / 4, clientY: frame.y + frame.height / 2 }),
+      );
+      // Outside the picture (over the sidebar) nothing is asked.
+      overlay.focusAt(new MouseEvent('click', { clientX: frame.x + frame.width + 50, clientY: 10 }));
+      await settle(fixture);
+      expect(preview.focusPoints).toEqual([{ x: 0.25, y: 0.5 }]);
+      expect(element(fixture, '.focus-ring')).not.toBeNull();
+    });
+
+    it.each<[string, 'volume-up' | 'volume-down' | 'enter' | 'space']>([
+      ['volume up', 'volume-up'],
+      ['volume down', 'volume-down'],
+      ['Enter', 'enter'],
+      ['Space', 'space'],
+    ])('%s takes the photo, with a tick', async (_, key) => {
+      const { keys, haptics, preview } = setUp();
+      const fixture = await open();
+      keys.press(key);
+      await settle(fixture);
+      expect(preview.pictureRequests).toHaveLength(1);
+      expect(fixture.componentInstance.isPictureTake()).toBe(true);
+      expect(haptics.ticks).toBe(1);
+    });
+
+    it.each<[string, 'volume-up' | 'enter' | 'volume-down' | 'escape', boolean]>([
+      ['volume up answers Yes', 'volume-up', true],
+      ['Enter answers Yes', 'enter', true],
+      ['volume down answers No', 'volume-down', false],
+      ['Escape answers No', 'escape', false],
+    ])('in review, %s', async (_, key, kept) => {
+      const { keys, session, preview } = setUp();
+      session.activeSilhouetteIndex = 1;
+      const fixture = await open();
+      keys.press('volume-up');
+      await settle(fixture);
+      keys.press(key);
+      await settle(fixture);
+      expect(session.scenes[1].takenImg !== '').toBe(kept);
+      expect(session.initializeComponent).toBe(!kept);
+      // One picture only: the answering key did not also fire the shutter.
+      expect(preview.pictureRequests).toHaveLength(1);
+    });
+
+    it('stops watching the keys on closing', async () => {
+      const { keys } = setUp();
+      const fixture = await open();
+      expect(keys.listeners).toHaveLength(1);
+      fixture.destroy();
+      expect(keys.listeners).toHaveLength(0);
+    });
+
+    it('ticks once as the phone comes level, not for every level reading', async () => {
+      const { tilt, haptics } = setUp();
+      await open();
+      for (const roll of [6, 1.5, 0.5, -1, 5, 0]) tilt.emit({ beta: roll, gamma: -90, screenAngle: 90 });
+      expect(haptics.ticks).toBe(2);
+    });
+
+    describe('extras in a burst', () => {
+      it('shutter and Yes, again and again, then Done: every picture is kept, the camera stays open between', async () => {
+        const { session, preview } = setUp();
+        const fixture = await open();
+        const overlay = fixture.componentInstance;
+        for (const picture of ['b25l', 'dHdv', 'dGhyZWU=']) {
+          preview.picture = picture;
+          await shoot(fixture);
+          overlay.aproveTakenPhoto();
+          await settle(fixture);
+          expect(session.initializeComponent).toBe(true);
+          expect(overlay.isPictureTake()).toBe(false);
+          expect(preview.running).toBe(true);
+        }
+        const translate = TestBed.inject(TranslateService);
+        translate.setTranslation('en', enCatalogue);
+        translate.use('en');
+        fixture.detectChanges();
+        expect(element(fixture, '.live .counter')?.textContent?.trim()).toBe('Taken: 3');
+        element(fixture, '.burst-done')!.click();
+        expect(session.initializeComponent).toBe(false);
+        expect(session.otherBase64Images.map((image) => image.formatedBase64)).toEqual(
+          ['b25l', 'dHdv', 'dGhyZWU='].map((text) => 'data:image/jpeg;base64,' + text),
+        );
+      });
+
+      it('"Yes, done" keeps the picture under review and closes; No drops it', async () => {
+        const { session, preview } = setUp();
+        const fixture = await open();
+        preview.picture = 'bm8=';
+        await shoot(fixture);
+        fixture.componentInstance.takeAnotherPhoto();
+        preview.picture = 'eWVz';
+        await shoot(fixture);
+        fixture.detectChanges();
+        (element(fixture, '.answer-yes-done') as HTMLElement).click();
+        expect(session.initializeComponent).toBe(false);
+        expect(session.otherBase64Images).toEqual([
+          { imageURI: null, formatedBase64: 'data:image/jpeg;base64,eWVz' },
+        ]);
+      });
+
+      it('offers neither Done nor "Yes, done" for a scene photo', async () => {
+        const { session } = setUp();
+        session.activeSilhouetteIndex = 0;
+        const fixture = await open();
+        fixture.detectChanges();
+        expect(element(fixture, '.burst-done')).toBeNull();
+        await shoot(fixture);
+        fixture.detectChanges();
+        expect(element(fixture, '.answer-yes-done')).toBeNull();
+      });
+    });
+
+    describe('quick review', () => {
+      beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+      afterEach(() => vi.useRealTimers());
+
+      async function quickShot(hint: QualityHint | null) {
+        const ctx = setUp();
+        TestBed.inject(CapturePreferences).setQuickReview(true);
+        ctx.session.activeSilhouetteIndex = 2;
+        const fixture = TestBed.createComponent(CameraPreviewComponent);
+        fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.componentInstance.takePicture();
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.detectChanges();
+        return { ...ctx, fixture, answer: () => ctx.quality.answer(hint) };
+      }
+
+      it('keeps a photo without hint after 1.5 s, offering only a retake meanwhile', async () => {
+        const { fixture, session, answer } = await quickShot(null);
+        expect(element(fixture, '.answer-retake')).not.toBeNull();
+        expect(element(fixture, '.answer-yes')).toBeNull();
+        answer();
+        await vi.advanceTimersByTimeAsync(1400);
+        expect(session.scenes[2].takenImg).toBe('');
+        await vi.advanceTimersByTimeAsync(100);
+        expect(session.scenes[2].takenImg).toBe('data:image/jpeg;base64,ZmFrZS1qcGVn');
+        expect(session.initializeComponent).toBe(false);
+      });
+
+      it('"Retake" within the look drops the photo and goes live', async () => {
+        const { fixture, session, answer } = await quickShot(null);
+        answer();
+        await vi.advanceTimersByTimeAsync(500);
+        element(fixture, '.answer-retake')!.click();
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(session.scenes[2].takenImg).toBe('');
+        expect(fixture.componentInstance.isPictureTake()).toBe(false);
+        expect(session.initializeComponent).toBe(true);
+      });
+
+      it.each<QualityHint>(['dark', 'blurred', 'glare'])(
+        'waits for Yes or No when the %s hint fires',
+        async (hint) => {
+          const { fixture, session, answer } = await quickShot(hint);
+          answer();
+          await vi.advanceTimersByTimeAsync(5000);
+          fixture.detectChanges();
+          expect(session.scenes[2].takenImg).toBe('');
+          expect(element(fixture, '.answer-yes')).not.toBeNull();
+          expect(element(fixture, '.answer-retake')).toBeNull();
+        },
+      );
+
+      it('is off unless chosen', async () => {
+        const { session, quality } = setUp();
+        session.activeSilhouetteIndex = 2;
+        const fixture = TestBed.createComponent(CameraPreviewComponent);
+        fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.componentInstance.takePicture();
+        await vi.advanceTimersByTimeAsync(0);
+        quality.answer(null);
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(session.scenes[2].takenImg).toBe('');
+        expect(fixture.componentInstance.isPictureTake()).toBe(true);
+      });
+    });
+
+    it.each<[string, number, number, { x: number; y: number; width: number; height: number }]>([
+      // Upright: the full width, above the 160-pixel shutter row.
+      ['a browser held upright', 360, 780, letterbox(360, 620)],
+      // Sideways: the full height, left of the sidebar.
+      ['a browser held sideways', 780, 360, letterbox(680, 360)],
+    ])('lays the picture out for %s', async (_, width, height, frame) => {
+      const { orientation, preview } = setUp();
+      orientation.turns = false;
+      const size = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
+      Object.assign(window, { innerWidth: width, innerHeight: height });
+      try {
+        await open();
+        expect(preview.starts[0]).toMatchObject(frame);
+      } finally {
+        Object.assign(window, size);
+      }
     });
   });
 });

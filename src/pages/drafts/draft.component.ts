@@ -25,7 +25,7 @@ import { missingPhotosText } from '../../services/drafts/missing-photos-text';
 })
 export class DraftComponent {
   private readonly draftHelper = inject(DraftHelper);
-  private readonly uploads = inject(AlbumUploadService);
+  protected readonly uploads = inject(AlbumUploadService);
 
   readonly session = input.required<DraftSummary>();
   private readonly translateHelper = inject(TranslateHelper);
@@ -87,6 +87,22 @@ export class DraftComponent {
   protected readonly dateText = computed(
     () => `${dayText(this.session().date)}, ${clockText(this.session().date)}`,
   );
+
+  /**
+   * The car's upload may have reached the backend (the app closed during it, or its answer could
+   * not be read): it is sent again only at the user's word, after a look at the uploaded albums.
+   */
+  protected readonly mayHaveArrived = computed(() => {
+    const kind = this.session().mark?.kind;
+    return (
+      (kind === 'interrupted' || kind === 'unconfirmed') &&
+      this.uploads.sendingDraftId() !== this.session().id
+    );
+  });
+
+  protected sendAgain(): void {
+    void this.uploads.uploadDraft(this.session().id);
+  }
 
   showDiscardModal(): void {
     this.draftHelper.askToDiscard(this.session());

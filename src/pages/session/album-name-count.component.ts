@@ -1,18 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/capture/album-name';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
+import { albumNameLength } from '../../services/capture/album-name';
 
-/** From this many characters on, the count is shown under the field. */
-const SHOWN_FROM = ALBUM_NAME_LENGTH - 20;
+/** The count is shown once the name comes this close to the limit. */
+const SHOWN_WITHIN = 20;
 
 /**
  * How long the album name is against the backend's limit ("118 / 120"), shown once the name comes
- * near it. The field itself cuts nothing off: a longer name stays as typed or pasted, the count
+ * near it; without a limit in the settings nothing is shown. The field itself cuts nothing off: a longer name stays as typed or pasted, the count
  * turns red and Upload waits until the name is short enough.
  */
 @Component({
   selector: 'app-album-name-count',
   template: `
-    @if (length() >= shownFrom) {
+    @if (limit !== null && length() >= limit - shownWithin) {
       <p id="album-name-count" class="count" [class.over]="length() > limit">{{ length() }} / {{ limit }}</p>
     }
   `,
@@ -33,7 +34,7 @@ const SHOWN_FROM = ALBUM_NAME_LENGTH - 20;
 export class AlbumNameCountComponent {
   readonly name = input('');
 
-  protected readonly limit = ALBUM_NAME_LENGTH;
-  protected readonly shownFrom = SHOWN_FROM;
+  protected readonly limit = inject(RuntimeSettings).albumNameMaxLength;
+  protected readonly shownWithin = SHOWN_WITHIN;
   protected readonly length = computed(() => albumNameLength(this.name()));
 }

@@ -15,7 +15,9 @@ import { TranslateHelper } from '../../services/i18n/translate-helper.service';
       <ion-icon [name]="icon()" aria-hidden="true" />
       <div class="what">
         <p class="label">{{ 'SESSION.LAST_CAR' | translate }}</p>
-        <h2>{{ car().name || ('DRAFTS.UNNAMED' | translate) }}</h2>
+        <h2>
+          <bdi>{{ car().name || ('DRAFTS.UNNAMED' | translate) }}</bdi>
+        </h2>
         <p class="state">{{ summary() }}</p>
       </div>
       <div class="actions">

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   effect,
@@ -28,8 +29,10 @@ import { chevronForward, images, syncOutline, trashOutline } from 'ionicons/icon
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
 import { GalleryPictures, refusalKey } from '../../services/capture/gallery-pictures.service';
-import { ALBUM_NAME_LENGTH, albumNameLength } from '../../services/capture/album-name';
+import { albumNameTooLong } from '../../services/capture/album-name';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
+import { CameraFinish } from '../../services/capture/camera-finish.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
 import { pictureCount, type ExtraImage } from '../../services/car/car-content';
@@ -105,6 +108,8 @@ export class SessionPage {
   get imagePickerOptions() {
     return this.galleryPictures.pickOptions(199);
   }
+  /** The backend's limit for names, from the settings; null when it names none. */
+  protected readonly nameLimit = inject(RuntimeSettings).albumNameMaxLength;
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
 
   constructor() {
@@ -129,18 +134,40 @@ export class SessionPage {
         }, KEYBOARD_SCROLL_MS);
       });
     });
+    // A car's first picture tells how the car is being shot: with the camera walking on round it,
+    // or one picture at a time (the gallery, a single scene). "Next car" starts the next one so.
+    let emptyBefore = true;
+    effect(() => {
+      const pictures = this.progress().pictures;
+      if (pictures > 0 && emptyBefore)
+        this.carShotInARow = untracked(
+          () => this.camera.initializeComponent && this.capturePreferences.walksAround(),
+        );
+      emptyBefore = pictures === 0;
+    });
+    inject(DestroyRef).onDestroy(inject(CameraFinish).onFinished(() => this.focusNameAfterCamera()));
     // Back from the camera: the next scene still missing comes into view, or the name once none is.
     let cameraWasOpen = false;
     effect(() => {
       const open = this.camera.initializeComponent;
       if (open) {
-        // An extra picture or a replacement of an uploaded album's image leads nowhere here.
-        this.lastScene = this.camera.isFromSingleUpload ? null : this.camera.activeSilhouetteIndex;
+        // An extra picture or a replacement of an uploaded album's image leads nowhere here; a walk
+        // round the car that goes on to extra pictures still leads on from its last scene.
+        const index = this.camera.isFromSingleUpload ? null : this.camera.activeSilhouetteIndex;
+        if (!cameraWasOpen || index !== null) this.lastScene = index;
       } else if (cameraWasOpen && this.lastScene !== null) {
         untracked(() => this.bringNextStepIntoView(this.lastScene!));
       }
       cameraWasOpen = open;
     });
+  }
+
+  /** Done on the camera with every scene taken and no name yet: the name is next, keyboard up. */
+  private focusNameAfterCamera(): void {
+    if (this.camera.albumName !== '' || this.firstMissingScene() !== null) return;
+    const field = this.host.nativeElement.querySelector<HTMLElement>('#album-name input');
+    field?.focus({ preventScroll: true });
+    field?.scrollIntoView({ block: 'center' });
   }
 
   /** Scenes with a picture, of how many, and the extra pictures beside them. */
@@ -186,10 +213,15 @@ export class SessionPage {
     this.camera.openCameraForScene(first);
   }
 
+  /** The next car, shot the way the last one was: all eight in a row, or scene by scene. */
   startNextCar(): void {
     this.handedOff.dismiss();
+    if (this.carShotInARow) this.capturePreferences.startWalkAroundRun();
     this.camera.openCameraForScene(0);
   }
+
+  /** The car on screen (or the one just sent) was begun with the camera walking round it. */
+  private carShotInARow = false;
 
   /** The album the car became, where its upload's answer named it; otherwise the uploaded albums. */
   showAlbum(): void {
@@ -295,7 +327,7 @@ export class SessionPage {
     const lack = lackOf(this.camera.albumName, pictureCount(this.camera));
     if (lack?.pictures != null) return 'SESSION.UPLOAD_NEEDS_FOUR_PHOTOS';
     if (lack?.name) return 'SESSION.UPLOAD_NEEDS_NAME';
-    if (albumNameLength(this.camera.albumName) > ALBUM_NAME_LENGTH) return 'SESSION.UPLOAD_NAME_TOO_LONG';
+    if (albumNameTooLong(this.camera.albumName, this.nameLimit)) return 'SESSION.UPLOAD_NAME_TOO_LONG';
     return null;
   });
 

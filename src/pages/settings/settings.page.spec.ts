@@ -32,6 +32,11 @@ const switches = [
     stored: () => TestBed.inject(CapturePreferences).walkAround(),
   },
   {
+    id: 'quick-review-toggle',
+    label: 'Schnelle Kontrolle',
+    stored: () => TestBed.inject(CapturePreferences).quickReview(),
+  },
+  {
     id: 'upload-in-background-toggle',
     label: 'Immer im Hintergrund hochladen',
     stored: () => TestBed.inject(UploadPreferences).alwaysInBackground(),

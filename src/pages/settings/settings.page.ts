@@ -58,6 +58,10 @@ export class SettingsPage {
     this.capturePreferences.setWalkAround(on);
   }
 
+  setQuickReview(on: boolean): void {
+    this.capturePreferences.setQuickReview(on);
+  }
+
   setUploadInBackground(on: boolean): void {
     this.uploadPreferences.setAlwaysInBackground(on);
   }

@@ -3,14 +3,16 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../platform/testing/fake-barcode-scanner';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
+import { CapturePreferences } from '../../services/capture/capture-preferences.service';
 import { VinCapture } from '../../services/capture/vin-capture.service';
 import { VinScannerComponent } from './vin-scanner.component';
 
 /** Lets every pending promise step run. */
 const settle = () => new Promise((done) => setTimeout(done));
 
-function setUp(albumName = 'Golf 8') {
+function setUp(albumName = 'Golf 8', torchOffered = false, torchWasOn = false) {
   const scanner = new FakeBarcodeScanner();
+  scanner.torchOffered = torchOffered;
   const camera = {
     albumName,
     setAlbumName: (name: string) => void (camera.albumName = name),
@@ -25,6 +27,7 @@ function setUp(albumName = 'Golf 8') {
   // The screen the scanner covers: its content area and the tab bar.
   document.body.innerHTML = '<div class="ion-page"><div id="js-content"></div></div><div id="js-tabs"></div>';
   const vinCapture = TestBed.inject(VinCapture);
+  if (torchWasOn) TestBed.inject(CapturePreferences).setTorch(true);
   vinCapture.openScanner();
   const fixture = TestBed.createComponent(VinScannerComponent);
   fixture.detectChanges();
@@ -87,5 +90,35 @@ describe('VinScannerComponent', () => {
 
     fixture.nativeElement.querySelector('button.close').click();
     expect(vinCapture.scanning).toBe(false);
+  });
+
+  describe('torch', () => {
+    const torchButton = (fixture: ReturnType<typeof setUp>['fixture']) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.torch');
+
+    it('is offered only where the camera has one', async () => {
+      const without = setUp('Golf 8', false);
+      await settle();
+      without.fixture.detectChanges();
+      expect(torchButton(without.fixture)).toBeNull();
+      without.fixture.destroy();
+      TestBed.resetTestingModule();
+
+      const withTorch = setUp('Golf 8', true);
+      await settle();
+      withTorch.fixture.detectChanges();
+      expect(torchButton(withTorch.fixture)).not.toBeNull();
+    });
+
+    it('switches it, and starts with it on when the photo camera left it on', async () => {
+      const { scanner, fixture } = setUp('Golf 8', true, true);
+      await settle();
+      expect(scanner.torch).toBe(true);
+      fixture.detectChanges();
+      torchButton(fixture)!.click();
+      await settle();
+      expect(scanner.torch).toBe(false);
+      expect(TestBed.inject(CapturePreferences).torch()).toBe(false);
+    });
   });
 });

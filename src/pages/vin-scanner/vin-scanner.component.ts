@@ -13,8 +13,9 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, flashlight, flashlightOutline } from 'ionicons/icons';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
+import { CapturePreferences } from '../../services/capture/capture-preferences.service';
 import { VinCapture, type ScannedCodeOutcome } from '../../services/capture/vin-capture.service';
 import { giveScreenBack, letCameraShowThrough } from './screen-behind';
 
@@ -41,14 +42,18 @@ const STATE_KEYS: Partial<Record<ScannerState, string>> = {
 export class VinScannerComponent implements OnInit, OnDestroy {
   private readonly scanner = inject(BarcodeScanner);
   private readonly vinCapture = inject(VinCapture);
+  private readonly preferences = inject(CapturePreferences);
 
   protected readonly state = signal<ScannerState>('starting');
   protected readonly stateKey = computed(() => STATE_KEYS[this.state()] ?? null);
+  /** Door-jamb labels sit in the shade: the camera's torch, where it has one, as on the photo camera. */
+  protected readonly torchOffered = signal(false);
+  protected readonly torchOn = computed(() => this.torchOffered() && this.preferences.torch());
   private readonly closeButton = viewChild.required<ElementRef<HTMLButtonElement>>('closeButton');
   private closed = false;
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, flashlight, flashlightOutline });
     // The scanner covers everything: focus moves into it, as into any modal dialog.
     afterNextRender(() => this.closeButton().nativeElement.focus());
   }
@@ -59,7 +64,9 @@ export class VinScannerComponent implements OnInit, OnDestroy {
       .start((texts) => this.readCodes(texts))
       .then(
         () => {
-          if (!this.closed && this.state() === 'starting') this.state.set('scanning');
+          if (this.closed) return;
+          if (this.state() === 'starting') this.state.set('scanning');
+          void this.offerTorch();
         },
         // No camera, a refused one, or a decoder that does not load: said on the screen; close still works.
         () => {
@@ -72,6 +79,20 @@ export class VinScannerComponent implements OnInit, OnDestroy {
     this.closed = true;
     giveScreenBack();
     void this.scanner.stop().catch(() => undefined);
+  }
+
+  protected toggleTorch(): void {
+    const on = !this.torchOn();
+    this.preferences.setTorch(on);
+    this.scanner.setTorch(on).catch(() => this.preferences.setTorch(!on));
+  }
+
+  /** The torch stays as the user left it, on the photo camera or here. */
+  private async offerTorch(): Promise<void> {
+    const offered = await this.scanner.hasTorch().catch(() => false);
+    if (this.closed) return;
+    this.torchOffered.set(offered);
+    if (offered && this.preferences.torch()) await this.scanner.setTorch(true).catch(() => undefined);
   }
 
   protected closeScanner(): void {

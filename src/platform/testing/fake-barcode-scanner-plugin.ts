@@ -42,6 +42,20 @@ export class FakeBarcodeScannerPlugin implements BarcodeScannerCalls {
     this.calls.push('stopScan');
   }
 
+  torchAvailable = true;
+
+  async isTorchAvailable() {
+    return { available: this.torchAvailable };
+  }
+
+  async enableTorch(): Promise<void> {
+    this.calls.push('enableTorch');
+  }
+
+  async disableTorch(): Promise<void> {
+    this.calls.push('disableTorch');
+  }
+
   async addListener(
     eventName: 'barcodesScanned',
     listener: (event: BarcodesScannedEvent) => void,

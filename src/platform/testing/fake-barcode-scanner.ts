@@ -7,7 +7,19 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   running = false;
   /** When set, `start` rejects with it, as a refused or missing camera does. */
   failure: unknown = null;
+  /** Whether the camera has a torch, and whether it is on. */
+  torchOffered = false;
+  torch = false;
   private listener: ScannedCodesListener | null = null;
+
+  async hasTorch(): Promise<boolean> {
+    return this.running && this.torchOffered;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    if (!this.running || !this.torchOffered) throw new Error('No torch');
+    this.torch = on;
+  }
 
   async start(listener: ScannedCodesListener): Promise<void> {
     this.starts += 1;
@@ -19,6 +31,7 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   async stop(): Promise<void> {
     this.stops += 1;
     this.running = false;
+    this.torch = false;
     this.listener = null;
   }
 

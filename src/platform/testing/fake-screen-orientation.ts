@@ -4,6 +4,8 @@ export class FakeScreenOrientation implements ScreenOrientation {
   orientationType: string | null = 'portrait-primary';
   screenSize: ScreenSize = { width: 412, height: 915 };
   locked = false;
+  /** A phone app by default; false stands for a browser page, which stays as it is held. */
+  turns = true;
   readonly calls: string[] = [];
 
   async type(): Promise<string | null> {
@@ -22,5 +24,9 @@ export class FakeScreenOrientation implements ScreenOrientation {
 
   size(): ScreenSize {
     return { ...this.screenSize };
+  }
+
+  turnsWithLock(): boolean {
+    return this.turns;
   }
 }

@@ -18,6 +18,8 @@ const TEXTS: Record<string, string> = {
   'UPLOAD_IMAGES.REASON': 'Reason:',
   'UPLOAD_IMAGES.RETRY': 'Retry',
   'UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY': 'You are offline. The images are saved locally.',
+  'UPLOAD_IMAGES.UNREACHABLE':
+    'The server cannot be reached. The car is saved locally and will be sent again later.',
   'DRAFTS.ERROR_SAVE_LOCALLY': 'The images could not be saved locally. They stay in the current session.',
   'UPLOAD_IMAGES.STORAGE_FULL': 'Phone storage is full. Upload or delete drafts to free space.',
   'SESSION.NOT_STORED': 'The photos could not be stored on this phone.',
@@ -215,8 +217,8 @@ describe('CameraPreviewHelper', () => {
       }
     });
 
-    it('is each user’s own, starts untouched (0) for a user who never set it, and comes back after a restart', async () => {
-      const { camera, users, storage } = setUp();
+    it('is each user’s own within a run and starts untouched (0) for a user who has not set it', async () => {
+      const { camera, users } = setUp();
       camera.setRelease(true);
       users.next(user(2));
       await settle();
@@ -226,11 +228,57 @@ describe('CameraPreviewHelper', () => {
       users.next(user(1));
       await settle();
       expect(camera.release).toBe(true);
-      await camera.saveImagesLocally();
+    });
 
-      const restarted = setUp(storage, user(2)).camera;
+    // The choice decides whether photos go public: the next morning's first car is not released
+    // because of a box ticked the day before.
+    it.each([
+      ['ticked', true],
+      ['cleared', false],
+    ])('left %s, the next run’s new session starts untouched (0)', async (_left, release) => {
+      const { camera, http, storage } = setUp();
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Last car of the day');
+      camera.setRelease(release);
+      const upload = camera.uploadImages(camera.release);
+      (await albumRequest(http)).flush({ entity: { id: 3 } });
+      await upload;
       await settle();
+      expect(camera.release).toBe(release);
+
+      const restarted = setUp(storage).camera;
+      await settle();
+      expect(restarted.release).toBe(0);
+      expect(restarted.albumName).toBe('');
+    });
+
+    it('a restart keeps the choice of the open session and of each draft, and the next car starts untouched', async () => {
+      const { camera, storage } = setUp();
+      photograph(camera, [0]);
+      camera.setRelease(true);
+      await camera.saveImagesLocally();
+      photograph(camera, [1]);
+      camera.setRelease(false);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await settle();
+
+      const restarted = setUp(storage).camera;
+      await vi.waitFor(() => expect(restarted.scenes[1].takenImg).not.toBe(''));
       expect(restarted.release).toBe(false);
+      await restarted.saveImagesLocally();
+      expect(restarted.release).toBe(0);
+      const stored = TestBed.inject(DraftHelper).sessionsFromStorage;
+      expect(stored.map((draft) => draft.release).sort()).toEqual([false, true]);
+      await restarted.resumeDraft(stored.find((draft) => draft.release === true)!.id);
+      expect(restarted.release).toBe(true);
+    });
+
+    it('a choice an earlier build kept on the phone is not taken up, and is removed', async () => {
+      localStorage.setItem('sd-release-choice:1', 'true');
+      const { camera } = setUp();
+      await settle();
+      expect(camera.release).toBe(0);
+      expect(localStorage.getItem('sd-release-choice:1')).toBeNull();
     });
   });
 
@@ -280,10 +328,11 @@ describe('CameraPreviewHelper', () => {
         refusal: null,
       },
       {
+        // Nothing to retry by hand: the car waits in the upload queue, which tries again itself.
         name: 'no answer at all',
         answer: async (http) => (await albumRequest(http)).error(new ProgressEvent('error')),
-        toast: TEXTS['UPLOAD_IMAGES.ERROR_TEXT_SAVED_LOCALLY']!,
-        retry: true,
+        toast: TEXTS['UPLOAD_IMAGES.UNREACHABLE']!,
+        retry: false,
         refusal: null,
       },
       {
@@ -355,26 +404,32 @@ describe('CameraPreviewHelper', () => {
       expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Stopped']);
     });
 
-    it('offline, stores the draft at once without a request', async () => {
+    // The offline chip promises "sent later": the car waits in the upload queue, not as a plain draft.
+    it('offline, stores the car in the upload queue at once without a request, waiting on the card', async () => {
       const { camera, drafts, network, texts } = setUp();
-      network.set(false);
-      photograph(camera, [0, 1, 2, 3]);
-      camera.setAlbumName('Offline');
-      await camera.uploadImages(0);
-      expect(texts()).toEqual([TEXTS['UPLOAD_IMAGES.OFFLINE_SAVED_LOCALLY']]);
-      expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Offline']);
-    });
-
-    it('puts the car on the card of the last car once its shown upload succeeded, not after one that failed', async () => {
-      const { camera, http, network } = setUp();
       const card = TestBed.inject(HandedOffCar);
       network.set(false);
       photograph(camera, [0, 1, 2, 3]);
       camera.setAlbumName('Offline');
       await camera.uploadImages(0);
+      await settle();
+      expect(texts()).toEqual([]);
+      expect(drafts.sessionsFromStorage.map((draft) => [draft.name, draft.queuedAt !== null])).toEqual([
+        ['Offline', true],
+      ]);
+      expect(card.view()).toEqual({ name: 'Offline', photos: 4, state: { kind: 'waiting' } });
+    });
+
+    it('puts the car on the card of the last car once its shown upload succeeded, not after one that failed', async () => {
+      const { camera, http } = setUp();
+      const card = TestBed.inject(HandedOffCar);
+      photograph(camera, [0, 1, 2, 3]);
+      camera.setAlbumName('Refused');
+      const refused = camera.uploadImages(0);
+      (await albumRequest(http)).flush(null, { status: 400, statusText: 'Bad' });
+      await refused;
       expect(card.view()).toBeNull();
 
-      network.set(true);
       photograph(camera, [0, 1, 2, 3], 1);
       camera.setAlbumName('Golf');
       const upload = camera.uploadImages(0);

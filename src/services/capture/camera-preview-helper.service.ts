@@ -155,8 +155,8 @@ export class CameraPreviewHelper {
     this._initializeComponent.set(true);
   }
 
-  /** The overlay stays open on the next scene (walk-around). */
-  moveToScene(index: number): void {
+  /** The overlay stays open on the next scene (walk-around), or on extra pictures when null. */
+  moveToScene(index: number | null): void {
     this._activeSilhouetteIndex.set(index);
   }
 
@@ -272,6 +272,11 @@ export class CameraPreviewHelper {
       this.working.set(false);
       const outcome = await sending;
       if (outcome?.kind === 'uploaded') this.handedOff.uploaded(content, outcome.albumId);
+      // No backend to be reached: the sender gave the car to the queue, and the card follows it there.
+      else if (
+        this.draftHelper.sessionsFromStorage.some((draft) => draft.id === id && draft.queuedAt !== null)
+      )
+        this.handedOff.queued(content, id);
     } finally {
       this.working.set(false);
     }
@@ -406,7 +411,10 @@ export class CameraPreviewHelper {
   }
 
   private noteTyping(): void {
-    if (this.owner !== null) this.draftHelper.noteTyping(this.owner, this._albumName(), this._release());
+    if (this.owner === null) return;
+    // An empty session's release is only this run's choice, which a restart does not bring back.
+    const empty = this._albumName() === '' && pictureCount(this) === 0;
+    this.draftHelper.noteTyping(this.owner, this._albumName(), empty ? 0 : this._release());
   }
 
   /** Stores the session now; the camera never waits for it. */

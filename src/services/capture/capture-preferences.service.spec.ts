@@ -34,4 +34,21 @@ describe('CapturePreferences', () => {
     expect(preferences.walkAround()).toBe(true);
     setItem.mockRestore();
   });
+
+  it('starts with quick review off, and keeps the choice across restarts apart from walk-around', () => {
+    expect(fresh().quickReview()).toBe(false);
+    fresh().setQuickReview(true);
+    const preferences = fresh();
+    expect(preferences.quickReview()).toBe(true);
+    expect(preferences.walkAround()).toBe(false);
+    localStorage.setItem('sd-quick-review', '"on"');
+    expect(fresh().quickReview()).toBe(false);
+  });
+
+  it('keeps the torch for this run only', () => {
+    const preferences = fresh();
+    preferences.setTorch(true);
+    expect(preferences.torch()).toBe(true);
+    expect(fresh().torch()).toBe(false);
+  });
 });

@@ -17,13 +17,22 @@ describe('nameWithVin', () => {
     ['a typed VIN after the model', 'Golf 8 WVWZZZ1K4MW123456', `Golf 8 · ${VIN}`],
     ['a last word of 17 letters', 'Golf Sonderausstattung', `Golf Sonderausstattung · ${VIN}`],
   ])('%s', (_what, name, expected) => {
-    expect(nameWithVin(name, VIN)).toBe(expected);
+    expect(nameWithVin(name, VIN, 120)).toBe(expected);
   });
 
-  it("shortens the dealer's words, never the VIN, to stay within the 120 characters the backend takes", () => {
-    const named = nameWithVin('x'.repeat(119), VIN);
-    expect(named).toHaveLength(120);
+  it.each([
+    ['120 characters', 120, 'x'.repeat(119), 120],
+    ['60 characters', 60, 'x'.repeat(119), 60],
+    ['no limit', null, 'x'.repeat(119), 119 + 3 + 17],
+  ])("shortens the dealer's words, never the VIN, to a limit of %s", (_what, limit, name, length) => {
+    const named = nameWithVin(name, VIN, limit);
+    expect(Array.from(named)).toHaveLength(length);
     expect(named.endsWith(` · ${VIN}`)).toBe(true);
+  });
+
+  it('cuts emoji whole, counting them as the backend does', () => {
+    const named = nameWithVin('🚗'.repeat(119), VIN, 120);
+    expect(named).toBe(`${'🚗'.repeat(100)} · ${VIN}`);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AuthHelperService } from '../auth/auth-helper.service';
 import { CameraPreviewHelper } from './camera-preview-helper.service';
 import { VIN_LENGTH, isAcceptedVin, vinInCode } from './vin-check';
@@ -6,8 +7,6 @@ import { VIN_LENGTH, isAcceptedVin, vinInCode } from './vin-check';
 /** What a code read by the scanner did: named the car, or why it did not. */
 export type ScannedCodeOutcome = 'accepted' | 'check-digit-wrong' | 'not-a-vin';
 
-/** The longest album name the backend takes. */
-const ALBUM_NAME_LENGTH = 120;
 const SEPARATOR = ' · ';
 /** The name's words before a VIN-shaped last word, with the blanks or dot between them. */
 const TRAILING_WORD = new RegExp(`^(?:(.*?)[\\s·]+)?([A-Za-z0-9]{${VIN_LENGTH}})$`);
@@ -16,14 +15,17 @@ const TRAILING_WORD = new RegExp(`^(?:(.*?)[\\s·]+)?([A-Za-z0-9]{${VIN_LENGTH}}
  * The album name with the VIN in it: the VIN alone for an empty name, else after what the dealer
  * typed ("Golf 8 · WVW…"). A VIN already at the end (an earlier scan of another car, a typed one)
  * gives way to the new one instead of piling up, and the dealer's words are shortened rather than
- * the VIN when both together would be longer than the backend takes.
+ * the VIN when both together would be longer than the backend takes (`limit` characters; null
+ * when the settings name no limit).
  */
-export function nameWithVin(name: string, vin: string): string {
+export function nameWithVin(name: string, vin: string, limit: number | null): string {
   if (name.toUpperCase().includes(vin)) return name;
   const words = withoutTrailingVin(name.trim());
   if (words === '') return vin;
-  const room = ALBUM_NAME_LENGTH - SEPARATOR.length - vin.length;
-  return words.slice(0, room).trimEnd() + SEPARATOR + vin;
+  if (limit === null) return words + SEPARATOR + vin;
+  // Cut between characters, as the backend counts them, so an emoji is never split in half.
+  const room = Math.max(0, limit - SEPARATOR.length - vin.length);
+  return Array.from(words).slice(0, room).join('').trimEnd() + SEPARATOR + vin;
 }
 
 /** What an earlier scan (or a typed VIN) left at the end goes; a 17-letter word without digits stays. */
@@ -41,6 +43,7 @@ function withoutTrailingVin(name: string): string {
 @Injectable({ providedIn: 'root' })
 export class VinCapture {
   private readonly camera = inject(CameraPreviewHelper);
+  private readonly settings = inject(RuntimeSettings);
   private readonly _scanning = signal(false);
 
   constructor() {
@@ -66,7 +69,7 @@ export class VinCapture {
     if (check.kind !== 'vin') return 'not-a-vin';
     if (!isAcceptedVin(check)) return 'check-digit-wrong';
     if (!this._scanning()) return 'accepted';
-    this.camera.setAlbumName(nameWithVin(this.camera.albumName, check.vin));
+    this.camera.setAlbumName(nameWithVin(this.camera.albumName, check.vin, this.settings.albumNameMaxLength));
     this._scanning.set(false);
     return 'accepted';
   }

@@ -3,9 +3,15 @@
  * which in Chromium takes several times as long for a camera picture of a few megabytes.
  */
 export function dataUrlToBlob(dataUrl: string): Blob {
+  const { type, bytes } = dataUrlBytes(dataUrl);
+  return new Blob([bytes], { type });
+}
+
+/** The media type and bytes of a base64 data URL, for a caller that needs no Blob of them. */
+export function dataUrlBytes(dataUrl: string): { type: string; bytes: Uint8Array<ArrayBuffer> } {
   const match = /^data:([^;,]*)(?:;[^;,]*)*;base64,/.exec(dataUrl);
   if (!match) throw new Error('Not a base64 data URL');
-  return new Blob([base64Bytes(dataUrl.slice(match[0].length))], { type: match[1] });
+  return { type: match[1]!, bytes: base64Bytes(dataUrl.slice(match[0].length)) };
 }
 
 interface Base64Decoding {

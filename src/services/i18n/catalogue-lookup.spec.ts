@@ -2,14 +2,13 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { CredentialStore } from '../../platform/credential-store';
 import { FakeCredentialStore } from '../../platform/testing/fake-credential-store';
 import { AuthHelperService } from '../auth/auth-helper.service';
 import { authInterceptor } from '../auth/auth.interceptor';
 import { baseUrlInterceptor } from '../backend/base-url.interceptor';
+import { provideCatalogues } from './fallback-catalogues';
 import { TranslateHelper } from './translate-helper.service';
 
 // Small catalogues that differ where the lookup order shows: French lacks a text German has,
@@ -36,9 +35,7 @@ function setUp(storedLang: string) {
     providers: [
       provideHttpClient(withInterceptors([authInterceptor, baseUrlInterceptor])),
       provideHttpClientTesting(),
-      provideTranslateService({
-        loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
-      }),
+      provideCatalogues(),
       { provide: CredentialStore, useValue: new FakeCredentialStore() },
       { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } satisfies Partial<Router> },
     ],
@@ -53,58 +50,85 @@ function setUp(storedLang: string) {
   return { helper, http: TestBed.inject(HttpTestingController) };
 }
 
+/** Lets queued follow-up work (the fallbacks' fetch after a missed text) run. */
+const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
 describe('catalogue lookup', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('answers the key before any catalogue, German once it is there, then the language in effect', () => {
+  it('fetches only the language in effect at start; a missed text brings German and English, blank meanwhile', async () => {
     const { helper, http } = setUp('fr');
-    const germanRequest = http.expectOne('assets/i18n/de.json');
-    const englishRequest = http.expectOne('assets/i18n/en.json');
     const frenchRequest = http.expectOne('assets/i18n/fr.json');
-
+    http.expectNone('assets/i18n/de.json');
+    http.expectNone('assets/i18n/en.json');
     expect(helper.instant('SESSION.SCENE')).toBe('SESSION.SCENE');
-
-    germanRequest.flush(german);
-    expect(helper.instant('SESSION.SCENE')).toBe('Szene');
-    englishRequest.flush(english);
-    expect(helper.instant('SESSION.SCENE')).toBe('Szene');
 
     frenchRequest.flush(french);
     expect(helper.getLang()).toBe('fr');
     expect(helper.instant('SESSION.SCENE')).toBe('Scène');
+    expect(helper.section('UPLOAD_IMAGES')).toEqual(french.UPLOAD_IMAGES);
+    // French has every text asked for so far: still no other catalogue.
+    http.expectNone(() => true);
+
+    // A text French lacks is blank, not its key, while the fallbacks come.
+    expect(helper.instant('SESSION.DONE')).toBe('');
+    await settle();
+    const germanRequest = http.expectOne('assets/i18n/de.json');
+    const englishRequest = http.expectOne('assets/i18n/en.json');
+    expect(helper.instant('PRIVACY_POLICY.SUBTITLE')).toBe('');
+    await settle();
+    http.expectNone(() => true);
+    germanRequest.flush(german);
+    englishRequest.flush(english);
+    expect(helper.instant('SESSION.SCENE')).toBe('Scène');
     expect(helper.instant('SESSION.DONE')).toBe('Getan');
     expect(helper.instant('PRIVACY_POLICY.SUBTITLE')).toBe('We keep your photos safe.');
     expect(helper.instant('SESSION.NOWHERE')).toBe('SESSION.NOWHERE');
-    expect(helper.section('UPLOAD_IMAGES')).toEqual(french.UPLOAD_IMAGES);
   });
 
-  it('in German, shows a text the German catalogue lacks in English, and only a text no catalogue has as its key', () => {
+  it('in German, shows a text the German catalogue lacks in English, and only a text no catalogue has as its key', async () => {
     const { helper, http } = setUp('de');
     http.expectOne('assets/i18n/de.json').flush(german);
-    http.expectOne('assets/i18n/en.json').flush(english);
+    http.expectNone('assets/i18n/en.json');
     expect(helper.instant('SESSION.DONE')).toBe('Getan');
+    expect(helper.instant('PRIVACY_POLICY.SUBTITLE')).toBe('');
+    await settle();
+    http.expectOne('assets/i18n/en.json').flush(english);
     expect(helper.instant('PRIVACY_POLICY.SUBTITLE')).toBe('We keep your photos safe.');
     expect(helper.instant('PRIVACY_POLICY.NOWHERE')).toBe('PRIVACY_POLICY.NOWHERE');
     expect(helper.section('NOWHERE')).toEqual({});
   });
 
+  it('brings the fallbacks with the first text asked for when the language in effect cannot be read', async () => {
+    const { helper, http } = setUp('it');
+    http.expectOne('assets/i18n/it.json').flush('gone', { status: 404, statusText: 'Not Found' });
+    expect(helper.instant('SESSION.SCENE')).toBe('');
+    await settle();
+    http.expectOne('assets/i18n/de.json').flush(german);
+    http.expectOne('assets/i18n/en.json').flush(english);
+    expect(helper.instant('SESSION.SCENE')).toBe('Szene');
+    expect(helper.instant('PRIVACY_POLICY.SUBTITLE')).toBe('We keep your photos safe.');
+  });
+
   it('fetches each catalogue once, through the pipeline but from its own location', () => {
     const { helper, http } = setUp('fr');
-    const requests = [
-      http.expectOne('assets/i18n/de.json'),
-      http.expectOne('assets/i18n/en.json'),
-      http.expectOne('assets/i18n/fr.json'),
-    ];
+    const french$ = http.expectOne('assets/i18n/fr.json');
+    french$.flush(french);
+    // What the root does once the first screen is up; a second call changes nothing.
+    helper.loadFallbacks();
+    helper.loadFallbacks();
+    const requests = [french$, http.expectOne('assets/i18n/de.json'), http.expectOne('assets/i18n/en.json')];
     for (const request of requests) {
       expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
       expect(request.request.headers.get('Accept')).toBe('application/json');
     }
-    requests[0].flush(german);
-    requests[1].flush(english);
-    requests[2].flush(french);
+    requests[1]!.flush(german);
+    requests[2]!.flush(english);
 
     helper.setLang('de');
     helper.setLang('fr');
+    helper.loadFallbacks();
+    expect(helper.instant('SESSION.DONE')).toBe('Getan');
     http.expectNone(() => true);
     expect(helper.instant('SESSION.SCENE')).toBe('Scène');
   });

@@ -133,11 +133,7 @@ const QUOTED: readonly QuotedRow[] = [
     'Zum Hochladen mindestens vier Fotos hinzufügen',
   ],
   ['SESSION.UPLOAD_NEEDS_NAME', 'Enter a name to upload', 'Zum Hochladen eine Bezeichnung eingeben'],
-  [
-    'SESSION.UPLOAD_NAME_TOO_LONG',
-    'Shorten the name to 120 characters to upload',
-    'Zum Hochladen die Bezeichnung auf 120 Zeichen kürzen',
-  ],
+  ['SESSION.UPLOAD_NAME_TOO_LONG', 'Shorten the name to upload', 'Zum Hochladen die Bezeichnung kürzen'],
   ['SESSION.REMOVE_PICTURE', 'Remove picture', 'Bild entfernen'],
   [
     'SESSION.REMOVE_PICTURE_QUESTION',
@@ -180,8 +176,8 @@ const QUOTED: readonly QuotedRow[] = [
   ['SESSION.EXTRAS_LABEL', 'extra pictures', 'weitere Bilder'],
   [
     'SESSION.UPLOAD_OFFLINE',
-    'Offline: Upload keeps the car as a draft',
-    'Offline: Hochladen speichert das Fahrzeug als Entwurf',
+    'Offline: the car waits and is sent once the connection is back',
+    'Offline: Das Fahrzeug wartet und wird gesendet, sobald die Verbindung zurück ist',
   ],
   ['SESSION.LAST_CAR', 'Last car', 'Letztes Fahrzeug'],
   ['SESSION.NEXT_CAR', 'Next car', 'Nächstes Fahrzeug'],
@@ -223,6 +219,17 @@ const QUOTED: readonly QuotedRow[] = [
   ],
   ['SESSION.PICK_TOO_LARGE', 'Too large: more than 40 megapixels', 'Zu groß: mehr als 40 Megapixel'],
   ['SESSION.PICK_NOT_READ', 'The picture could not be read', 'Das Bild konnte nicht gelesen werden'],
+  ['SESSION.FIX_GLARE', 'Glare – change your position or angle', 'Spiegelung – Standort oder Winkel ändern'],
+  ['SESSION.BURST_DONE', 'Done', 'Fertig'],
+  ['SESSION.YES_AND_DONE', 'Yes, done', 'Ja, fertig'],
+  ['SESSION.RETAKE', 'Retake', 'Wiederholen'],
+  ['SESSION.EXTRAS_TAKEN', 'Taken:', 'Aufgenommen:'],
+  ['SESSION.TORCH_ON', 'Turn the light on', 'Licht einschalten'],
+  ['SESSION.TORCH_OFF', 'Turn the light off', 'Licht ausschalten'],
+  ['SESSION.ZOOM', 'Zoom', 'Zoom'],
+  ['SESSION.SHOW_FULL_SIZE', 'Double-tap: photo at full size', 'Zweimal tippen: Foto in voller Größe'],
+  ['SESSION.BACK_TO_REVIEW', 'Back to the review', 'Zurück zur Kontrolle'],
+  ['SESSION.KEEPING', 'Keeping it …', 'Wird übernommen …'],
   ['UPLOAD.TITLE', 'Upload', 'Upload'],
   [
     'UPLOAD.RETAKE_REASON',
@@ -296,6 +303,12 @@ const QUOTED: readonly QuotedRow[] = [
     'About a quarter of the data, same size in pixels',
     'Etwa ein Viertel der Daten, gleiche Größe in Pixeln',
   ],
+  ['SETTINGS.QUICK_REVIEW', 'Quick review', 'Schnelle Kontrolle'],
+  [
+    'SETTINGS.QUICK_REVIEW_DETAIL',
+    'Photos without a hint are kept after 1.5 seconds; “Retake” takes them again',
+    'Fotos ohne Hinweis werden nach 1,5 Sekunden übernommen; „Wiederholen“ nimmt neu auf',
+  ],
   ['SHARED.NO_ALBUM', 'No albums', 'Keine Alben'],
   ['SHARED.NO_ARCHIVED', 'No archived albums', 'No archived albums'],
   ['SHARED.STATUS_IN_PROGRESS', 'in progress', 'in Bearbeitung'],
@@ -337,6 +350,11 @@ const QUOTED: readonly QuotedRow[] = [
     'You are offline. The images are saved locally.',
     'Sie sind offline. Die Fotos sind lokal gespeichert.',
   ],
+  [
+    'UPLOAD_IMAGES.OFFLINE_QUEUED',
+    'You are offline. The car will be sent once the connection is back.',
+    'Sie sind offline. Das Fahrzeug wird gesendet, sobald die Verbindung zurück ist.',
+  ],
   ['UPLOAD_IMAGES.CONTINUE_IN_BACKGROUND', 'Continue in background', 'Im Hintergrund fortsetzen'],
   [
     'UPLOAD_IMAGES.NOT_CONFIRMED',
@@ -355,6 +373,11 @@ const QUOTED: readonly QuotedRow[] = [
     'UPLOAD_IMAGES.STORAGE_FULL',
     'Phone storage is full. Upload or delete drafts to free space.',
     'Der Telefonspeicher ist voll. Laden Sie Entwürfe hoch oder löschen Sie sie, um Platz zu schaffen.',
+  ],
+  [
+    'UPLOAD_IMAGES.UNREACHABLE',
+    'The server cannot be reached. The car is saved locally and will be sent again later.',
+    'Der Server ist nicht erreichbar. Das Fahrzeug ist lokal gespeichert und wird später erneut gesendet.',
   ],
   ['DRAFTS.DELETE_SESSION_DRAFT', 'Delete session draft', 'Sitzungsentwurf löschen'],
   [

@@ -2,13 +2,12 @@ import { Injectable, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthHelperService } from '../auth/auth-helper.service';
+import { FALLBACK_LANGS, loadFallbackCatalogues } from './fallback-catalogues';
 import { LanguageHttpService } from './language-http.service';
 import { readStoredJson, writeStoredJson } from '../stored-value';
 
 const STORAGE_KEY = 'user_lang';
-const DEFAULT_LANG = 'de';
-/** The one catalogue that holds every text; the others leave a few out. */
-const COMPLETE_LANG = 'en';
+const DEFAULT_LANG = FALLBACK_LANGS[0]!;
 
 /**
  * The backend's user records call English "gb"; the catalogues call it "en". Every other code is the
@@ -23,11 +22,13 @@ export function appLanguageOf(userLanguage: string): string {
  * about a change. A change requested from the app switches only after the backend confirmed it, and
  * then to the language the backend named.
  *
- * German is the catalogue service's first fallback language and is always loaded, so a text missing
- * from the language in effect shows in German. English comes after it: the English catalogue is the
- * only complete one, and a key on the screen means nothing to a user (the German catalogue has no
- * privacy texts), so a text missing in German too shows in English. Only a text that no catalogue
- * has shows as its key.
+ * German is the catalogue service's first fallback language, so a text missing from the language in
+ * effect shows in German. English comes after it: the English catalogue is the only complete one,
+ * and a key on the screen means nothing to a user (the German catalogue has no privacy texts), so a
+ * text missing in German too shows in English. Only a text that no catalogue has shows as its key.
+ * The start fetches only the language in effect; the fallbacks follow once the first screen is up
+ * (`loadFallbacks`), or at once when a text is missed before (see fallback-catalogues.ts), as every
+ * text is when the language in effect cannot be read.
  */
 @Injectable({ providedIn: 'root' })
 export class TranslateHelper {
@@ -48,7 +49,6 @@ export class TranslateHelper {
   /** Sets up the catalogues at start (the spelling is the established name of this step). */
   initTraslate(): void {
     this.translate.addLangs([...this.availableLangs]);
-    this.translate.setFallbackLangs([DEFAULT_LANG, COMPLETE_LANG]);
 
     // Only switches the catalogue: "user_lang" is written by setLang alone, here through the
     // backend's answer to changeLang.
@@ -88,6 +88,11 @@ export class TranslateHelper {
     });
   }
 
+  /** Puts the German and English fallbacks in place; the root calls it once the first screen is up. */
+  loadFallbacks(): void {
+    loadFallbackCatalogues(this.translate);
+  }
+
   /** A text of the language in effect, at once (falls back to German, English, then the key). */
   instant(key: string): string {
     const text: unknown = this.translate.instant(key);
@@ -101,7 +106,8 @@ export class TranslateHelper {
   }
 
   // The catalogue service fetches and switches on its own; the observables it hands back only
-  // report the outcome, and a catalogue that cannot be read leaves the German fallback in place.
+  // report the outcome. A catalogue that cannot be read counts as one without texts (the loader
+  // answers it empty), so the first text asked for brings in the fallbacks.
   private use(code: string): void {
     this.translate.use(code);
   }

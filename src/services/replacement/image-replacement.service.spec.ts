@@ -1,3 +1,4 @@
+import { answerWithPage } from '../testing/unreadable-answer';
 import { TestBed } from '@angular/core/testing';
 import { phoneTestBed } from '../testing/phone-test-bed';
 import { ImageReplacement } from './image-replacement.service';
@@ -73,7 +74,9 @@ describe('ImageReplacement', () => {
       uploaded: [{ scene: 2, base64: image.picture }],
       release: 0,
     });
-    if (c.status === 200) request.flush(c.body);
+    // The HTTP client ends a 2xx whose body is no JSON as a failure with that status.
+    if (c.status === 200 && typeof c.body === 'string') answerWithPage(request);
+    else if (c.status === 200) request.flush(c.body);
     else request.flush(c.body, { status: c.status, statusText: 'Answer' });
     await done;
     expect(toasts.map((toast) => [toast.text, toast.action?.text])).toEqual(c.toast);

@@ -28,13 +28,15 @@ const response = (status: number, headers: Record<string, string> = {}, body = '
 /**
  * A tus 1.0 endpoint in memory, for the sender's tests: creation, HEAD, PATCH at the stored offset,
  * DELETE. `cutNext` makes the next PATCH stop after some bytes as a dropped connection would;
- * `finish` decides the answer to the final PATCH.
+ * `unreachable` refuses every connection; `finish` decides the answer to the final PATCH.
  */
 export class MemoryTusEndpoint implements HttpStack {
   readonly uploads = new Map<string, StoredUpload>();
   readonly requests: SeenRequest[] = [];
   /** Bytes the next PATCH takes before its connection drops; null: no cut. */
   cutNext: number | null = null;
+  /** Every request fails before any answer, as a refused connection does. */
+  unreachable = false;
   finish: (body: string) => HttpResponse = () => response(204, { 'upload-album-id': '41' });
   /** The answer to the next final PATCH is lost after the album was made, as a dropped line loses it. */
   loseNextFinalAnswer = false;
@@ -74,6 +76,7 @@ export class MemoryTusEndpoint implements HttpStack {
       send: async (body: Blob | null) => {
         const bytes = body ? new Uint8Array(await body.arrayBuffer()) : new Uint8Array();
         this.requests.push({ method, url, headers: { ...headers }, size: bytes.length });
+        if (this.unreachable) throw new Error('connection refused');
         return this.answer(method, url, headers, bytes, progress);
       },
     };

@@ -83,6 +83,67 @@ describe('albumRequestBody', () => {
     await expectSameBytes(await albumRequestBody('Odd', 0, odd), await todaysBody('Odd', 0, odd));
   });
 
+  /**
+   * A picture whose stream hands its bytes over in pieces of the given lengths (the rest at once),
+   * as a byte stream (read into the body's own buffer) or as a plain one.
+   */
+  const pieced = (content: Uint8Array<ArrayBuffer>, pieces: number[], bytesStream: boolean) => {
+    const blob = new Blob([content], { type: 'image/jpeg' });
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let at = 0;
+    for (const length of pieces) chunks.push(content.slice(at, (at += length)));
+    if (at < content.length) chunks.push(content.slice(at));
+    const plain = {
+      pull(controller: ReadableStreamDefaultController<Uint8Array>) {
+        const chunk = chunks.shift();
+        if (chunk) controller.enqueue(chunk);
+        else controller.close();
+      },
+    };
+    // A byte stream takes no empty chunk, and a read waiting in its own buffer is answered with
+    // none once the stream is closed.
+    const byteSource = {
+      type: 'bytes' as const,
+      pull(controller: ReadableByteStreamController) {
+        let chunk = chunks.shift();
+        while (chunk?.length === 0) chunk = chunks.shift();
+        if (chunk) return controller.enqueue(chunk);
+        controller.close();
+        controller.byobRequest?.respond(0);
+      },
+    };
+    Object.defineProperty(blob, 'stream', {
+      value: () => (bytesStream ? new ReadableStream(byteSource) : new ReadableStream<Uint8Array>(plain)),
+    });
+    return blob;
+  };
+  const pieceCases: [string, number, number[]][] = [
+    ['one byte at a time', 50, new Array<number>(50).fill(1)],
+    ['pieces that split groups of three', 40, [2, 5, 1, 4, 7, 2]],
+    ['a piece larger than a read', large * 2 + 2, [large + 1, 1, large - 1]],
+    ['empty pieces between bytes', 7, [0, 3, 0, 0, 2]],
+    // More base64 than the encoder gathers before it makes a Blob part, and a piece larger than that.
+    ['pieces past the encoder’s buffer', large * 9 + 1, [large * 6, 1, large * 3]],
+    ['no bytes at all', 0, []],
+  ];
+  it.each(pieceCases)('encodes a picture read in %s', async (_, length, pieces) => {
+    for (const bytesStream of [true, false]) {
+      const content = bytes(length, length + pieces.length);
+      const sent: AlbumBodyPicture[] = [
+        { scene: 1, picture: pieced(content, pieces, bytesStream) },
+        { scene: 2, picture: pieced(bytes(4, 1), [1, 1], bytesStream) },
+      ];
+      const expected: AlbumBodyPicture[] = [
+        { scene: 1, picture: new Blob([content], { type: 'image/jpeg' }) },
+        { scene: 2, picture: new Blob([bytes(4, 1)], { type: 'image/jpeg' }) },
+      ];
+      await expectSameBytes(
+        await albumRequestBody('Pieces', 0, sent),
+        await todaysBody('Pieces', 0, expected),
+      );
+    }
+  });
+
   it('leaves out pictures whose reader finds nothing, commas and all', async () => {
     const missing: AlbumBodyPicture[] = [
       { scene: 1, picture: () => Promise.resolve(null) },

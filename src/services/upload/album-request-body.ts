@@ -29,11 +29,13 @@ export interface AlbumToSend {
 }
 
 /**
- * Bytes of a picture encoded at a time: a multiple of 3, so that no chunk but the last is padded.
- * The base64 is written as bytes, not as text: byte arrays live outside the JS heap, so building
- * a body from stored pictures leaves no garbage text behind on it between collections.
+ * Bytes of a picture read at a time: a multiple of 3, so that a read that comes back full leaves no
+ * byte over for the next. The base64 is written as bytes, not as text, into one output buffer that
+ * every picture of the body reuses; the picture is read into one input buffer the same way where
+ * the browser's Blob streams allow it. So building a body leaves no garbage behind, neither text on
+ * the JS heap nor megabytes of byte arrays outside it, whatever the number of pictures.
  */
-export const BASE64_CHUNK_BYTES = 3 * 16 * 1024;
+export const BASE64_CHUNK_BYTES = 3 * 256 * 1024;
 
 /**
  * The body of the album request: `{"name":…,"images":[{"scene":…,"base64":…},…],"release":…}`, the
@@ -46,9 +48,10 @@ export async function albumRequestBody(
   pictures: Iterable<AlbumBodyPicture>,
 ): Promise<Blob> {
   const parts: BlobPart[] = [`{"name":${JSON.stringify(name)},"images":[`];
+  const encoder = new Base64Encoder();
   let first = true;
   for (const { scene, picture } of pictures) {
-    const base64 = await pictureText(picture);
+    const base64 = await pictureText(picture, encoder);
     if (base64 === null) continue;
     parts.push(`${first ? '' : ','}{"scene":${JSON.stringify(scene)},"base64":`, base64, '}');
     first = false;
@@ -58,14 +61,17 @@ export async function albumRequestBody(
 }
 
 /** A picture as its JSON string value, quotes included. */
-async function pictureText(source: AlbumPictureSource): Promise<Blob | string | null> {
+async function pictureText(
+  source: AlbumPictureSource,
+  encoder: Base64Encoder,
+): Promise<Blob | string | null> {
   const picture = typeof source === 'function' ? await source() : source;
   if (picture === null) return null;
   if (typeof picture === 'string') return jsonString(picture);
   // Without a type the browser writes its own default into the data URL; it is asked for the text
   // itself, so the bytes stay exactly what reading the picture as a data URL gives.
   if (picture.type === '') return jsonString(await blobToDataUrl(picture));
-  return dataUrlBlob(picture);
+  return dataUrlBlob(picture, encoder);
 }
 
 /** Text of printable ASCII other than `"` and `\`: what JSON writes between quotes unchanged. */
@@ -80,17 +86,47 @@ function jsonString(text: string): Blob {
 }
 
 /**
- * `"data:<type>;base64,<base64 of the bytes>"` as a Blob, encoded a chunk at a time into byte
- * arrays that the Blob copies.
+ * `"data:<type>;base64,<base64 of the bytes>"` as a Blob, encoded a read at a time into the
+ * encoder's buffer, which is copied into a Blob part whenever it is full and at the picture's end.
  */
-async function dataUrlBlob(picture: Blob): Promise<Blob> {
-  const bytes = new Uint8Array(await picture.arrayBuffer());
+async function dataUrlBlob(picture: Blob, encoder: Base64Encoder): Promise<Blob> {
   const parts: BlobPart[] = [`"data:${jsonInner(picture.type)};base64,`];
-  for (let at = 0; at < bytes.length; at += BASE64_CHUNK_BYTES) {
-    parts.push(base64Of(bytes.subarray(at, at + BASE64_CHUNK_BYTES)));
+  for await (const bytes of pictureBytes(picture, encoder)) {
+    const full = encoder.encode(bytes);
+    if (full) parts.push(full);
   }
-  parts.push('"');
+  parts.push(encoder.end(), '"');
   return new Blob(parts);
+}
+
+/**
+ * The picture's bytes, read by a BYOB reader into the encoder's input buffer, which each read hands
+ * back for the next; by the stream's own chunks where the browser has no byte stream for Blobs;
+ * at once where Blobs have no streams at all. A view is valid only until the next is asked for.
+ */
+async function* pictureBytes(picture: Blob, encoder: Base64Encoder): AsyncGenerator<Uint8Array> {
+  if (typeof picture.stream !== 'function') {
+    yield new Uint8Array(await picture.arrayBuffer());
+    return;
+  }
+  const stream = picture.stream();
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: the default reader below.
+  }
+  if (byob === null) {
+    const reader = stream.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read()) yield read.value;
+    return;
+  }
+  for (;;) {
+    const read = await byob.read(new Uint8Array(encoder.input));
+    if (read.value) encoder.input = read.value.buffer;
+    if (read.done) return;
+    yield read.value;
+  }
 }
 
 /** A text as it stands between the quotes of a JSON string. */
@@ -101,26 +137,89 @@ const BASE64_ALPHABET = new TextEncoder().encode(
 );
 const PAD = 0x3d;
 
-/** Standard padded base64 of `bytes`, as ASCII bytes. */
-function base64Of(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  const digits = BASE64_ALPHABET;
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = digits[n >> 18]!;
-    out[o++] = digits[(n >> 12) & 63]!;
-    out[o++] = digits[(n >> 6) & 63]!;
-    out[o++] = digits[n & 63]!;
+/**
+ * Standard padded base64 of a picture handed over in pieces of any length, written into one buffer
+ * that is reused piece after piece and picture after picture. The up to two bytes of a piece that
+ * do not fill a group of three wait for the next piece.
+ */
+class Base64Encoder {
+  /** Where a BYOB read puts the picture's bytes; each read hands back the buffer it filled. */
+  input = new ArrayBuffer(BASE64_CHUNK_BYTES);
+  // Written up to `filled`, then copied into a Blob part: a few parts per picture rather than one
+  // per read, as each Blob made costs a round trip to the browser process that keeps its bytes.
+  private output: Uint8Array<ArrayBuffer> = new Uint8Array(OUTPUT_BYTES);
+  private filled = 0;
+  private readonly carry = new Uint8Array(3);
+  private carried = 0;
+
+  /** Encodes every whole group so far; answers the output as a Blob part when it had to be emptied. */
+  encode(bytes: Uint8Array): Blob | null {
+    const needed = Math.ceil((bytes.length + this.carried) / 3) * 4;
+    const emptied = this.filled + needed > this.output.length ? this.flush() : null;
+    if (needed > this.output.length) this.output = new Uint8Array(needed);
+    const out = this.output;
+    const digits = BASE64_ALPHABET;
+    let o = this.filled;
+    let i = 0;
+    if (this.carried > 0) {
+      while (this.carried < 3 && i < bytes.length) this.carry[this.carried++] = bytes[i++]!;
+      if (this.carried < 3) return emptied;
+      o = this.group(this.carry, out, o);
+      this.carried = 0;
+    }
+    for (; i + 2 < bytes.length; i += 3) {
+      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+      out[o++] = digits[n >> 18]!;
+      out[o++] = digits[(n >> 12) & 63]!;
+      out[o++] = digits[(n >> 6) & 63]!;
+      out[o++] = digits[n & 63]!;
+    }
+    while (i < bytes.length) this.carry[this.carried++] = bytes[i++]!;
+    this.filled = o;
+    return emptied;
   }
-  if (i < bytes.length) {
-    const two = i + 1 < bytes.length;
-    const n = (bytes[i]! << 16) | (two ? bytes[i + 1]! << 8 : 0);
-    out[o++] = digits[n >> 18]!;
-    out[o++] = digits[(n >> 12) & 63]!;
-    out[o++] = two ? digits[(n >> 6) & 63]! : PAD;
-    out[o++] = PAD;
+
+  /** The rest of the picture's base64, its last group padded, as a Blob part; resets for the next. */
+  end(): Blob {
+    const count = this.carried;
+    this.carried = 0;
+    if (count > 0) {
+      if (this.filled + 4 > this.output.length) this.output = copyLarger(this.output, this.filled + 4);
+      const out = this.output;
+      const o = this.filled;
+      const two = count === 2;
+      const n = (this.carry[0]! << 16) | (two ? this.carry[1]! << 8 : 0);
+      out[o] = BASE64_ALPHABET[n >> 18]!;
+      out[o + 1] = BASE64_ALPHABET[(n >> 12) & 63]!;
+      out[o + 2] = two ? BASE64_ALPHABET[(n >> 6) & 63]! : PAD;
+      out[o + 3] = PAD;
+      this.filled += 4;
+    }
+    return this.flush();
   }
-  return out;
+
+  /** What is written so far, copied into a Blob; the buffer is free again. */
+  private flush(): Blob {
+    const part = new Blob([this.output.subarray(0, this.filled)]);
+    this.filled = 0;
+    return part;
+  }
+
+  private group(bytes: Uint8Array, out: Uint8Array, o: number): number {
+    const n = (bytes[0]! << 16) | (bytes[1]! << 8) | bytes[2]!;
+    out[o] = BASE64_ALPHABET[n >> 18]!;
+    out[o + 1] = BASE64_ALPHABET[(n >> 12) & 63]!;
+    out[o + 2] = BASE64_ALPHABET[(n >> 6) & 63]!;
+    out[o + 3] = BASE64_ALPHABET[n & 63]!;
+    return o + 4;
+  }
+}
+
+/** Base64 bytes gathered before they are copied into a Blob part: four reads' worth. */
+const OUTPUT_BYTES = (BASE64_CHUNK_BYTES / 3) * 4 * 4;
+
+function copyLarger(bytes: Uint8Array<ArrayBuffer>, length: number): Uint8Array<ArrayBuffer> {
+  const larger = new Uint8Array(length);
+  larger.set(bytes);
+  return larger;
 }

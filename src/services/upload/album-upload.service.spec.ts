@@ -9,6 +9,7 @@ import { MemoryTusEndpoint, tusResponse } from '../testing/memory-tus-endpoint';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { TUS_HTTP_STACK } from './resumable-album-sender.service';
 import { TransferProgress } from '../transfer/transfer-progress.service';
+import { answerWithPage } from '../testing/unreadable-answer';
 
 const TEXTS = {
   'NEW_WORDS.OF': 'of',
@@ -22,6 +23,12 @@ const TEXTS = {
   'UPLOAD_IMAGES.SEND_AGAIN': 'Send again',
   'UPLOAD_IMAGES.REFUSED': 'Refused',
   'UPLOAD_IMAGES.REASON': 'Reason:',
+  'UPLOAD_IMAGES.ERROR_TEXT_SAVED_LOCALLY': 'Error while uploading images, they are saved locally',
+  'UPLOAD_IMAGES.UNREACHABLE': 'The server cannot be reached.',
+  'UPLOAD_IMAGES.OFFLINE_QUEUED': 'Offline. Sent once the connection is back.',
+  'DRAFTS.REFUSED': 'Refused by the backend',
+  'DRAFTS.PHOTO_MISSING': 'photo of this car is no longer on this phone',
+  'DRAFTS.PHOTOS_MISSING': 'photos of this car are no longer on this phone',
 };
 
 function setUp() {
@@ -98,7 +105,10 @@ describe('AlbumUploadService', () => {
 
     expect(sent).toEqual(['First', 'Second', 'Third']);
     expect(drafts.sessionsFromStorage.map((draft) => draft.name)).toEqual(['Second', 'Refused']);
-    expect(texts()).toEqual(['2 of 3 uploaded']);
+    // The car that did not go says why.
+    expect(texts()).toEqual([
+      '2 of 3 uploaded. Second: Error while uploading images, they are saved locally.',
+    ]);
   });
 
   it('offers the drafts when the connection comes back, and not while offline', async () => {
@@ -115,7 +125,7 @@ describe('AlbumUploadService', () => {
     const id = await saveDraft(drafts, 'Portal');
     const retry = uploads.uploadDraft(id);
     // A guest Wi-Fi login page, answered with 200.
-    (await nextAlbum(http)).flush('<html>Welcome to the hotel Wi-Fi</html>');
+    answerWithPage(await nextAlbum(http));
     await retry;
 
     expect(toasts.map((toast) => [toast.text, toast.action?.text])).toEqual([
@@ -226,6 +236,70 @@ describe('AlbumUploadService', () => {
     });
     request.flush({ entity: { id: 1 } });
     expect(await running).toEqual({ kind: 'uploaded', albumId: 1 });
+  });
+
+  it('Upload all says why each car that did not go stayed, and hands nothing over without saying so', async () => {
+    const { uploads, drafts, http, storage, texts } = setUp();
+    await saveDraft(drafts, 'Evicted');
+    storage.values.delete(drafts.sessionsFromStorage[0]!.pictures[0]!);
+    await saveDraft(drafts, 'Unreachable');
+    await saveDraft(drafts, 'Refused');
+
+    const run = uploads.uploadAllDrafts();
+    (await nextAlbum(http)).error(new ProgressEvent('error'));
+    (await nextAlbum(http)).flush({ error: 'Name taken.' }, { status: 422, statusText: 'Bad' });
+    await run;
+    expect(texts()).toEqual([
+      '0 of 3 uploaded. Evicted: 1 photo of this car is no longer on this phone. ' +
+        'Unreachable: The server cannot be reached. Refused: Refused by the backend (Name taken.)',
+    ]);
+  });
+
+  it('Upload all during a queue run with nothing left to hand over tells nothing', async () => {
+    const { uploads, drafts, http, texts } = setUp();
+    const sending = await saveDraft(drafts, 'On its way');
+    const running = uploads.send(sending, 'queue');
+    const request = await nextAlbum(http);
+    await uploads.uploadAllDrafts();
+    expect(texts()).toEqual([]);
+    request.flush({ entity: { id: 1 } });
+    await running;
+  });
+
+  it.each([
+    // [what, how the request ends, toast, handed to the queue as one of its own tries]
+    ['no connection', 'offline', 'Offline. Sent once the connection is back.', 'retry'],
+    ['no backend', 'unreachable', 'The server cannot be reached.', 'queue'],
+  ] as const)(
+    'Retry with %s puts the car into the upload queue and says so',
+    async (_what, end, toast, mode) => {
+      const { uploads, drafts, http, network, texts } = setUp();
+      const id = await saveDraft(drafts, 'Field');
+      const settled: string[] = [];
+      uploads.events.subscribe((news) => news.kind === 'settled' && settled.push(news.mode));
+      if (end === 'offline') network.set(false);
+      const retry = uploads.uploadDraft(id);
+      if (end === 'unreachable') (await nextAlbum(http)).error(new ProgressEvent('error'));
+      await retry;
+      expect(texts()).toEqual([toast]);
+      expect(
+        drafts.sessionsFromStorage.map((draft) => [draft.queuedAt !== null, draft.mark ?? null]),
+      ).toEqual([[true, null]]);
+      expect(settled).toEqual([mode]);
+    },
+  );
+
+  it('offers Upload all after the connection returns only for drafts outside the queue', async () => {
+    const { uploads, drafts, network } = setUp();
+    const queued = await saveDraft(drafts, 'Queued');
+    await drafts.setQueued(queued, true);
+    network.set(false);
+    network.set(true);
+    expect(uploads.offerAfterReconnect()).toBe(false);
+    await saveDraft(drafts, 'Plain');
+    network.set(false);
+    network.set(true);
+    expect(uploads.offerAfterReconnect()).toBe(true);
   });
 
   describe('where the backend offers a resumable endpoint', () => {

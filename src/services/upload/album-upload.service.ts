@@ -22,24 +22,17 @@ import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import type { CarToSend } from '../car/car-content';
 import { carStateOf } from '../drafts/draft-records';
 import { noticeOf, type CarNotice } from './car-notices';
+import { CarNoticeTexts } from './car-notice-texts';
 import type { SendMode } from './send-mode';
 import { UploadPreferences } from './upload-preferences.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
 import { lackOf, outcomeOfAnswer, type DraftLack, type UploadOutcome } from './upload-outcome';
+import { isUnreachable } from './unreachable-backend';
+import { uploadAllSummary, type UploadAllResult } from './upload-all-summary';
+import type { SenderNews } from './sender-news';
 
 export type { SendMode } from './send-mode';
-
-/** What became of one send, for the upload queue's own bookkeeping. */
-export interface SendSettled {
-  kind: 'settled';
-  id: number;
-  outcome: UploadOutcome;
-  /** The mode it ended in: a shown upload handed over to the background ends as `queue`. */
-  mode: SendMode;
-}
-
-/** The sender's news, on its one event stream: a send has been settled, or a car joined the queue. */
-export type SenderNews = SendSettled | { kind: 'queued' };
+export type { SendSettled, SenderNews } from './sender-news';
 
 /**
  * The one sender of albums. Every way a car leaves the phone stores it as a draft first and then
@@ -64,6 +57,7 @@ export class AlbumUploadService {
   private readonly background = inject(BackgroundAlbumCarrier);
   private readonly authStage = inject(AuthInterceptor);
   private readonly carriedOn = inject(CarriedOnCars);
+  private readonly texts = inject(CarNoticeTexts);
 
   private readonly sendingId = signal<number | null>(null);
   /** A car that could not be stored is on its way from memory (see `sendUnstored`). */
@@ -90,7 +84,11 @@ export class AlbumUploadService {
   readonly events = this.news.asObservable();
 
   constructor() {
-    this.network.onChange((online) => this.reconnected.set(online && this.hasDraftsToSend()));
+    // Cars in the upload queue leave by themselves once the connection is back: only the others
+    // are offered.
+    this.network.onChange((online) =>
+      this.reconnected.set(online && this.sendable().some((draft) => draft.queuedAt === null)),
+    );
     inject(UserChangeSequence).follow('sender', (user) => {
       this.owner = user ? ownerOf(user.id) : null;
       this.carriedOn.forget();
@@ -134,10 +132,9 @@ export class AlbumUploadService {
     const queued = state.kind === 'queued' || (state.kind === 'sending' && state.queue !== null);
     const mode: SendMode = queued ? 'queue' : 'retry';
     await this.settleCarried(draft, entry.outcome, mode);
-    if (entry.outcome.kind === 'uploaded') {
-      const car = { name: draft.name, photos: draft.pictureCount, albumId: entry.outcome.albumId };
-      this.carriedOn.uploaded(car);
-    }
+    const { outcome } = entry;
+    if (outcome.kind === 'uploaded')
+      this.carriedOn.uploaded({ ...nameAndPhotos(draft), albumId: outcome.albumId });
   }
 
   /**
@@ -146,13 +143,8 @@ export class AlbumUploadService {
    * out one this page met.
    */
   private async settleCarried(draft: DraftSummary, outcome: UploadOutcome, mode: SendMode): Promise<void> {
-    if (carStateOf(draft).kind !== 'sending') {
-      await this.draftHelper.transition(
-        draft.id,
-        { kind: 'send', session: false, resumable: false },
-        draft.owner,
-      );
-    }
+    const sent = { kind: 'send', session: false, resumable: false } as const;
+    if (carStateOf(draft).kind !== 'sending') await this.draftHelper.transition(draft.id, sent, draft.owner);
     if (outcome.kind === 'signedOut') this.authStage.signOut();
     await this.settle(draft.id, draft.owner, outcome, mode);
     this.news.next({ kind: 'settled', id: draft.id, outcome, mode });
@@ -219,8 +211,9 @@ export class AlbumUploadService {
       );
       if (sending === null) return null;
       const outcome = await this.sendEntry(entry, mode, handOver);
-      await this.settle(id, owner, outcome, ending);
-      this.news.next({ kind: 'settled', id, outcome, mode: ending });
+      // A car the settling handed to the queue is the queue's from here, pauses included.
+      const settledAs = await this.settle(id, owner, outcome, ending);
+      this.news.next({ kind: 'settled', id, outcome, mode: settledAs });
       return outcome;
     } finally {
       this.sendingId.set(null);
@@ -258,12 +251,12 @@ export class AlbumUploadService {
       }
       const text =
         outcome.kind === 'uploaded'
-          ? this.uploadText('SUCCESS_TEXT')
+          ? this.texts.uploadText('SUCCESS_TEXT')
           : outcome.kind === 'incomplete'
             ? this.lackText(outcome.lacks)
             : outcome.kind === 'signedOut'
               ? null
-              : this.uploadText('STORAGE_FULL');
+              : this.texts.uploadText('STORAGE_FULL');
       if (text !== null) void this.toaster.presentToast(text);
       return outcome;
     } finally {
@@ -304,25 +297,24 @@ export class AlbumUploadService {
       (draft) => carStateOf(draft).kind !== 'queued' && draft.id !== this.sendingId(),
     );
     for (const draft of drafts) await this.queue(draft.id);
+    // Nothing handed over is nothing to tell.
+    if (drafts.length === 0) return;
     void this.toaster.presentToast(
       `${this.translateHelper.instant('DRAFTS.HANDED_TO_QUEUE')} ${drafts.length}`,
     );
   }
 
   private async sendAllDrafts(): Promise<void> {
-    const ids = this.sendable().map((draft) => draft.id);
-    let uploaded = 0;
-    for (const id of ids) {
-      const outcome = await this.send(id, 'all');
-      if (outcome?.kind === 'uploaded') uploaded += 1;
+    const drafts = this.sendable();
+    const results: UploadAllResult[] = drafts.map((draft) => ({ name: draft.name, outcome: null }));
+    for (const [at, draft] of drafts.entries()) {
+      const outcome = await this.send(draft.id, 'all');
+      results[at] = { name: draft.name, outcome };
       if (outcome?.kind === 'cancelled' || outcome?.kind === 'offline' || outcome?.kind === 'signedOut')
         break;
     }
-    const [of, done] = [
-      this.translateHelper.instant('NEW_WORDS.OF'),
-      this.translateHelper.instant('DRAFTS.UPLOADED'),
-    ];
-    void this.toaster.presentToast(`${uploaded} ${of} ${ids.length} ${done}`);
+    const text = (key: string) => this.translateHelper.instant(key);
+    void this.toaster.presentToast(uploadAllSummary(results, { text, lack: (lack) => this.lackText(lack) }));
   }
 
   /**
@@ -332,6 +324,8 @@ export class AlbumUploadService {
   uploadsInBackground(): boolean {
     return (
       this.preferences.alwaysInBackground() ||
+      // Offline, the car waits in the queue and leaves by itself once the connection is back.
+      !this.network.isOnline() ||
       this.sendingAny() ||
       this.draftHelper.sessionsFromStorage.some((draft) => carStateOf(draft).kind === 'queued')
     );
@@ -413,7 +407,11 @@ export class AlbumUploadService {
     } catch (error) {
       // Cancel also ends the upload on the backend, so nothing of it waits there.
       if (resumable && body && error instanceof TransferCancelled) void this.resumable.end(body);
-      return outcomeOfAnswer({ ok: false, error });
+      const outcome = outcomeOfAnswer({ ok: false, error });
+      // No answer from anywhere: the backend cannot be reached, which the user hears at once.
+      return outcome.kind === 'tryAgain' && isUnreachable({ ok: false, error })
+        ? { ...outcome, unreachable: true }
+        : outcome;
     }
   }
 
@@ -463,33 +461,44 @@ export class AlbumUploadService {
   /**
    * The one place an outcome acts on its car: the car's transition rule says what it becomes, in
    * the store of the user it belongs to; an uploaded car then leaves the store. `noticeOf` picks
-   * what the user is told.
+   * what the user is told. Answers the mode the car ended in: a car the user sent that found no
+   * connection or no backend is handed to the queue, which sends it when it can.
    */
-  private async settle(id: number, owner: string, outcome: UploadOutcome, mode: SendMode): Promise<void> {
+  private async settle(id: number, owner: string, outcome: UploadOutcome, mode: SendMode): Promise<SendMode> {
+    const shown = mode === 'shown' || mode === 'retry';
+    if (shown && (outcome.kind === 'offline' || (outcome.kind === 'tryAgain' && outcome.unreachable))) {
+      return this.settleIntoQueue(id, owner, outcome, mode);
+    }
     const next = await this.draftHelper.transition(id, { kind: 'settle', outcome }, owner);
     if (next?.kind === 'uploaded') await this.draftHelper.deleteDraft(id, owner);
     const notice = noticeOf(outcome, mode);
     if (notice)
-      void this.toaster.presentToast(this.noticeText(notice, outcome), this.noticeAction(notice, id));
+      void this.toaster.presentToast(this.texts.noticeText(notice, outcome), this.noticeAction(notice, id));
+    return mode;
   }
 
-  private noticeText(notice: CarNotice, outcome: UploadOutcome): string {
-    switch (notice.text) {
-      case 'SUCCESS':
-        return this.uploadText('SUCCESS_TEXT');
-      case 'NOT_CONFIRMED':
-        return this.uploadText('NOT_CONFIRMED');
-      case 'REFUSED':
-        return this.refusalText(outcome.kind === 'refused' ? outcome.reason : null);
-      case 'SAVED_LOCALLY':
-        return this.uploadText('ERROR_TEXT_SAVED_LOCALLY');
-      case 'OFFLINE':
-        return this.uploadText('OFFLINE_SAVED_LOCALLY');
-      case 'DAMAGED':
-        return this.missingText(outcome.kind === 'damaged' ? outcome.missing : 0);
-      case 'LACKS':
-        return outcome.kind === 'incomplete' ? this.lackText(outcome.lacks) : '';
+  /**
+   * A car the user sent while offline waits in the queue and goes as soon as the connection is back;
+   * one whose backend could not be reached joins the queue as one of its own tries, so the queue's
+   * pauses start from here.
+   */
+  private async settleIntoQueue(
+    id: number,
+    owner: string,
+    outcome: UploadOutcome,
+    mode: SendMode,
+  ): Promise<SendMode> {
+    const offline = outcome.kind === 'offline';
+    if (offline) {
+      await this.draftHelper.transition(id, { kind: 'settle', outcome }, owner);
+      await this.draftHelper.transition(id, { kind: 'queue', at: Date.now() }, owner);
+      this.carQueued();
+    } else {
+      await this.draftHelper.transition(id, { kind: 'handOver', at: Date.now() }, owner);
+      await this.draftHelper.transition(id, { kind: 'settle', outcome }, owner);
     }
+    void this.toaster.presentToast(this.texts.uploadText(offline ? 'OFFLINE_QUEUED' : 'UNREACHABLE'));
+    return offline ? mode : 'queue';
   }
 
   private noticeAction(notice: CarNotice, id: number): ToastAction | undefined {
@@ -500,38 +509,24 @@ export class AlbumUploadService {
 
   /** "2 of 4 photos", "Name missing": what a draft lacks before it may be uploaded. */
   lackText(lack: DraftLack): string {
-    const parts: string[] = [];
-    if (lack.name) parts.push(this.translateHelper.instant('DRAFTS.LACKS_NAME'));
-    if (lack.pictures !== null) {
-      parts.push(`${lack.pictures} ${this.translateHelper.instant('DRAFTS.LACKS_PICTURES')}`);
-    }
-    return parts.join(' · ');
+    return this.texts.lackText(lack);
   }
 
   /** "Not sent. Photos no longer on this phone: 2". */
   missingText(missing: number): string {
-    return `${this.translateHelper.instant('DRAFTS.DAMAGED')} ${missing}`;
-  }
-
-  private refusalText(reason: string | null): string {
-    return reason
-      ? `${this.uploadText('REFUSED')} ${this.uploadText('REASON')} ${reason}`
-      : this.uploadText('REFUSED');
+    return this.texts.missingText(missing);
   }
 
   private retry(id: number): ToastAction {
-    return { text: this.uploadText('RETRY'), handler: () => void this.uploadDraft(id) };
+    return { text: this.texts.uploadText('RETRY'), handler: () => void this.uploadDraft(id) };
   }
 
   private sendAgain(id: number): ToastAction {
-    return { text: this.uploadText('SEND_AGAIN'), handler: () => void this.uploadDraft(id) };
-  }
-
-  /** Looked up when the answer arrives, in the language in effect then. */
-  private uploadText(key: string): string {
-    return this.translateHelper.section('UPLOAD_IMAGES')[key] ?? key;
+    return { text: this.texts.uploadText('SEND_AGAIN'), handler: () => void this.uploadDraft(id) };
   }
 }
+
+const nameAndPhotos = (draft: DraftSummary) => ({ name: draft.name, photos: draft.pictureCount });
 
 /** Scene pictures in scene order, then the extra images in the order they were added. */
 export function generateImagesArrayForRequest(content: SessionPictures): ImageUploadElement[] {

@@ -21,8 +21,8 @@ const REASON_LENGTH = 200;
 /**
  * | answer                                    | outcome       |
  * |-------------------------------------------|---------------|
- * | 2xx with the backend's JSON (`entity`)    | `uploaded`    |
- * | 2xx with any other body                   | `unconfirmed` |
+ * | 2xx, empty or any JSON                    | `uploaded` (its `entity.id` where it names one) |
+ * | 2xx whose body is not JSON                | `unconfirmed` |
  * | 401                                       | `signedOut`   |
  * | 408, 425, 429, 5xx, no answer             | `tryAgain` (with `Retry-After`) |
  * | any other 4xx                             | `refused` with the backend's reason |
@@ -31,10 +31,13 @@ const REASON_LENGTH = 200;
  */
 export function outcomeOfReply(reply: BackendReply, now = Date.now()): UploadOutcome {
   const { status, body } = reply;
+  // Success is the status: backends answer a new album with 201 {}, 200 {"success":true}, 204 and the
+  // like, and only some name the album. Only a body that is no JSON at all (a guest Wi-Fi page, a
+  // proxy) leaves it open whether the backend had the album.
   if (status >= 200 && status < 300) {
-    return body.kind === 'json' && isBackendAnswer(body.value)
-      ? uploaded(body.value)
-      : { kind: 'unconfirmed' };
+    if (body.kind === 'unreadable') return { kind: 'unconfirmed' };
+    const albumId = body.kind === 'json' ? albumIdOf(body.value) : null;
+    return albumId === null ? { kind: 'uploaded' } : { kind: 'uploaded', albumId };
   }
   if (status === 401) return { kind: 'signedOut' };
   if (status >= 400 && status < 500 && !WAIT_STATUSES.has(status)) {
@@ -62,18 +65,13 @@ export function retryAfterMs(header: string | null, now: number): number | null 
   return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
-/** The album the backend made, by its id where the answer gives one. */
-function uploaded(body: { entity: Record<string, unknown> }): UploadOutcome {
-  const id = body.entity['id'];
-  return typeof id === 'number' && Number.isSafeInteger(id)
-    ? { kind: 'uploaded', albumId: id }
-    : { kind: 'uploaded' };
-}
-
-function isBackendAnswer(body: unknown): body is { entity: Record<string, unknown> } {
-  if (typeof body !== 'object' || body === null) return false;
+/** The album the answer names as `entity.id`, or null where it names none. */
+function albumIdOf(body: unknown): number | null {
+  if (typeof body !== 'object' || body === null) return null;
   const entity = (body as Record<string, unknown>)['entity'];
-  return typeof entity === 'object' && entity !== null;
+  if (typeof entity !== 'object' || entity === null) return null;
+  const id = (entity as Record<string, unknown>)['id'];
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
 }
 
 /** The backend's own words (`error` or `message`), if its answer carries a text. */

@@ -96,6 +96,15 @@ describe('ResumableAlbumSender', () => {
     expect(endpoint.sentBytes()).toBeLessThanOrEqual(body.size + RESUMABLE_CHUNK_BYTES);
   });
 
+  it('tells a backend that never answered at once, without quick tries, as no answer (status 0)', async () => {
+    const { endpoint, sender } = setUp();
+    endpoint.unreachable = true;
+    const failure = await lastValueFrom(sender.send(albumBody(1 * MB))).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect((failure as HttpErrorResponse).status).toBe(0);
+    expect(endpoint.requests.map((r) => r.method)).toEqual(['POST']);
+  });
+
   it('resumes the same body in a later send, also after a restart, and starts anew for other bytes', async () => {
     const first = setUp();
     const body = albumBody(12 * MB);

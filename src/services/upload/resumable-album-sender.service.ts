@@ -12,6 +12,7 @@ import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AuthHelperService } from '../auth/auth-helper.service';
 import { AuthInterceptor } from '../auth/auth.interceptor';
 import { readStoredJson, writeStoredJson } from '../stored-value';
+import { worthQuickRetry } from './unreachable-backend';
 
 /**
  * Album uploads that survive a weak network, where the backend offers a tus 1.0 endpoint
@@ -78,6 +79,7 @@ export class ResumableAlbumSender {
     return new Observable<HttpEvent<unknown>>((subscriber) => {
       let upload: Upload | null = null;
       let stopped = false;
+      let answered = false;
       void this.fingerprintOf(body).then((fingerprint) => {
         if (stopped) return;
         upload = new Upload(body, {
@@ -86,13 +88,19 @@ export class ResumableAlbumSender {
           uploadSize: body.size,
           chunkSize: RESUMABLE_CHUNK_BYTES,
           retryDelays: RESUMABLE_RETRY_DELAYS_MS,
-          onShouldRetry: (error) => shouldRetryNow(error),
           metadata: { kind: 'album', filetype: 'application/json' },
           headers: { Authorization: `Bearer ${this.auth.getToken}` },
           // The addresses are kept here, by fingerprint and user, not by the library.
           storeFingerprintForResuming: false,
           fileReader: blobReader,
           ...(this.httpStack ? { httpStack: this.httpStack } : {}),
+          onAfterResponse: () => {
+            answered = true;
+          },
+          // A backend that asks for a pause (Retry-After) gets it through the queue; one that has not
+          // answered once during this send is unreachable, told at once rather than after every try.
+          onShouldRetry: (error) =>
+            shouldRetryNow(error) && worthQuickRetry(error.originalResponse?.getStatus() ?? 0, answered),
           onUploadUrlAvailable: () => {
             if (upload?.url) this.keepAddress(fingerprint, upload.url);
           },
@@ -102,9 +110,9 @@ export class ResumableAlbumSender {
             this.forgetAddress(fingerprint);
             // The backend names the album it made from the finished upload, also when its state
             // is asked again (HEAD) after the last answer was lost: a retry starts with that
-            // question, and a finished upload answers it with its album. Without a name the album
-            // may be there but nothing confirms it: the answer then carries no body, which the
-            // sender reads as unconfirmed rather than as uploaded.
+            // question, and a finished upload answers it with its album. Without a name the backend
+            // still holds every byte, so the album is there: the answer carries no body, and "Show
+            // album" opens the uploaded albums instead of one album.
             const albumId = Number(lastResponse.getHeader('Upload-Album-Id'));
             subscriber.next(
               new HttpResponse({

@@ -30,12 +30,28 @@ describe('outcome of an album request', () => {
       { ok: true, body: { entity: { name: 'Golf' } } },
       { kind: 'uploaded' },
     ],
+    // Success is the status: whatever JSON a backend answers with, the album is there.
+    ['200 {"success":true}', { ok: true, body: { success: true } }, { kind: 'uploaded' }],
+    ['201 {}', { ok: true, body: {} }, { kind: 'uploaded' }],
+    // HttpClient hands an empty body (204, or 200 with no text) on as null.
+    ['204 with no body', { ok: true, body: null }, { kind: 'uploaded' }],
+    ['200 {"entity":true}', { ok: true, body: { entity: true } }, { kind: 'uploaded' }],
     [
-      '200 with JSON that is no answer of ours',
-      { ok: true, body: { status: 'ok' } },
-      { kind: 'unconfirmed' },
+      '200 with an entity whose id is text',
+      { ok: true, body: { entity: { id: '7' } } },
+      { kind: 'uploaded' },
     ],
-    ['200 without a body', { ok: true, body: null }, { kind: 'unconfirmed' }],
+    [
+      '200 with an entity whose id is negative',
+      { ok: true, body: { entity: { id: -3 } } },
+      { kind: 'uploaded' },
+    ],
+    ['200 with a JSON text', { ok: true, body: 'created' }, { kind: 'uploaded' }],
+    [
+      '201 with an album id of 0',
+      { ok: true, body: { entity: { id: 0 } } },
+      { kind: 'uploaded', albumId: 0 },
+    ],
     // HttpClient fails a 2xx whose body is not JSON, such as a guest Wi-Fi login page.
     [
       '200 with HTML',

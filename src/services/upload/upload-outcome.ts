@@ -9,19 +9,23 @@ export { retryAfterMs } from './answer-outcome';
  * leaves the phone ends in one of these, and one handler acts on each (`AlbumUploadService`).
  */
 export type UploadOutcome =
-  /** The backend answered with its album: the car is there, as `albumId` when the answer names it. */
+  /** The backend took the album: the car is there, as `albumId` when the answer names it. */
   | { kind: 'uploaded'; albumId?: number }
   /**
-   * A 2xx whose body is not the backend's answer (a guest Wi-Fi login page, a proxy): the album
-   * may have arrived, so it is never sent again without the user's word.
+   * A 2xx whose body cannot be read as JSON (a guest Wi-Fi login page, a proxy): it may not come
+   * from the backend at all, so the album may or may not have arrived, and it is never sent again
+   * without the user's word.
    */
   | { kind: 'unconfirmed' }
   /** The backend answered 4xx: sending the same album again gets the same answer. */
   | { kind: 'refused'; reason: string | null }
   /** 401: the sign-in has expired; the sign-out says so, and the draft waits for its user. */
   | { kind: 'signedOut' }
-  /** No answer, a time limit, 408/425/429 or 5xx: worth sending again, after `retryAfterMs` if given. */
-  | { kind: 'tryAgain'; retryAfterMs: number | null }
+  /**
+   * No answer, a time limit, 408/425/429 or 5xx: worth sending again, after `retryAfterMs` if given.
+   * `unreachable`: no answer came from anywhere (see `isUnreachable`).
+   */
+  | { kind: 'tryAgain'; retryAfterMs: number | null; unreachable?: true }
   | { kind: 'cancelled' }
   /** Not sent: the phone has no connection. */
   | { kind: 'offline' }
@@ -54,18 +58,26 @@ export type UploadAnswer = { ok: true; body: unknown } | { ok: false; error: unk
 
 /**
  * The outcome of an album request as HttpClient delivered it; the rule itself, by status and body,
- * is `outcomeOfReply`. A cancel by the user and a failure without an answer (no connection, a time
- * limit) never reached the backend's rule.
+ * is `outcomeOfReply` (answer-outcome.ts). A cancel by the user and a failure without an answer (no
+ * connection, a time limit) never reached the backend's rule.
  *
  * `now` (ms since 1970) turns a `Retry-After` date into a wait.
  */
 export function outcomeOfAnswer(answer: UploadAnswer, now = Date.now()): UploadOutcome {
-  if (answer.ok)
-    return outcomeOfReply({ status: 200, body: { kind: 'json', value: answer.body }, retryAfter: null });
+  // Success is the status: backends answer a new album with 201 {}, 200 {"success":true}, 204 and
+  // the like, and only some name the album. The body matters only for the id it may carry.
+  if (answer.ok) {
+    const body: ReplyBody =
+      answer.body === null || answer.body === undefined
+        ? { kind: 'empty' }
+        : { kind: 'json', value: answer.body };
+    return outcomeOfReply({ status: 200, body, retryAfter: null });
+  }
   const { error } = answer;
   if (error instanceof TransferCancelled) return { kind: 'cancelled' };
   if (!(error instanceof HttpErrorResponse)) return { kind: 'tryAgain', retryAfterMs: null };
-  // A 2xx reaches the failure path when its body could not be read as JSON.
+  // A 2xx reaches the failure path only when its body could not be read as JSON: such a page may
+  // come from anything between the phone and the backend.
   const body: ReplyBody =
     error.status >= 200 && error.status < 300 ? { kind: 'unreadable' } : { kind: 'json', value: error.error };
   return outcomeOfReply(

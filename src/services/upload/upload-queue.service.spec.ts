@@ -11,6 +11,7 @@ import { TransferProgress } from '../transfer/transfer-progress.service';
 import { RETRY_PAUSES_MS, UploadQueue } from './upload-queue.service';
 import { UploadPreferences } from './upload-preferences.service';
 import { phoneTestBed, testUser } from '../testing/phone-test-bed';
+import { answerWithPage } from '../testing/unreadable-answer';
 
 const user = testUser;
 const TEXTS = {
@@ -239,7 +240,7 @@ describe('UploadQueue', () => {
     await queueCar(drafts, '1', 'Portal');
     queue.kick();
     await pass();
-    albums(http)[0]!.flush('<html>Log in to the guest Wi-Fi</html>');
+    answerWithPage(albums(http)[0]!);
     await pass(RETRY_PAUSES_MS.reduce((sum, pause) => sum + pause, 0));
     expect(albums(http)).toEqual([]);
     expect(texts()).toEqual(['Not confirmed']);

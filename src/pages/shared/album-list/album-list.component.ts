@@ -54,6 +54,8 @@ import { ListErrorComponent } from '../list-error.component';
 export class AlbumListComponent {
   readonly list = input.required<AlbumListPaging>();
   readonly opened = output<AlbumListRecord>();
+  /** As many grey rows as a phone shows at once while the first page loads. */
+  protected readonly loadingRows = [0, 1, 2, 3, 4];
 
   private readonly content = inject(IonContent, { optional: true });
   private readonly destroyRef = inject(DestroyRef);

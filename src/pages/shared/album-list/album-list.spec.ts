@@ -276,6 +276,26 @@ describe.each(screens)('rows of the $name list', ({ component, type }) => {
   });
 });
 
+describe.each(screens)('the $name list before its first page', ({ component, type }) => {
+  it('shows loading rows, not "No albums", until the page is in, and keeps a name’s direction controls inside it', () => {
+    const { fixture, screen, http } = setUp(component);
+    const element = fixture.nativeElement as HTMLElement;
+    screen.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(element.querySelectorAll('.loading-row')).toHaveLength(5);
+    expect(element.querySelector('.empty')).toBeNull();
+
+    // A right-to-left override in a name would otherwise run on over what follows it.
+    const name = 'photo\u202egpj.exe';
+    http
+      .expectOne(`/api/index/albums/${type}`)
+      .flush({ entity: { data: [album(1, name)], next_page_url: null } });
+    fixture.detectChanges();
+    expect(element.querySelector('.loading-row')).toBeNull();
+    expect(element.querySelector('.album-name > bdi')?.textContent?.trim()).toBe(shortAlbumName(name));
+  });
+});
+
 describe.each(screens)('an unreadable answer on the $name list', ({ component, type }) => {
   it('offers to try again instead of "No albums", and the next try shows the albums', () => {
     const { fixture, screen, http } = setUp(component);

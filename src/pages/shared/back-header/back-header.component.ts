@@ -20,7 +20,10 @@ import { HeaderLogoComponent } from '../../../app/header-logo/header-logo.compon
       <ion-buttons slot="start">
         <ion-back-button [defaultHref]="defaultHref()" [text]="backText()" />
       </ion-buttons>
-      <ion-title>{{ title() }}</ion-title>
+      <!-- An album name may carry direction controls: kept apart from the header around it. -->
+      <ion-title
+        ><bdi>{{ title() }}</bdi></ion-title
+      >
       @if (logo()) {
         <app-sd-settings slot="end" />
       }
