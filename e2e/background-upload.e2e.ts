@@ -47,21 +47,34 @@ class SlowBackend {
     const refusal = this.refusal;
     const upstream = refusal === null ? this.upstream(request, answer) : null;
     // The album's body trickles in at the backend's pace, a small slice at a time, so that the
-    // backend has it whole only after its time.
+    // backend has it whole only after its time. The request's end comes as soon as its last chunk
+    // is read, while that chunk may still be trickling on: the backend's request ends only once
+    // every slice has gone.
+    let fed = Promise.resolve();
     request.on('data', (chunk: Buffer) => {
       request.pause();
       const slice = 256;
-      const feed = (from: number) => {
-        if (from >= chunk.length) return void request.resume();
-        upstream?.write(chunk.subarray(from, from + slice));
-        setTimeout(() => feed(from + slice), (slice / this.bytesPerSecond) * 1000);
-      };
-      feed(0);
+      fed = fed.then(
+        () =>
+          new Promise<void>((done) => {
+            const feed = (from: number) => {
+              if (from >= chunk.length) {
+                request.resume();
+                return done();
+              }
+              upstream?.write(chunk.subarray(from, from + slice));
+              setTimeout(() => feed(from + slice), (slice / this.bytesPerSecond) * 1000);
+            };
+            feed(0);
+          }),
+      );
     });
     request.on('end', () => {
-      if (upstream) return void upstream.end();
-      answer.writeHead(422, { 'Content-Type': 'application/json' });
-      answer.end(JSON.stringify({ error: refusal }));
+      void fed.then(() => {
+        if (upstream) return void upstream.end();
+        answer.writeHead(422, { 'Content-Type': 'application/json' });
+        answer.end(JSON.stringify({ error: refusal }));
+      });
     });
   }
 
@@ -89,7 +102,11 @@ const test = base.extend<{ backend: Backend }>({
   // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'snapdesk-e2e-background-'));
-    const proxy = new SlowBackend(2 * 1024);
+    // The car's pictures leave as the app's own JPEGs of the picks, at quality 100: an album of
+    // about 78 KB, more than one chunk of the request. This pace reads it in about ten seconds: long
+    // enough to close the page while it is on its way, and well above the demo backend's least
+    // upload rate (4 KB/s after 10 s), which a slower pace would fall under with a body this size.
+    const proxy = new SlowBackend(8 * 1024);
     const url = await proxy.listen();
     const server = await startDemoServer({
       dataDir,

@@ -8,13 +8,16 @@ import * as session from './fixtures/session-steps';
 /** The bar above the tabs: "1 car waiting" or "n cars waiting" and the car on its way; it opens the queue. */
 const indicator = (page: Page) => page.getByRole('button', { name: /\d+ cars? waiting/ });
 
-/** Four pictures of about 200 KB: enough for a throttled line to take a few seconds per car. */
+/**
+ * Four pictures of about 115 KB as the app sends them (its own JPEG of each pick, at quality 100):
+ * enough for a throttled line to take a few seconds per car.
+ */
 async function carPictures(tag: string) {
   const files = [];
   for (let n = 0; n < 4; n++) {
-    const pixels = Buffer.alloc(420 * 420 * 3);
+    const pixels = Buffer.alloc(280 * 280 * 3);
     for (let i = 0; i < pixels.length; i++) pixels[i] = Math.floor(Math.random() * 256);
-    const buffer = await sharp(pixels, { raw: { width: 420, height: 420, channels: 3 } })
+    const buffer = await sharp(pixels, { raw: { width: 280, height: 280, channels: 3 } })
       .jpeg({ quality: 80 })
       .toBuffer();
     files.push({ name: `${tag}-${n}.jpg`, mimeType: 'image/jpeg', buffer });

@@ -1,8 +1,8 @@
 import { Filesystem } from '@capacitor/filesystem';
-import type { FileEncoder } from './file-encoder';
+import { FileEncoder } from './file-encoder';
 
 /** The file system plugin answers binary files as plain base64 text on phones. */
-export class CapacitorFileEncoder implements FileEncoder {
+export class CapacitorFileEncoder extends FileEncoder {
   async toDataUrl(fileUri: string): Promise<string> {
     const { data } = await Filesystem.readFile({ path: fileUri });
     if (typeof data !== 'string') throw new Error('Unexpected file content');

@@ -1,49 +1,29 @@
-import type { FileEncoder } from './file-encoder';
+import { FileEncoder } from './file-encoder';
 import { forgetPickedFile, pickedFile } from './gallery-picker-files.web';
 
-const JPEG_TYPE = 'image/jpeg';
-const JPEG_QUALITY = 0.92;
-
 /**
- * Reads a file picked in this page as a JPEG data URL; each pick is encoded once, so the File is
- * let go afterwards. Every picture the app holds is JPEG, and a browser's gallery also offers PNG,
- * WebP and others: those are drawn once and encoded as JPEG. A picture the browser cannot decode
- * (HEIC outside Safari) is refused.
+ * Reads a file picked in this page as a data URL of its own bytes and type; each pick is read
+ * once, so the File is let go afterwards. Making it the car's JPEG (whatever the browser's gallery
+ * offered: PNG, WebP, HEIC, a JPEG with the phone's position in it) is the app's next step, in a
+ * worker, not this adapter's.
  */
-export class WebFileEncoder implements FileEncoder {
+export class WebFileEncoder extends FileEncoder {
   async toDataUrl(fileUri: string): Promise<string> {
     const file = pickedFile(fileUri);
     if (!file) throw new Error('Unknown file reference');
     try {
-      return await readAsDataUrl(file.type === JPEG_TYPE ? file : await reencodeAsJpeg(file));
+      return await readAsDataUrl(file);
     } finally {
       forgetPickedFile(fileUri);
     }
   }
-}
 
-async function reencodeAsJpeg(file: File): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function') throw new Error('This browser cannot convert pictures');
-  const bitmap = await createImageBitmap(file);
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No canvas to convert the picture');
-    // JPEG has no transparency: what was transparent becomes white rather than black.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(bitmap, 0, 0);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
-        JPEG_TYPE,
-        JPEG_QUALITY,
-      ),
-    );
-  } finally {
-    bitmap.close();
+  /** The picked File itself: the encoding worker reads its bytes, the interface thread never does. */
+  override async toBlob(fileUri: string): Promise<Blob> {
+    const file = pickedFile(fileUri);
+    if (!file) throw new Error('Unknown file reference');
+    forgetPickedFile(fileUri);
+    return file;
   }
 }
 

@@ -9,6 +9,12 @@ export function pickedFiles(references: readonly string[]): string[] {
 export interface GalleryPickOptions {
   /** The most pictures one pick may answer. */
   maximumImagesCount: number;
+  /**
+   * Where the phone's picker scales and encodes on its own, the longest side and the JPEG quality
+   * (0 to 100) it is asked for; the app makes every pick into its own JPEG after that anyway.
+   */
+  width?: number;
+  quality?: number;
 }
 
 /**

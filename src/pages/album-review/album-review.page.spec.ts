@@ -8,6 +8,10 @@ import { PhotoLibrary } from '../../platform/photo-library';
 import { GalleryPicker } from '../../platform/gallery-picker';
 import { FakeFileDownload } from '../../platform/testing/fake-file-download';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
+import { PictureEncoding } from '../../services/capture/picture-encoding.service';
+import { FakePictureEncoding } from '../../services/testing/fake-picture-encoding';
+import { ToasterHelper } from '../../services/toaster-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { FakeFileSystem } from '../../platform/testing/fake-file-system';
 import { FakePhotoLibrary } from '../../platform/testing/fake-photo-library';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
@@ -49,12 +53,14 @@ function setUp(originals: ImageRecord[]) {
   const session = new FakeCaptureSession();
   const picker = new FakeGalleryPicker();
   const encoder = new FakeFileEncoder();
+  const encoding = new FakePictureEncoding();
   const downloads: unknown[][] = [];
   const { http } = screenTestBed(
     [
       { provide: CameraPreviewHelper, useValue: session },
       { provide: GalleryPicker, useValue: picker },
       { provide: FileEncoder, useValue: encoder },
+      { provide: PictureEncoding, useValue: encoding },
       { provide: FileSystem, useValue: new FakeFileSystem() },
       { provide: FileDownload, useValue: new FakeFileDownload(new FakeFileSystem()) },
       { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
@@ -240,7 +246,7 @@ describe('AlbumReviewPage', () => {
       encoder.dataUrls.set('web-file://1/car.png', 'data:image/png;base64,QUJD');
       click(element.querySelector('.original-image .upload-new'));
       await vi.waitFor(() => expect(session.uploads).toHaveLength(1));
-      expect(picker.picks).toEqual([{ maximumImagesCount: 1 }]);
+      expect(picker.picks).toEqual([{ maximumImagesCount: 1, width: 1920, quality: 100 }]);
       // The new photo keeps the scene of the image it replaces.
       expect(session.uploads).toEqual([['data:image/jpeg;base64,QUJD', ALBUM_ID, 2, 4]]);
     });
@@ -259,6 +265,22 @@ describe('AlbumReviewPage', () => {
       await new Promise((done) => setTimeout(done));
       expect(session.uploads).toEqual([]);
     });
+  });
+
+  it('tells why a gallery pick cannot replace the photo, and sends nothing', async () => {
+    const { page, session, picker, encoder } = setUp(originals());
+    const toast = vi.spyOn(TestBed.inject(ToasterHelper), 'presentToast').mockResolvedValue(undefined);
+    TestBed.inject(TranslateHelper).instant = (key: string) => `«${key}»`;
+    picker.references = ['web-file://3/IMG_2041.HEIC'];
+    encoder.dataUrls.set('web-file://3/IMG_2041.HEIC', 'data:image/heic;base64,aGVpYw==');
+    (TestBed.inject(PictureEncoding) as unknown as FakePictureEncoding).refusals.set(
+      'heic',
+      'format-unreadable',
+    );
+    page.selectImages(2);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    expect(toast).toHaveBeenCalledWith('IMG_2041.HEIC: «SESSION.PICK_FORMAT_UNREADABLE»');
+    expect(session.uploads).toEqual([]);
   });
 
   it('takes the announced album for its originals and title, also on the modified sub-tab', () => {

@@ -15,8 +15,10 @@ import {
   gridOutline,
   imagesOutline,
 } from 'ionicons/icons';
-import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, type GalleryPickOptions, pickedFiles } from '../../platform/gallery-picker';
+import { GalleryPictures, refusalKey } from '../../services/capture/gallery-pictures.service';
+import { ToasterHelper } from '../../services/toaster-helper.service';
+import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { SplashScreen } from '../../platform/splash-screen';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
@@ -74,7 +76,9 @@ export class AlbumReviewPage {
   private readonly cameraPreview = inject(CameraPreviewHelper);
   private readonly imagesHelper = inject(ImagesHelperService);
   private readonly galleryPicker = inject(GalleryPicker);
-  private readonly fileEncoder = inject(FileEncoder);
+  private readonly galleryPictures = inject(GalleryPictures);
+  private readonly toaster = inject(ToasterHelper);
+  private readonly translateHelper = inject(TranslateHelper);
   private readonly destroyRef = inject(DestroyRef);
   private readonly viewPreference = inject(AlbumViewPreference);
   protected readonly batch = inject(VerdictBatch);
@@ -86,7 +90,10 @@ export class AlbumReviewPage {
   private sendingVerdicts = false;
   readonly modifiedImages = signal<ImageRecord[]>([]);
   readonly albumName = signal('');
-  readonly imagePickerOptions: GalleryPickOptions = { maximumImagesCount: 1 };
+  /** Phones' pickers scale and encode to the size and quality the car's pictures are made at. */
+  get imagePickerOptions(): GalleryPickOptions {
+    return this.galleryPictures.pickOptions(1);
+  }
   imageForSend: string | null = null;
 
   /** The originals as the long list or as a grid of tiles, as this phone's user last chose. */
@@ -299,8 +306,11 @@ export class AlbumReviewPage {
     for (const reference of pickedFiles(references)) {
       let encoded: string;
       try {
-        encoded = await this.fileEncoder.toDataUrl(reference);
-      } catch {
+        encoded = await this.galleryPictures.read(reference);
+      } catch (error) {
+        // The photo stays as it is; the user hears why the pick was not taken.
+        const name = this.imagesHelper.getImageNameFromImageURI(reference);
+        void this.toaster.presentToast(`${name}: ${this.translateHelper.instant(refusalKey(error))}`);
         continue;
       }
       this.imageForSend = this.imagesHelper.removeCharsetUTF8AndAddExtensionToBase64Image(encoded, reference);

@@ -26,6 +26,7 @@ import { ShutterKeys, type ShutterKey } from '../../platform/shutter-keys';
 import { CameraFinish } from '../../services/capture/camera-finish.service';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
+import { PhotoSizePreference } from '../../services/capture/photo-size-preference.service';
 import { assetUrl, type Scene } from '../../services/car/car-content';
 import type { QualityHint } from '../../services/capture/picture-quality';
 import { PictureQualityCheck } from '../../services/capture/picture-quality-check.service';
@@ -104,6 +105,7 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   private readonly tilt = inject(DeviceOrientation);
   private readonly qualityCheck = inject(PictureQualityCheck);
   private readonly preferences = inject(CapturePreferences);
+  private readonly photoSize = inject(PhotoSizePreference);
   private readonly haptics = inject(Haptics);
   private readonly finish = inject(CameraFinish);
   private readonly damage = inject(DamageMarkingService);
@@ -112,7 +114,10 @@ export class CameraPreviewComponent implements OnInit, OnDestroy {
   readonly isPictureTake = signal(false);
   readonly picture = signal<string | null>(null);
   readonly cameraPreviewOpts: CameraPreviewOptions;
-  readonly pictureOpts: CameraPictureOptions = { width: 1920, height: 1920, quality: 100 };
+  /** Read at each shutter press: "Send smaller photos" lowers the quality from 100 to 92. */
+  get pictureOpts(): CameraPictureOptions {
+    return { width: 1920, height: 1920, quality: this.photoSize.jpegQuality() };
+  }
 
   protected readonly cameraLayerVisible = signal(false);
   /** Where the preview is drawn: the silhouette and the level guide are laid over the same box. */

@@ -3,6 +3,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker } from '../../platform/gallery-picker';
 import { FakeFileEncoder } from '../../platform/testing/fake-file-encoder';
+import { PictureEncoding } from '../../services/capture/picture-encoding.service';
+import { FakePictureEncoding } from '../../services/testing/fake-picture-encoding';
+import { PhotoSizePreference } from '../../services/capture/photo-size-preference.service';
 import { FakeGalleryPicker } from '../../platform/testing/fake-gallery-picker';
 import { CameraPreviewHelper } from '../../services/capture/camera-preview-helper.service';
 import { BehaviorSubject } from 'rxjs';
@@ -21,11 +24,13 @@ const NAME_35 = 'abcdefghijklmnopqrstuvwxyz012345678';
 function setUp(routeId: string | null = null) {
   const picker = new FakeGalleryPicker();
   const encoder = new FakeFileEncoder();
+  const encoding = new FakePictureEncoding();
   const signedIn: SignedInUser = { id: 1, email: 'a@b.c', first_name: 'A', last_name: 'B', language: 'en' };
   screenTestBed(
     [
       { provide: GalleryPicker, useValue: picker },
       { provide: FileEncoder, useValue: encoder },
+      { provide: PictureEncoding, useValue: encoding },
       { provide: DraftStorage, useValue: new MemoryDraftStorage() },
       {
         provide: AuthHelperService,
@@ -62,6 +67,7 @@ function setUp(routeId: string | null = null) {
     camera: TestBed.inject(CameraPreviewHelper),
     picker,
     encoder,
+    encoding,
     drafts: TestBed.inject(DraftHelper),
   };
 }
@@ -94,15 +100,16 @@ describe('SessionPage', () => {
 
     page.selectImages();
     await settle();
-    expect(picker.picks).toEqual([{ maximumImagesCount: 199 }]);
+    expect(picker.picks).toEqual([{ maximumImagesCount: 199, width: 1920, quality: 100 }]);
     expect(encoder.requested).toEqual([long, exact, 'file:///gallery/broken.jpg']);
 
-    // The second finishes first, so it is listed first.
+    // The second finishes first, so it is listed first. Each goes through the encoder and then
+    // the picture encoding, which answers a few turns later.
     encoder.settle(exact);
-    await settle();
+    await vi.waitFor(() => expect(camera.otherBase64Images).toHaveLength(1));
     encoder.settle(long);
     encoder.settle('file:///gallery/broken.jpg');
-    await settle();
+    await vi.waitFor(() => expect(camera.otherBase64Images).toHaveLength(2));
 
     expect(camera.otherBase64Images).toEqual([
       { imageURI: exact, formatedBase64: jpeg('ZXhhY3Q=') },
@@ -113,6 +120,78 @@ describe('SessionPage', () => {
       (fixture.nativeElement as HTMLElement).querySelectorAll('#extra-images ion-item'),
     );
     expect(lines.map(text)).toEqual([NAME_35.slice(0, 31) + '.jpg', NAME_35 + '...']);
+  });
+
+  it.each([
+    ['off', false, { width: 1920, quality: 100 }, { longSide: 1920, quality: 1 }],
+    ['on', true, { width: 1920, quality: 92 }, { longSide: 1920, quality: 0.92 }],
+  ])(
+    'with "Send smaller photos" %s, asks the picker and the encoder for 1920 px at the quality in effect',
+    async (_state, smaller, pick, encode) => {
+      const { page, picker, encoder, encoding } = setUp();
+      TestBed.inject(PhotoSizePreference).setSmallerPhotos(smaller);
+      picker.references = ['file:///gallery/a.jpg'];
+      encoder.dataUrls.set('file:///gallery/a.jpg', 'data:image/jpeg;base64,YQ==');
+      page.selectImages();
+      await vi.waitFor(() => expect(encoding.requests).toHaveLength(1));
+      expect(picker.picks).toEqual([{ maximumImagesCount: 199, ...pick }]);
+      expect(encoding.requests).toEqual([encode]);
+    },
+  );
+
+  it('lists each pick left out with its reason, keeps the others, and closes the list on request', async () => {
+    const { fixture, page, camera, picker, encoder, encoding } = setUp();
+    const files = {
+      'file:///gallery/notes.txt': ['bm90ZXM=', 'not-a-picture'],
+      'file:///gallery/cut.jpg': ['Y3V0', 'damaged'],
+      'file:///gallery/phone.heic': ['aGVpYw==', 'format-unreadable'],
+      'file:///gallery/panorama.jpg': ['cGFubw==', 'too-large'],
+      'file:///gallery/fine.jpg': ['ZmluZQ==', null],
+    } as const;
+    for (const [reference, [payload, refusal]] of Object.entries(files)) {
+      encoder.dataUrls.set(reference, 'data:image/jpeg;base64,' + payload);
+      if (refusal) encoding.refusals.set(atob(payload), refusal);
+    }
+    picker.references = [...Object.keys(files), 'file:///gallery/unreadable.jpg'];
+    page.selectImages();
+    await vi.waitFor(() => expect(encoder.requested).toHaveLength(6));
+    const element = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelectorAll('app-refused-picks .pick')).toHaveLength(5);
+      expect(camera.otherBase64Images).toHaveLength(1);
+    });
+
+    expect(camera.otherBase64Images).toEqual([
+      { imageURI: 'file:///gallery/fine.jpg', formatedBase64: jpeg('ZmluZQ==') },
+    ]);
+    expect(Array.from(element.querySelectorAll('app-refused-picks .pick')).map(text).sort()).toEqual([
+      'cut.jpg: SESSION.PICK_DAMAGED',
+      'notes.txt: SESSION.PICK_NOT_A_PICTURE',
+      'panorama.jpg: SESSION.PICK_TOO_LARGE',
+      'phone.heic: SESSION.PICK_FORMAT_UNREADABLE',
+      'unreadable.jpg: SESSION.PICK_NOT_READ',
+    ]);
+    (element.querySelector('app-refused-picks .dismiss') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(element.querySelector('app-refused-picks')).toBeNull();
+    expect(camera.otherBase64Images).toHaveLength(1);
+  });
+
+  it('shows in the footer what an upload of the car sends, once it has a picture', () => {
+    const { fixture, camera } = setUp();
+    const footer = () => (fixture.nativeElement as HTMLElement).querySelector('.session-footer .progress');
+    // The parts sit side by side in the footer, spaced by its layout.
+    const shown = () => Array.from(footer()?.children ?? []).map(text);
+    fixture.detectChanges();
+    expect(shown()).toEqual(['0 / 8']);
+    // Two scene pictures of 1,200,000 and one extra of 300,000 characters of data URL.
+    takeScenePicture(camera, 0, jpeg('A'.repeat(1_200_000 - 23)));
+    takeScenePicture(camera, 3, jpeg('B'.repeat(1_200_000 - 23)));
+    camera.addExtraImage({ imageURI: 'file:///g/x.jpg', formatedBase64: jpeg('C'.repeat(300_000 - 23)) });
+    fixture.detectChanges();
+    expect(shown()).toEqual(['2 / 8', '+1', '· 2.7 MB']);
+    expect(footer()?.getAttribute('aria-label')).toMatch(/, 2\.7 MB$/);
   });
 
   it('names camera pictures "Photo" with their position in the whole list', () => {

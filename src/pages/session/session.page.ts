@@ -27,8 +27,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { brushOutline, chevronForward, images, syncOutline, trashOutline } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../../app/header-logo/header-logo.component';
-import { FileEncoder } from '../../platform/file-encoder';
 import { GalleryPicker, pickedFiles } from '../../platform/gallery-picker';
+import { GalleryPictures, refusalKey } from '../../services/capture/gallery-pictures.service';
 import { albumNameTooLong } from '../../services/capture/album-name';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { AlbumUploadService } from '../../services/upload/album-upload.service';
@@ -42,6 +42,8 @@ import { HandedOffCar } from '../../services/upload/handed-off-car.service';
 import { ImagesHelperService } from '../../services/images-helper.service';
 import type { ReleaseValue } from '../../services/backend/records';
 import { shortenText } from '../../services/shorten-text';
+import { carUploadBytes } from '../../services/capture/car-size';
+import { formatMegabytes } from '../../services/i18n/number-format';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { pluralKey } from '../../services/i18n/plural-key';
 import { DamageMarkingService } from '../../services/damage/damage-marking.service';
@@ -51,6 +53,7 @@ import { DoneCardComponent } from './done-card.component';
 import { AlbumNameCountComponent } from './album-name-count.component';
 import { lackOf } from '../../services/upload/upload-outcome';
 import { SceneComponent, type SceneTile } from './scene.component';
+import { RefusedPicksComponent, type RefusedPick } from './refused-picks.component';
 import { VinFieldComponent } from './vin-field.component';
 
 const NAME_LENGTH_SHOWN = 35;
@@ -83,6 +86,7 @@ const KEYBOARD_SCROLL_MS = 450;
     DoneCardComponent,
     AlbumNameCountComponent,
     VinFieldComponent,
+    RefusedPicksComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -93,7 +97,7 @@ export class SessionPage {
   protected readonly uploads = inject(AlbumUploadService);
   private readonly imagesHelper = inject(ImagesHelperService);
   private readonly galleryPicker = inject(GalleryPicker);
-  private readonly fileEncoder = inject(FileEncoder);
+  private readonly galleryPictures = inject(GalleryPictures);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly handedOff = inject(HandedOffCar);
@@ -103,7 +107,10 @@ export class SessionPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly content = viewChild(IonContent);
 
-  readonly imagePickerOptions = { maximumImagesCount: 199 };
+  /** Phones' pickers scale and encode to the size and quality the car's pictures are made at. */
+  get imagePickerOptions() {
+    return this.galleryPictures.pickOptions(199);
+  }
   /** The backend's limit for names, from the settings; null when it names none. */
   protected readonly nameLimit = inject(RuntimeSettings).albumNameMaxLength;
   protected readonly takeMoreTile: SceneTile = { number: null, takenImg: '' };
@@ -173,16 +180,24 @@ export class SessionPage {
     return { scenes, of: this.camera.scenes.length, extras, pictures: scenes + extras };
   });
 
-  /** "5 Szenen von 8, 3 weitere Bilder": the counter as a screen reader says it. */
+  /** What an upload of the car would send, "12,4 MB" as the interface language writes it; null while empty. */
+  protected readonly carSize = computed(() => {
+    const bytes = carUploadBytes(this.camera);
+    return bytes === 0 ? null : formatMegabytes(bytes, this.translateHelper.getLang() ?? 'de');
+  });
+
+  /** "5 Szenen von 8, 3 weitere Bilder, 12,4 MB": the counter as a screen reader says it. */
   protected readonly progressLabel = computed(() => {
     const { scenes, of, extras } = this.progress();
     this.translateHelper.getLang();
     const t = (key: string) => this.translateHelper.instant(key);
     const sceneText = `${scenes} ${t('NEW_WORDS.OF')} ${of} ${t('SESSION.SCENES_LABEL')}`;
     const counted = extras > 0 ? `${sceneText}, +${extras} ${t('SESSION.EXTRAS_LABEL')}` : sceneText;
-    // The label stands for the whole counter, so the damages shown beside it are said too.
+    // The label stands for the whole counter, so the damages and the size shown beside it are said too.
     const damages = this.damageCount();
-    return damages ? `${counted}, ${damages.count} ${t(damages.key)}` : counted;
+    const withDamages = damages ? `${counted}, ${damages.count} ${t(damages.key)}` : counted;
+    const size = this.carSize();
+    return size === null ? withDamages : `${withDamages}, ${size}`;
   });
 
   /** The last car sent off, while the session is still empty. */
@@ -268,18 +283,31 @@ export class SessionPage {
     );
   }
 
-  /** Appended when its own encoding is done, so pictures of one pick may arrive in any order. */
+  /**
+   * Appended when its own encoding is done, so pictures of one pick may arrive in any order. A
+   * file that is no usable picture is listed with the reason, and the rest of the car stays.
+   */
   convertImagesIntoBase64(fileUri: string): void {
-    this.fileEncoder.toDataUrl(fileUri).then(
+    this.galleryPictures.read(fileUri).then(
       (dataUrl) => {
         this.camera.addExtraImage({
           imageURI: fileUri,
           formatedBase64: this.imagesHelper.removeCharsetUTF8AndAddExtensionToBase64Image(dataUrl, fileUri),
         });
       },
-      // A file that cannot be read is skipped.
-      () => undefined,
+      (error: unknown) =>
+        this.refusedPicks.update((refused) => [
+          ...refused,
+          { name: this.imagesHelper.getImageNameFromImageURI(fileUri), reason: refusalKey(error) },
+        ]),
     );
+  }
+
+  /** Gallery picks left out, with why, until the user closes the list. */
+  protected readonly refusedPicks = signal<readonly RefusedPick[]>([]);
+
+  protected dismissRefusedPicks(): void {
+    this.refusedPicks.set([]);
   }
 
   /** The extra pictures as listed: a thumbnail once it is made, and the file name of a gallery pick. */

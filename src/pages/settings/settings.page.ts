@@ -9,6 +9,7 @@ import { NetworkStatus } from '../../platform/network-status';
 import { SignOutService } from '../../services/auth/sign-out.service';
 import { UploadPreferences } from '../../services/upload/upload-preferences.service';
 import { CapturePreferences } from '../../services/capture/capture-preferences.service';
+import { PhotoSizePreference } from '../../services/capture/photo-size-preference.service';
 import { BackHeaderComponent } from '../shared/back-header/back-header.component';
 import { SettingSwitchComponent } from './setting-switch.component';
 
@@ -36,6 +37,7 @@ export class SettingsPage {
   private readonly signOutService = inject(SignOutService);
   protected readonly uploadPreferences = inject(UploadPreferences);
   protected readonly capturePreferences = inject(CapturePreferences);
+  protected readonly photoSize = inject(PhotoSizePreference);
   private readonly navController = inject(NavController);
   /** Where the platform cannot tell Wi-Fi from mobile data, the switch says so. */
   protected readonly tellsWifi = inject(NetworkStatus).tellsConnectionType();
@@ -66,5 +68,9 @@ export class SettingsPage {
 
   setWifiOnly(on: boolean): void {
     this.uploadPreferences.setWifiOnly(on);
+  }
+
+  setSmallerPhotos(on: boolean): void {
+    this.photoSize.setSmallerPhotos(on);
   }
 }

@@ -1,11 +1,11 @@
-import type { FileEncoder } from '../file-encoder';
+import { FileEncoder } from '../file-encoder';
 
 /**
  * Answers the data URL set for a reference in `dataUrls`; a reference without one rejects.
  * With `manual` set, each call waits until `settle` lets it go, so tests can
  * choose the order in which encodings finish.
  */
-export class FakeFileEncoder implements FileEncoder {
+export class FakeFileEncoder extends FileEncoder {
   readonly dataUrls = new Map<string, string>();
   readonly requested: string[] = [];
   manual = false;

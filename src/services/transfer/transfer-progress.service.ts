@@ -45,14 +45,14 @@ export class TransferProgress {
     kind: TransferKind,
     name: string,
     events: Observable<HttpEvent<T>>,
-    { onBackground, inBackground = false }: TransferOptions = {},
+    { onBackground, inBackground = false, totalBytes = 0 }: TransferOptions = {},
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       this.transfer.set({
         kind,
         name,
         sentBytes: 0,
-        totalBytes: 0,
+        totalBytes,
         waiting: false,
         background: inBackground,
         canContinueInBackground: onBackground !== undefined,
@@ -63,16 +63,17 @@ export class TransferProgress {
           withUploadLimits(),
           tap((event) => {
             if (event.type !== HttpEventType.UploadProgress) return;
-            const totalBytes = event.total ?? 0;
-            this.transfer.update(
-              (transfer) =>
-                transfer && {
-                  ...transfer,
-                  sentBytes: event.loaded,
-                  totalBytes,
-                  waiting: totalBytes > 0 && event.loaded >= totalBytes,
-                },
-            );
+            this.transfer.update((transfer) => {
+              if (!transfer) return transfer;
+              // Some browsers leave the total out of their reports; the size known beforehand stays.
+              const totalBytes = event.total ?? transfer.totalBytes;
+              return {
+                ...transfer,
+                sentBytes: event.loaded,
+                totalBytes,
+                waiting: totalBytes > 0 && event.loaded >= totalBytes,
+              };
+            });
           }),
           filter((event) => event.type === HttpEventType.Response),
           map((event) => event.body as T),
@@ -108,6 +109,11 @@ export interface TransferOptions {
   onBackground?: () => void;
   /** Sent from the start without the sheet (the upload queue's cars). */
   inBackground?: boolean;
+  /**
+   * The size of what is sent, where it is known before the first byte goes: the sheet shows the
+   * car's size at once rather than after the browser's first progress report.
+   */
+  totalBytes?: number;
 }
 
 /** The user stopped the upload. */

@@ -8,6 +8,7 @@ import { phoneTestBed } from '../testing/phone-test-bed';
 import { MemoryTusEndpoint, tusResponse } from '../testing/memory-tus-endpoint';
 import { RuntimeSettings } from '../../app/settings/runtime-settings.service';
 import { TUS_HTTP_STACK } from './resumable-album-sender.service';
+import { TransferProgress } from '../transfer/transfer-progress.service';
 import { answerWithPage } from '../testing/unreadable-answer';
 
 const TEXTS = {
@@ -218,6 +219,23 @@ describe('AlbumUploadService', () => {
     ).toEqual(['Next', 'Last']);
     request.flush({ entity: { id: 1 } });
     await running;
+  });
+
+  it('the progress sheet has the car’s whole size from the moment its album leaves, before any progress report', async () => {
+    const { uploads, drafts, http } = setUp();
+    const id = await saveDraft(drafts, 'Sized');
+    const running = uploads.send(id, 'shown');
+    const request = await nextAlbum(http);
+    const body = request.request.body as Blob;
+
+    expect(body.size).toBeGreaterThan(0);
+    expect(TestBed.inject(TransferProgress).current()).toMatchObject({
+      name: 'Sized',
+      sentBytes: 0,
+      totalBytes: body.size,
+    });
+    request.flush({ entity: { id: 1 } });
+    expect(await running).toEqual({ kind: 'uploaded', albumId: 1 });
   });
 
   it('Upload all says why each car that did not go stayed, and hands nothing over without saying so', async () => {

@@ -29,20 +29,10 @@ import { UserChangeSequence } from '../auth/user-change-sequence';
 import { lackOf, outcomeOfAnswer, type DraftLack, type UploadOutcome } from './upload-outcome';
 import { isUnreachable } from './unreachable-backend';
 import { uploadAllSummary, type UploadAllResult } from './upload-all-summary';
+import type { SenderNews } from './sender-news';
 
 export type { SendMode } from './send-mode';
-
-/** What became of one send, for the upload queue's own bookkeeping. */
-export interface SendSettled {
-  kind: 'settled';
-  id: number;
-  outcome: UploadOutcome;
-  /** The mode it ended in: a shown upload handed over to the background ends as `queue`. */
-  mode: SendMode;
-}
-
-/** The sender's news, on its one event stream: a send has been settled, or a car joined the queue. */
-export type SenderNews = SendSettled | { kind: 'queued' };
+export type { SendSettled, SenderNews } from './sender-news';
 
 /**
  * The one sender of albums. Every way a car leaves the phone stores it as a draft first and then
@@ -395,6 +385,8 @@ export class AlbumUploadService {
     try {
       body = await albumRequestBody(album.albumName, album.release, album.pictures);
       const idempotencyKey = this.settings.idempotentUploads ? album.idempotencyKey : null;
+      // The sheet knows the car's size before the first progress report, which some browsers never send.
+      const sized: TransferOptions = { ...options, totalBytes: body.size };
       // Where the browser can carry the upload on after the app closes, it does: the plain POST, or
       // a car that fits in one request of the resumable endpoint (resuming gains nothing there).
       const inBackground =
@@ -403,12 +395,12 @@ export class AlbumUploadService {
           : await this.background.handOff(car, this.backgroundTitle(album));
       if (inBackground) {
         const events = this.sceneHttp.uploadImages(body, { idempotencyKey, inBackground });
-        return await this.followed(album.albumName, events, options);
+        return await this.followed(album.albumName, events, sized);
       }
       const events = resumable
         ? this.resumable.send(body)
         : this.sceneHttp.uploadImages(body, { idempotencyKey });
-      const answer = await firstValueFrom(this.transfer.track('album', album.albumName, events, options), {
+      const answer = await firstValueFrom(this.transfer.track('album', album.albumName, events, sized), {
         defaultValue: undefined,
       });
       return outcomeOfAnswer({ ok: true, body: answer });
