@@ -16,13 +16,16 @@ export async function storeOriginals<T>(
   work: (insertImages: InsertImages) => T,
   field = 'images',
 ): Promise<T> {
-  // Turned upright one after the other (each such picture is decoded whole); renditions side by
-  // side, as `renditionOf` allows.
+  // Turned upright and given their renditions one after the other: each of these decodes a picture
+  // whole, and an album of the largest pictures decoded side by side took the server past its
+  // memory bound.
   const pictures: PictureToStore[] = [];
+  const renditions: (Buffer | null)[] = [];
   for (const [index, image] of images.entries()) {
-    pictures.push(await pictureToStore(image.bytes, `${field}[${index}]`));
+    const picture = await pictureToStore(image.bytes, `${field}[${index}]`);
+    pictures.push(picture);
+    renditions.push(await renditionOf(picture.bytes));
   }
-  const renditions = await Promise.all(pictures.map((picture) => renditionOf(picture.bytes)));
   const stored = pictures.map((picture, index) => ({
     ...picture,
     scene: images[index].scene,
