@@ -127,19 +127,6 @@ const test = base.extend<{ backend: Backend }>({
 
 test.use({ serviceWorkers: 'allow' });
 
-async function albumsNamed(page: Page, backend: Backend, name: string): Promise<number> {
-  const login = await page.request.post(`${backend.server.url}/public/api/login`, {
-    data: { email: 'demo.gb@lumavik.example', password: 'Snapdesk-Demo-2' },
-  });
-  const token = ((await login.json()) as { entity: { api_token: string } }).entity.api_token;
-  const list = await page.request.post(`${backend.server.url}/public/api/index/albums/in`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { type: 'desc', param: 'created_at' },
-  });
-  const albums = ((await list.json()) as { entity: { data: { name: string }[] } }).entity.data;
-  return albums.filter((album) => album.name === name).length;
-}
-
 /** The ids of the uploads the browser is carrying for the app. */
 const carried = (page: Page) =>
   page.evaluate(async () => {
@@ -186,11 +173,15 @@ test.describe('an upload the browser carries on after the app is closed', () => 
   }) => {
     await startUpload(page, backend, 'Closed mid-upload');
     // Still on its way when the app goes.
-    expect(await albumsNamed(page, backend, 'Closed mid-upload')).toBe(0);
+    expect(await session.albumsNamed(page.request, backend.server.url, 'Closed mid-upload')).toBe(0);
     await page.close();
 
     const checker = await context.newPage();
-    await expect.poll(() => albumsNamed(checker, backend, 'Closed mid-upload'), { timeout: 60_000 }).toBe(1);
+    await expect
+      .poll(() => session.albumsNamed(checker.request, backend.server.url, 'Closed mid-upload'), {
+        timeout: 60_000,
+      })
+      .toBe(1);
     await checker.close();
 
     const reopened = await reopen(context, backend);
@@ -203,7 +194,7 @@ test.describe('an upload the browser carries on after the app is closed', () => 
     // Nothing goes out again, now or after the queue's first pause.
     await reopened.waitForTimeout(3000);
     expect(backend.proxy.albumPosts).toBe(1);
-    expect(await albumsNamed(reopened, backend, 'Closed mid-upload')).toBe(1);
+    expect(await session.albumsNamed(reopened.request, backend.server.url, 'Closed mid-upload')).toBe(1);
   });
 
   test('a refusal the worker recorded is told at the next start and kept with the draft', async ({

@@ -146,19 +146,6 @@ async function readyAlbum(page: Page, url: string, name: string): Promise<void> 
   await session.pickFromGallery(page, await heavyPictures(8));
 }
 
-async function albumsNamed(page: Page, line: Line, name: string): Promise<number> {
-  const login = await page.request.post(`${line.server.url}/public/api/login`, {
-    data: { email: 'demo.gb@lumavik.example', password: 'Snapdesk-Demo-2' },
-  });
-  const token = ((await login.json()) as { entity: { api_token: string } }).entity.api_token;
-  const list = await page.request.post(`${line.server.url}/public/api/index/albums/in`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { type: 'desc', param: 'created_at' },
-  });
-  const albums = ((await list.json()) as { entity: { data: { name: string }[] } }).entity.data;
-  return albums.filter((album) => album.name === name).length;
-}
-
 test.describe('through a line that drops twice', () => {
   test.setTimeout(180_000);
 
@@ -172,7 +159,7 @@ test.describe('through a line that drops twice', () => {
 
     await expect(toasts(page)).toContainText('Successfully uploaded images', { timeout: 120_000 });
     expect(line.proxy.cutsLeft).toBe(0);
-    expect(await albumsNamed(page, line, 'Weak line')).toBe(1);
+    expect(await session.albumsNamed(page.request, line.server.url, 'Weak line')).toBe(1);
     expect(line.proxy.body).toBeGreaterThan(30 * MB);
     expect(line.proxy.sent).toBeLessThanOrEqual(1.1 * line.proxy.body);
     console.log(
@@ -201,7 +188,7 @@ test.describe('through a line that drops twice', () => {
       }
       await expect(success).toBeVisible();
       expect(line.proxy.cutsLeft).toBe(0);
-      expect(await albumsNamed(page, line, 'Plain line')).toBe(1);
+      expect(await session.albumsNamed(page.request, line.server.url, 'Plain line')).toBe(1);
       // Two cut attempts of 10 MB each came before the whole body.
       expect(line.proxy.sent).toBeGreaterThan(line.proxy.body + 19 * MB);
       console.log(

@@ -1,4 +1,4 @@
-import { test as base, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { test as base, type Page, type Route } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,16 +37,6 @@ const test = base.extend<{ backend: Backend; resumable: boolean }>({
 test.describe.configure({ timeout: 90_000 });
 
 /** The demo backend's albums of the English user with that name, as it has them now. */
-async function albumsNamed(request: APIRequestContext, baseURL: string, name: string): Promise<number> {
-  const { token } = await apiToken(request, baseURL, 'gb');
-  const list = await request.post(`${baseURL}/public/api/index/albums/in`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { type: 'desc', param: 'created_at' },
-  });
-  const albums = ((await list.json()) as { entity: { data: { name?: string }[] } }).entity.data;
-  return albums.filter((album) => album.name === name).length;
-}
-
 async function photographCar(page: Page, name: string): Promise<void> {
   for (const index of [0, 1, 2, 3]) await session.photograph(page, session.sceneTiles(page).nth(index));
   await session.nameField(page).fill(name);
@@ -87,7 +77,7 @@ test('an album POST whose answer was lost is sent again under its key, and the b
   expect(keys).toHaveLength(2);
   expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
   expect(keys[1]).toBe(keys[0]);
-  expect(await albumsNamed(request, baseURL!, 'Lost answer')).toBe(1);
+  expect(await session.albumsNamed(request, baseURL!, 'Lost answer')).toBe(1);
 });
 
 test('a draft whose record was removed behind the app’s back comes back with its scenes and is sent so', async ({
@@ -152,7 +142,7 @@ test.describe('on the resumable path', () => {
     await expect(toasts(page).last()).toContainText('Successfully uploaded images');
     expect(methods).toContain('HEAD');
     expect(methods.filter((method) => method === 'PATCH')).toHaveLength(1);
-    expect(await albumsNamed(request, baseURL!, 'Resumable lost')).toBe(1);
+    expect(await session.albumsNamed(request, baseURL!, 'Resumable lost')).toBe(1);
   });
 
   test('a finished upload’s last PATCH replayed makes no second album', async ({
@@ -197,7 +187,7 @@ test.describe('on the resumable path', () => {
       [204, true],
       [204, true],
     ]);
-    expect(await albumsNamed(request, baseURL!, 'Replayed')).toBe(1);
+    expect(await session.albumsNamed(request, baseURL!, 'Replayed')).toBe(1);
   });
 });
 
@@ -251,7 +241,7 @@ test.describe('a phone whose storage is full', () => {
     await page.reload();
     await expect(session.nameField(page)).toHaveValue('');
     await expect(session.draftsBanner(page)).toHaveCount(0);
-    expect(await albumsNamed(request, baseURL!, 'Full phone')).toBe(1);
+    expect(await session.albumsNamed(request, baseURL!, 'Full phone')).toBe(1);
   });
 
   test('a failed upload from memory keeps the session, and a restart brings it back whole', async ({
@@ -312,5 +302,5 @@ test('signed out while a car of the queue uploads, the same user signing in agai
   await page.waitForTimeout(3000);
   await expect(session.draftsBanner(page)).toHaveCount(0);
   expect(posts).toBe(1);
-  expect(await albumsNamed(request, baseURL!, 'Signed out')).toBe(1);
+  expect(await session.albumsNamed(request, baseURL!, 'Signed out')).toBe(1);
 });

@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { apiToken, expect, signIn, tabBar, test, toasts, words } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, signIn, tabBar, test, toasts, words } from './fixtures';
 import * as session from './fixtures/session-steps';
 
 // What a dealer in the field meets, on a 360 x 780 phone in German: any backend's success counts as
@@ -21,16 +21,6 @@ async function carReady(page: Page, name: string): Promise<void> {
 }
 
 /** The German user's albums on the backend with that name. */
-async function albumsNamed(request: APIRequestContext, baseURL: string, name: string): Promise<number> {
-  const { token } = await apiToken(request, baseURL, 'de');
-  const list = await request.post(`${baseURL}/public/api/index/albums/in`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { type: 'desc', param: 'created_at' },
-  });
-  const albums = ((await list.json()) as { entity: { data: { name?: string }[] } }).entity.data;
-  return albums.filter((album) => album.name === name).length;
-}
-
 const refused = (route: Route) => route.abort('connectionrefused');
 
 test.describe('a backend that answers success its own way', () => {
@@ -135,8 +125,8 @@ test('a car uploaded offline waits in the queue and leaves by itself once the co
   await expect(waiting).toHaveCount(0);
   await expect(draftRows(page)).toHaveCount(1);
   await expect(draftRows(page)).toContainText('Offline gesendet');
-  expect(await albumsNamed(request, baseURL!, 'Offline hochgeladen')).toBe(1);
-  expect(await albumsNamed(request, baseURL!, 'Offline gesendet')).toBe(0);
+  expect(await session.albumsNamed(request, baseURL!, 'Offline hochgeladen', 'de')).toBe(1);
+  expect(await session.albumsNamed(request, baseURL!, 'Offline gesendet', 'de')).toBe(0);
 });
 
 test.describe('a backend that cannot be reached is told within 10 s and the car is kept', () => {
@@ -156,7 +146,7 @@ test.describe('a backend that cannot be reached is told within 10 s and the car 
     // Back: the queue's first pause is 10 s, then the car goes without a tap.
     await page.unroute(session.albumUpload);
     await expect(session.draftsBanner(page, 'de')).toHaveCount(0, { timeout: 25_000 });
-    expect(await albumsNamed(request, baseURL!, 'Kein Server')).toBe(1);
+    expect(await session.albumsNamed(request, baseURL!, 'Kein Server', 'de')).toBe(1);
   });
 
   test('with the resumable endpoint', async ({ page, baseURL }) => {
