@@ -82,7 +82,7 @@ describe('AlbumReviewPage grid', () => {
       'NEW_WORDS.EXTRA_PHOTO, SESSION.APPROVE',
     ]);
     expect(first.element.querySelector('.view-toggle')?.getAttribute('aria-pressed')).toBe('true');
-    // The spec's one block per photo with its hint and button is the list's, not the grid's.
+    // The review's one block per photo, with its hint and button, belongs to the list, not the grid.
     expect(first.element.querySelectorAll('.original-image')).toHaveLength(0);
 
     TestBed.resetTestingModule();
