@@ -10,6 +10,7 @@ import type { Scene, SessionContent } from '../../src/services/car/car-content';
 import { DraftHelper } from '../../src/services/drafts/draft-helper.service';
 import { dataUrlToBlob } from '../../src/services/drafts/data-url-blob';
 import type { SignedInUser } from '../../src/services/backend/records';
+import { signInFollowing } from '../../src/services/testing/fake-sign-in';
 
 export interface Figures {
   stored: number;
@@ -115,7 +116,7 @@ async function newApp() {
       ...providePlatform(),
       {
         provide: AuthHelperService,
-        useValue: { userChanges: new BehaviorSubject<SignedInUser | null>(USER) },
+        useValue: signInFollowing(new BehaviorSubject<SignedInUser | null>(USER)),
       },
     ],
   });

@@ -20,6 +20,7 @@ import type { SignedInUser } from '../../src/services/backend/records';
 import { ToasterHelper } from '../../src/services/toaster-helper.service';
 import { TransferProgress } from '../../src/services/transfer/transfer-progress.service';
 import { TranslateHelper } from '../../src/services/i18n/translate-helper.service';
+import { signInFollowing } from '../../src/services/testing/fake-sign-in';
 
 /** `blob`: the app's body as a Blob from parts; `string`: the request object as one JSON text. */
 export type Way = 'blob' | 'string';
@@ -56,7 +57,7 @@ async function services() {
       ...providePlatform(),
       {
         provide: AuthHelperService,
-        useValue: { userChanges: new BehaviorSubject<SignedInUser | null>(USER) },
+        useValue: signInFollowing(new BehaviorSubject<SignedInUser | null>(USER)),
       },
       { provide: ToasterHelper, useValue: { presentToast: async () => undefined } },
       { provide: TranslateHelper, useValue: { instant: (key: string) => key, section: () => ({}) } },

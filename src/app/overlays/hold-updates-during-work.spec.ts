@@ -15,6 +15,7 @@ import type { SignedInUser } from '../../services/backend/records';
 import { MemoryDraftStorage } from '../../services/testing/memory-draft-storage';
 import { TransferProgress, type Transfer } from '../../services/transfer/transfer-progress.service';
 import { holdUpdatesDuringWork } from './hold-updates-during-work';
+import { signInFollowing } from '../../services/testing/fake-sign-in';
 
 const work = {
   cameraOpen: signal(false),
@@ -56,9 +57,7 @@ function realDrafts(storage: MemoryDraftStorage) {
     { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
     {
       provide: AuthHelperService,
-      useValue: {
-        userChanges: new BehaviorSubject<SignedInUser | null>(user),
-      } satisfies Partial<AuthHelperService>,
+      useValue: signInFollowing(new BehaviorSubject<SignedInUser | null>(user)),
     },
   ];
 }

@@ -18,6 +18,7 @@ import { ToasterHelper } from '../../services/toaster-helper.service';
 import { TranslateHelper } from '../../services/i18n/translate-helper.service';
 import { screenTestBed } from '../testing/screen-test-bed';
 import { SessionPage } from './session.page';
+import { signInFollowing } from '../../services/testing/fake-sign-in';
 
 const NAME_35 = 'abcdefghijklmnopqrstuvwxyz012345678';
 
@@ -34,9 +35,7 @@ function setUp(routeId: string | null = null) {
       { provide: DraftStorage, useValue: new MemoryDraftStorage() },
       {
         provide: AuthHelperService,
-        useValue: {
-          userChanges: new BehaviorSubject<SignedInUser | null>(signedIn),
-        } satisfies Partial<AuthHelperService>,
+        useValue: signInFollowing(new BehaviorSubject<SignedInUser | null>(signedIn)),
       },
       {
         provide: ToasterHelper,

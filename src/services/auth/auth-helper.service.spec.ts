@@ -130,6 +130,22 @@ describe('AuthHelperService', () => {
     expect(navigated).toEqual(['/login']);
   });
 
+  it('announces each change of user once its whole state is in place', () => {
+    const { auth } = setUp({}, {});
+    const seen: string[] = [];
+    // What a follower finds when told: the user, the owner, the flag and the token already agree.
+    auth.userChanges.subscribe((told) =>
+      seen.push(`${told?.id ?? '-'} ${auth.owner() ?? '-'} ${auth.isAuthenticated} ${auth.getToken || '-'}`),
+    );
+    auth.setLocalData(user, 'secret');
+    // The same user signing in again (a new token) is no change of user.
+    auth.setLocalData({ ...user, first_name: 'Ada B.' }, 'renewed');
+    auth.setLocalData({ ...user, id: 8 }, null);
+    auth.deleteClientInfoFromStorage();
+    expect(seen).toEqual(['- - false -', '7 7 true secret', '8 8 true -', '- - false -']);
+    expect(auth.getUserData).toBeNull();
+  });
+
   it('redirects only after the current step has finished', async () => {
     vi.useFakeTimers();
     const { auth, navigated } = setUp({}, {});

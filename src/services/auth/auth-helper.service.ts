@@ -1,10 +1,11 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import { Subject, defer, distinctUntilChanged, map, startWith, type Observable } from 'rxjs';
 import { CredentialStore } from '../../platform/credential-store';
 import type { SignedInUser } from '../backend/records';
 import { readStoredUser, removeStoredUser, writeStoredUser } from './stored-user';
 import { readStoredJson } from '../stored-value';
+import { ownerOf } from './owner';
 
 const TOKEN_KEY = 'sd-token';
 
@@ -13,25 +14,42 @@ const TOKEN_KEY = 'sd-token';
  * choice read it synchronously); the bearer token lives only in the protected credential store.
  * The restore runs in an app initializer, so it is complete before the first route decision and the
  * first request. Writes to the credential store are not awaited: memory is the truth during a run.
+ *
+ * This is the one place that knows who is signed in: the other services read `user` and `owner`
+ * (or follow `userChanges`) rather than keeping a copy, so none of them can act for a user who has
+ * signed out.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthHelperService {
   private readonly credentials = inject(CredentialStore);
   private readonly router = inject(Router);
 
-  // Signals, so that a screen showing who is signed in follows a sign-in or sign-out.
-  private readonly _isUserAuthenticated = signal(false);
+  // Signals, so that a screen showing who is signed in follows a sign-in or sign-out. Signed in
+  // means a user record is held: the flag is derived from it, never set on its own.
   private readonly _userData = signal<SignedInUser | null>(null);
   private readonly _token = signal('');
-  private readonly user = new BehaviorSubject<SignedInUser | null>(null);
+  private readonly _isUserAuthenticated = computed(() => this._userData() !== null);
+  /** Fires once a sign-in or sign-out is complete (user, token and flag all in place). */
+  private readonly changed = new Subject<void>();
+
+  /** The signed-in user's record, null when signed out. */
+  readonly user = this._userData.asReadonly();
+  /** The signed-in user as drafts and open sessions name their owner, null when signed out. */
+  readonly owner = computed(() => {
+    const user = this._userData();
+    return user ? ownerOf(user.id) : null;
+  });
 
   /**
-   * The signed-in user, now and after every sign-in and sign-out. Drafts and the open photo session
-   * belong to a user and follow this.
+   * The signed-in user, at once and after every sign-in and sign-out (a new sign-in of the same
+   * user is no change). Drafts and the open photo session belong to a user and follow this.
    */
-  readonly userChanges: Observable<SignedInUser | null> = this.user.pipe(
-    distinctUntilChanged((previous, next) => previous?.id === next?.id),
-  );
+  readonly userChanges: Observable<SignedInUser | null> = defer(() =>
+    this.changed.pipe(
+      startWith(undefined),
+      map(() => this._userData()),
+    ),
+  ).pipe(distinctUntilChanged((previous, next) => previous?.id === next?.id));
 
   get isAuthenticated(): boolean {
     return this._isUserAuthenticated();
@@ -50,8 +68,7 @@ export class AuthHelperService {
   setLocalData(user: SignedInUser, token: string | null | undefined): void {
     this.setUserData(user);
     this.setToken(token);
-    this._isUserAuthenticated.set(true);
-    this.user.next(user);
+    this.changed.next();
   }
 
   setUserData(user: SignedInUser): void {
@@ -85,10 +102,9 @@ export class AuthHelperService {
     this.credentials
       .remove(TOKEN_KEY)
       .catch((error: unknown) => console.error('Token could not be removed', error));
-    this._isUserAuthenticated.set(false);
     this._userData.set(null);
     this._token.set('');
-    this.user.next(null);
+    this.changed.next();
   }
 
   /** Navigates once the current event has been handled, never inside the caller's step. */

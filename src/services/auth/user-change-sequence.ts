@@ -16,23 +16,21 @@ const ORDER: readonly UserChangeStep[] = ['drafts', 'session', 'sender', 'queue'
 /**
  * The one sign-in and sign-out sequence. Each service hands its step over when it is created; on
  * every change of user the steps run in `ORDER`, whatever order the services were created in. A
- * step handed over after a user is known runs at once for that user.
+ * step runs at once for the user signed in when it is handed over.
  */
 @Injectable({ providedIn: 'root' })
 export class UserChangeSequence {
+  private readonly auth = inject(AuthHelperService);
   private readonly steps = new Map<UserChangeStep, (user: SignedInUser | null) => void>();
-  /** Undefined until the user store has said who is signed in. */
-  private user: SignedInUser | null | undefined = undefined;
 
   constructor() {
-    inject(AuthHelperService).userChanges.subscribe((user) => {
-      this.user = user;
+    this.auth.userChanges.subscribe((user) => {
       for (const name of ORDER) this.steps.get(name)?.(user);
     });
   }
 
   follow(step: UserChangeStep, act: (user: SignedInUser | null) => void): void {
     this.steps.set(step, act);
-    if (this.user !== undefined) act(this.user);
+    act(this.auth.user());
   }
 }

@@ -9,7 +9,8 @@ import {
   type Scene,
   type SessionContent,
 } from '../car/car-content';
-import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
+import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
+import { ownerOf } from '../auth/owner';
 import { carStateOf } from '../drafts/draft-records';
 import { missingPhotosText } from '../drafts/missing-photos-text';
 import { HandedOffCar } from '../upload/handed-off-car.service';
@@ -70,7 +71,11 @@ export class CameraPreviewHelper {
   private readonly thumbnails = signal(new Map<string, string>());
   private readonly thumbnailsMaking = new Set<string>();
 
-  /** The user the session belongs to. */
+  /**
+   * The user whose photos the session holds. It is the signed-in user's (`AuthHelperService.owner`)
+   * except within a change of user, where it names the previous user until their photos are put
+   * away, so that nothing of theirs is written under the next user's name.
+   */
   private owner: string | null = null;
   private readonly working = signal(false);
   private typingTimer: ReturnType<typeof setTimeout> | undefined;

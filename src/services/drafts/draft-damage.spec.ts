@@ -9,6 +9,7 @@ import { MAX_MARKS, readMarks, type DamageMark } from '../damage/damage-marks';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
 import { DraftHelper, DraftStorage } from './draft-helper.service';
 import { readStoredSession } from './draft-records';
+import { signInFollowing } from '../testing/fake-sign-in';
 
 // Marked damages are extras with their marks and original beside them. These cases follow them
 // through the open session, drafts, restarts, the index rebuild and records of earlier builds.
@@ -50,7 +51,7 @@ async function start(storage = new MemoryDraftStorage()) {
       { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
       {
         provide: AuthHelperService,
-        useValue: { userChanges: new BehaviorSubject(owner) } satisfies Partial<AuthHelperService>,
+        useValue: signInFollowing(new BehaviorSubject<SignedInUser | null>(owner)),
       },
     ],
   });

@@ -11,6 +11,7 @@ import { buildDefaultScenes, type Scene, type SessionContent } from '../car/car-
 import { DraftHelper, DraftStorage } from './draft-helper.service';
 import type { SignedInUser } from '../backend/records';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
+import { signInFollowing } from '../testing/fake-sign-in';
 
 const jpeg = (text: string) => 'data:image/jpeg;base64,' + btoa(text);
 
@@ -53,7 +54,7 @@ async function start(storage = new MemoryDraftStorage(), signedIn: SignedInUser 
     providers: [
       { provide: DraftStorage, useValue: storage },
       { provide: StoragePersistence, useValue: persistence },
-      { provide: AuthHelperService, useValue: { userChanges: users } satisfies Partial<AuthHelperService> },
+      { provide: AuthHelperService, useValue: signInFollowing(users) },
     ],
   });
   const helper = TestBed.inject(DraftHelper);
@@ -74,7 +75,7 @@ async function openTab(storage: MemoryDraftStorage, tab: FakeTab, signedIn: Sign
       { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
       {
         provide: AuthHelperService,
-        useValue: { userChanges: new BehaviorSubject(signedIn) } satisfies Partial<AuthHelperService>,
+        useValue: signInFollowing(new BehaviorSubject(signedIn)),
       },
     ],
     TestBed.inject(EnvironmentInjector),

@@ -30,6 +30,7 @@ import {
 import { DraftStorage } from './draft-storage';
 import { makeThumbnail } from './picture-thumbnail';
 import type { ReleaseValue } from '../backend/records';
+import { AuthHelperService } from '../auth/auth-helper.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
 import { firstPictureOf, recordIds, samePictures, snapshotOf } from './draft-store-helpers';
 import { DraftVault, DRAFTS_TOPIC } from './draft-vault';
@@ -77,7 +78,6 @@ export class DraftHelper {
 
   private readonly ownDrafts = signal<DraftSummary[]>([]);
   private readonly draftToDiscard = signal<DraftSummary | null>(null);
-  private readonly signedIn = signal<string | null>(null);
   private readonly offered = signal(false);
   /** The signed-in user who is to be asked about drafts nobody owns (see `settleUnowned`). */
   private readonly askOwner = signal<string | null>(null);
@@ -99,7 +99,7 @@ export class DraftHelper {
    * number of them, or 0 when there is nothing to offer.
    */
   readonly unownedOffer = computed(() =>
-    this.signedIn() !== null && this.askOwner() === this.signedIn() && !this.offered()
+    this.owner !== null && this.askOwner() === this.owner && !this.offered()
       ? this.vault.unownedIds().length
       : 0,
   );
@@ -118,15 +118,17 @@ export class DraftHelper {
     return this.vault.operations() > 0;
   }
 
-  private owner: string | null = null;
+  private readonly auth = inject(AuthHelperService);
+  /** The signed-in user, as their drafts name their owner. */
+  private get owner(): string | null {
+    return this.auth.owner();
+  }
 
   /** Settles once the index has been read (or could not be). */
   readonly loaded: Promise<void> = this.getSessionsFromStorage();
 
   constructor() {
-    inject(UserChangeSequence).follow('drafts', (user) => {
-      this.owner = user ? ownerOf(user.id) : null;
-      this.signedIn.set(this.owner);
+    inject(UserChangeSequence).follow('drafts', () => {
       this.offered.set(false);
       this.showOwnDrafts();
       if (this.owner !== null) void this.loaded.then(() => this.settleUnowned());
@@ -505,11 +507,6 @@ export class DraftHelper {
       this.vault.index.filter((entry) => entry.owner === this.owner && carStateOf(entry).kind !== 'uploaded'),
     );
   }
-}
-
-/** How drafts and open sessions name the user they belong to. */
-export function ownerOf(userId: number | string): string {
-  return String(userId);
 }
 
 /** Whether two records hold the same car as the backend would get it. */

@@ -13,6 +13,7 @@ import type { SignedInUser } from '../backend/records';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
 import { TranslateHelper } from '../i18n/translate-helper.service';
 import { MemoryDraftStorage } from './memory-draft-storage';
+import { signInFollowing } from './fake-sign-in';
 
 export const testUser = (id: number): SignedInUser => ({
   id,
@@ -52,7 +53,7 @@ export function phoneTestBed(
       { provide: DraftStorage, useValue: storage },
       { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
       { provide: NetworkStatus, useValue: network },
-      { provide: AuthHelperService, useValue: { userChanges: users } satisfies Partial<AuthHelperService> },
+      { provide: AuthHelperService, useValue: signInFollowing(users) },
       {
         provide: ToasterHelper,
         useValue: {

@@ -3,7 +3,8 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
 import type { SessionContent, SessionPictures } from '../car/car-content';
-import { DraftHelper, ownerOf, type DraftSummary } from '../drafts/draft-helper.service';
+import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
+import { AuthHelperService } from '../auth/auth-helper.service';
 import type { ImageUploadElement } from '../backend/records';
 import { SceneHttpService } from '../backend/scene-http.service';
 import { ToasterHelper, type ToastAction } from '../toaster-helper.service';
@@ -63,8 +64,7 @@ export class AlbumUploadService {
   /** A car that could not be stored is on its way from memory (see `sendUnstored`). */
   private readonly sendingUnstored = signal(false);
   private sendingAll = false;
-  /** The signed-in user, as their drafts name their owner. */
-  private owner: string | null = null;
+  private readonly auth = inject(AuthHelperService);
   private takenUp: Promise<void> = Promise.resolve();
   private readonly reconnected = signal(false);
   private readonly news = new Subject<SenderNews>();
@@ -90,7 +90,6 @@ export class AlbumUploadService {
       this.reconnected.set(online && this.sendable().some((draft) => draft.queuedAt === null)),
     );
     inject(UserChangeSequence).follow('sender', (user) => {
-      this.owner = user ? ownerOf(user.id) : null;
       this.carriedOn.forget();
       this.takenUp = user ? this.draftHelper.loaded.then(() => this.takeUpAfterStart()) : Promise.resolve();
     });
@@ -111,8 +110,9 @@ export class AlbumUploadService {
    * then the cars that were on their way when it closed.
    */
   private async takeUpAfterStart(): Promise<void> {
-    if (this.owner === null) return;
-    for (const entry of await this.background.recordedOf(this.owner)) await this.applyRecorded(entry.id);
+    const owner = this.auth.owner();
+    if (owner === null) return;
+    for (const entry of await this.background.recordedOf(owner)) await this.applyRecorded(entry.id);
     await this.noteInterrupted();
   }
 
@@ -122,8 +122,9 @@ export class AlbumUploadService {
    * Left for later while the car's owner is not signed in; taken and dropped when its draft is gone.
    */
   private async applyRecorded(fetchId: string): Promise<void> {
-    if (this.owner === null) return;
-    const pending = (await this.background.recordedOf(this.owner)).find((entry) => entry.id === fetchId);
+    const owner = this.auth.owner();
+    if (owner === null) return;
+    const pending = (await this.background.recordedOf(owner)).find((entry) => entry.id === fetchId);
     if (!pending || pending.draftId === this.sendingId()) return;
     const entry = await this.background.take(fetchId);
     const draft = entry && this.entryOf(entry.draftId);

@@ -8,6 +8,7 @@ import { HandedOffCar, type HandedOffState } from './handed-off-car.service';
 import type { SignedInUser } from '../backend/records';
 import { TransferProgress, type Transfer } from '../transfer/transfer-progress.service';
 import { UploadQueue, type QueuedCarState } from './upload-queue.service';
+import { signInFollowing } from '../testing/fake-sign-in';
 
 const car: SessionContent = {
   scenes: buildDefaultScenes().map((scene, index) => ({
@@ -43,7 +44,7 @@ function setUp() {
         } satisfies Partial<DraftHelper>,
       },
       { provide: TransferProgress, useValue: { current: transfer, percent } },
-      { provide: AuthHelperService, useValue: { userChanges: users } },
+      { provide: AuthHelperService, useValue: signInFollowing(users) },
     ],
   });
   const handedOff = TestBed.inject(HandedOffCar);

@@ -6,6 +6,7 @@ import { AlbumUploadService } from './album-upload.service';
 import { DraftHelper, type DraftSummary } from '../drafts/draft-helper.service';
 import { TransferProgress } from '../transfer/transfer-progress.service';
 import { UploadPreferences } from './upload-preferences.service';
+import { AuthHelperService } from '../auth/auth-helper.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
 import { LONGEST_PAUSE_MS } from '../car/car-state';
 import { carStateOf } from '../drafts/draft-records';
@@ -58,12 +59,11 @@ export class UploadQueue {
 
   /** When the next try of a failed car is due, by draft id; forgotten at a restart. */
   private readonly retries = signal(new Map<number, Retry>());
-  private signedIn = false;
+  private readonly auth = inject(AuthHelperService);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    inject(UserChangeSequence).follow('queue', (user) => {
-      this.signedIn = user !== null;
+    inject(UserChangeSequence).follow('queue', () => {
       void this.draftHelper.loaded.then(() => this.kick());
     });
     this.network.onChange(() => this.kick());
@@ -109,7 +109,13 @@ export class UploadQueue {
   /** Starts the next car that is due, if nothing is being sent; otherwise waits for the earliest. */
   kick(): void {
     clearTimeout(this.timer);
-    if (!this.signedIn || !this.network.isOnline() || this.uploads.sendingAny() || this.awaitingLock) return;
+    if (
+      !this.auth.isAuthenticated ||
+      !this.network.isOnline() ||
+      this.uploads.sendingAny() ||
+      this.awaitingLock
+    )
+      return;
     if (this.waitsForWifi()) return;
     // A car another tab is sending is shown with the queue but is not this tab's to start.
     const queued = this.queuedDrafts().filter((draft) => carStateOf(draft).kind === 'queued');
