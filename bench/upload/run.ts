@@ -5,9 +5,12 @@
 // request object as one JSON text). A local server takes the body, notes its first byte, hashes
 // it and holds the answer while the page's heap is measured. Prints figures; asserts nothing.
 //
-//   npx tsx bench/upload/run.ts [--cpu=4] [--before=<commit>]
+//   npx tsx bench/upload/run.ts [--cpu=4] [--before=<commit>] [--pairs=9]
 //   --before adds that commit's app code, sent the app's way, to the same run (rows "before"), so
 //   that a change to the upload path is measured side by side with what it replaces.
+//   --pairs measures tap → first byte of that commit and of now that many times each, in turns
+//   (before, now, now, before, ...), and prints the medians: one pair varies by a third on a busy
+//   machine, more than the difference it is meant to show.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -22,6 +25,7 @@ import type { Source, Way } from './entry';
 const SIDE = 1920;
 const CPU = Number(process.argv.find((arg) => arg.startsWith('--cpu='))?.slice(6) ?? 1);
 const BEFORE = process.argv.find((arg) => arg.startsWith('--before='))?.slice(9) ?? null;
+const PAIRS = Number(process.argv.find((arg) => arg.startsWith('--pairs='))?.slice(8) ?? 1);
 /** Where an earlier commit's src/ and bench/ are laid out; inside the work tree for its node_modules. */
 const BEFORE_DIR = '.bench-before';
 
@@ -286,6 +290,22 @@ async function main() {
               `renderer rise ${mb(before.rendererRise)} → ${mb(blob.rendererRise)} MB, ` +
               `tap→first byte ${before.firstByteMs} → ${blob.firstByteMs} ms`,
           );
+          if (PAIRS > 1) {
+            const times = { before: [before.firstByteMs], now: [blob.firstByteMs] };
+            for (let turn = 1; turn < PAIRS; turn++) {
+              // Alternate which build goes first, so that neither always meets a warmer machine.
+              const order: ('before' | 'now')[] = turn % 2 === 1 ? ['now', 'before'] : ['before', 'now'];
+              for (const build of order)
+                times[build].push((await measure('blob', source, count, 1, build)).firstByteMs);
+            }
+            const middle = (values: number[]) =>
+              [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+            const [was, is] = [middle(times.before), middle(times.now)];
+            console.log(
+              `  tap→first byte, median of ${PAIRS} in turns: before ${was} ms, now ${is} ms = ${x(is / was)} ` +
+                `(before ${Math.min(...times.before)}–${Math.max(...times.before)}, now ${Math.min(...times.now)}–${Math.max(...times.now)})`,
+            );
+          }
         }
       }
     }
