@@ -1,6 +1,15 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { apiToken, backendEntity, expect, signIn, test, waitUntilIdle, words } from './fixtures';
+import {
+  apiToken,
+  backendEntity,
+  expect,
+  pressPhoneBack,
+  signIn,
+  test,
+  waitUntilIdle,
+  words,
+} from './fixtures';
 import { contrastFindings, smallControls } from './fixtures/screen-measures';
 
 // The album review as a dealer checking many cars uses it on a 360 × 780 phone: the grid of the
@@ -229,6 +238,12 @@ test('a photo opens full screen from the grid, swipes to the next, zooms, and la
   await expect(shown.getByText(position(4))).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(shown).toHaveCount(0);
+  // The phone's back button closes it as well, and the review stays.
+  await tiles(screen).nth(2).click();
+  await expect(shown.getByText(position(3))).toBeVisible();
+  await pressPhoneBack(page);
+  await expect(shown).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: SESSION.APPROVE_ALL })).toBeVisible();
   await expect(tiles(screen).nth(1)).toHaveAccessibleName(`${SESSION.ANGLE_SIDE_LEFT}, ${SESSION.REJECT}`);
   await screen.getByRole('button', { name: SESSION.APPROVE_ALL }).click();
   await expect.poll(() => backendVerdicts(request, baseURL!, id)).toEqual(Array(10).fill(0));

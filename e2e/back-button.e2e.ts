@@ -1,32 +1,11 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, signIn, tabBar, test, words } from './fixtures';
+import { expect, pressPhoneBack, signIn, tabBar, test, words } from './fixtures';
 import * as session from './fixtures/session-steps';
 
 // The phone's back button closes the camera over the session screen and otherwise leaves the app;
 // it never navigates between screens. It behaves so from the start, also before the overlays
 // (which come with the first signed-in user) have loaded, and a failed load of the overlays is
 // tried again so the camera still opens.
-
-/**
- * The phone's back button as Ionic hands it on: every handler registers with a priority, the
- * highest runs first and passes the press on only if it chooses to (Ionic's own handler, which
- * goes back one screen, has priority 0).
- */
-async function pressPhoneBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    type Handler = { priority: number; run: (next: () => void) => void };
-    const handlers: Handler[] = [];
-    const register = (priority: number, run: Handler['run']) => void handlers.push({ priority, run });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    const next = () => {
-      if (handlers.length === 0) return;
-      const top = handlers.reduce((best, handler) => (handler.priority >= best.priority ? handler : best));
-      handlers.splice(handlers.indexOf(top), 1);
-      top.run(next);
-    };
-    next();
-  });
-}
 
 /** The code of the overlays: the chunk that defines the overlay host. */
 // The minifier writes the selector in double quotes or backticks.
@@ -91,4 +70,22 @@ test('when the overlays’ code fails to load once, "Jetzt fotografieren" still 
   await session.photograph(page, session.sceneTiles(page).nth(0), 'de');
   await expect(session.sceneTiles(page).nth(0)).toContainText(words.de.SESSION.DONE);
   expect(failures).toBe(2);
+});
+
+test('back closes a photo shown full screen; the session screen and its photo stay', async ({ page }) => {
+  await signIn(page, 'gb');
+  const tile = session.sceneTiles(page).nth(0);
+  await session.photograph(page, tile);
+  await tile.getByRole('button', { name: words.en.SESSION.SHOW_PHOTO }).click();
+  const viewer = page.locator('ion-modal.photo-viewer');
+  await expect(viewer.getByRole('img')).toBeVisible();
+  await pressPhoneBack(page);
+  await expect(viewer).toHaveCount(0);
+  await afterPress(page);
+  await expect(page).toHaveURL(/\/tabs\/session$/);
+  await expect(tile).toContainText(words.en.SESSION.DONE);
+  // With nothing open, back is the app's again (on the web it stays on the screen).
+  await pressPhoneBack(page);
+  await afterPress(page);
+  await expect(page).toHaveURL(/\/tabs\/session$/);
 });

@@ -143,3 +143,24 @@ export async function signOut(page: Page, language: Language = 'en'): Promise<vo
   await page.getByRole('button', { name: words[language].SETTINGS.SIGN_OUT }).click();
   await expect(page).toHaveURL(/\/login$/);
 }
+
+/**
+ * The phone's back button as Ionic hands it on: every handler registers with a priority, the
+ * highest runs first and passes the press on only if it chooses to (Ionic's own handler, which
+ * goes back one screen, has priority 0).
+ */
+export async function pressPhoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Handler = { priority: number; run: (next: () => void) => void };
+    const handlers: Handler[] = [];
+    const register = (priority: number, run: Handler['run']) => void handlers.push({ priority, run });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const next = () => {
+      if (handlers.length === 0) return;
+      const top = handlers.reduce((best, handler) => (handler.priority >= best.priority ? handler : best));
+      handlers.splice(handlers.indexOf(top), 1);
+      top.run(next);
+    };
+    next();
+  });
+}

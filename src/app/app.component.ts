@@ -13,6 +13,7 @@ import { AppOverlaysComponent } from './overlays/app-overlays.component';
 import { LoadedOverlays } from './overlays/loaded-overlays';
 import { OverlaysRetryComponent } from './overlays/overlays-retry.component';
 import { UpdateBarComponent } from './update-bar/update-bar.component';
+import { ClosableViews } from '../pages/shared/close-on-back';
 
 /**
  * The root screen: start-up steps, the back-button policy, the screens, and the overlays above them
@@ -30,6 +31,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly overlays = inject(LoadedOverlays);
+  private readonly closableViews = inject(ClosableViews);
   protected readonly auth = inject(AuthHelperService);
   // The platform's services (Ionic's platform, the lifecycle, the splash screen and status bar) are
   // made only once the first screen is up: making them costs the start some 60 ms of a slow phone's
@@ -58,14 +60,17 @@ export class AppComponent {
   }
 
   /**
-   * The back button never navigates between screens: it closes the discard confirmation, closes
-   * the VIN scanner or the camera over the session screen, and otherwise leaves the app. Installed
+   * The back button never navigates between screens: it closes a photo shown full screen, closes the
+   * discard confirmation, closes the VIN scanner or the camera over the session screen, and otherwise
+   * leaves the app. Installed
    * once the first screen is up, ahead of every handler a screen or overlay may have registered, so
    * this decides first on every screen, the login screen included, and also while the overlays are
    * still loading (then nothing can be open, and the press leaves the app).
    */
   handleBackButton(): void {
     this.lifecycle.onBackButton(() => {
+      // A photo shown full screen closes first; the screen under it stays.
+      if (this.closableViews.closeLast()) return;
       const overlays = this.overlays.current;
       overlays?.closeDiscardModal();
       if (overlays?.scannerIsOpen()) {

@@ -35,6 +35,7 @@ import {
   swipeStep,
 } from './photo-gestures';
 import { photoLabelKey } from './photo-labels';
+import { closeOnBack } from '../shared/close-on-back';
 
 interface Point {
   x: number;
@@ -130,6 +131,10 @@ export class AlbumPhotoViewerComponent {
       closeOutline,
       removeOutline,
     });
+    closeOnBack(
+      () => this.image() !== null,
+      () => this.close(),
+    );
     // Each photo starts whole and unzoomed.
     effect(() => {
       this.index();

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { closeOnBack } from '../shared/close-on-back';
 
 /** A photo full-screen on black, over everything, while `photo` is given. */
 @Component({
@@ -73,8 +74,15 @@ export class PhotoViewerComponent {
   readonly title = input('');
   /** The user closed the viewer (close button, Escape, or the platform's own dismissal). */
   readonly closed = output();
+  private readonly modal = viewChild(IonModal);
 
   constructor() {
     addIcons({ close });
+    // Through the modal, which slides away and then says it closed: a modal taken away while
+    // still shown would stay behind over the screen.
+    closeOnBack(
+      () => this.photo() !== null,
+      () => void this.modal()?.dismiss(undefined, 'back'),
+    );
   }
 }
