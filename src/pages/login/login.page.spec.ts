@@ -165,6 +165,8 @@ describe('LoginPage', () => {
       expect(navigated).toEqual(['/tabs/session']);
     });
 
+    /** When the failing sign-ins below are made: 10:00:30, so no minute changes during a test. */
+    const SIGN_IN_AT = new Date(2026, 5, 1, 10, 0, 30).getTime();
     // Only wrong credentials read as such; a missing network or backend says what is wrong instead.
     // Texts not loaded in this test read as their catalogue keys.
     const failures: {
@@ -182,10 +184,13 @@ describe('LoginPage', () => {
         name: 'a 429 with Retry-After',
         status: 429,
         headers: { 'Retry-After': '120' },
-        message: `LOGIN.TOO_MANY_ATTEMPTS ${clockText(Date.now() + 120_000)}.`,
+        message: `LOGIN.TOO_MANY_ATTEMPTS ${clockText(SIGN_IN_AT + 120_000)}.`,
       },
     ];
     it.each(failures)('after $name says so, keeps the fields and stays', async (c) => {
+      // The clock stands still, so that the time the message names is the one expected here.
+      vi.useFakeTimers({ toFake: ['Date'], now: SIGN_IN_AT });
+      onTestFinished(() => void vi.useRealTimers());
       const { page, http, auth, network, render, navigated } = setUp();
       network.set(c.online ?? true);
       page.user.set({ email: 'who@b.example', password: 'wrong' });
