@@ -36,6 +36,7 @@ import { DraftVault, DRAFTS_TOPIC } from './draft-vault';
 import { OpenSessionSlots } from './open-session-slots';
 import { migrateLegacyDrafts } from './legacy-drafts-migration';
 import { markEvent, sentAnd } from './draft-marks';
+import { storedAmong } from './draft-storage-reads';
 
 export { DraftStorage } from './draft-storage';
 export type { DraftMark, DraftSummary } from './draft-records';
@@ -137,8 +138,10 @@ export class DraftHelper {
   }
 
   /**
-   * Reads the index, checks it against the records and repairs it, removes what interrupted saves
-   * left, and moves drafts of the old single-list layout. The screens get the index first.
+   * Reads the index, and only the index, for the screens. Behind the first screen, in slices that
+   * each take the lock on their own and give way to any photo or save waiting: checks the index
+   * against the records and repairs it, empties open sessions already saved, removes what
+   * interrupted saves left, and moves drafts of the old single-list layout.
    */
   getSessionsFromStorage(): Promise<void> {
     const loaded = this.vault
@@ -147,26 +150,47 @@ export class DraftHelper {
         if (indexIsSound(raw)) await this.vault.showIndex(readIndex(raw));
       })
       .catch(() => undefined);
-    // Behind the first screen.
-    void loaded.then(() =>
-      this.vault
-        .transact(async () => {
-          const legacyIds = this.vault.movedLegacyIds ?? (await this.vault.repair());
-          await migrateLegacyDrafts(this.vault, this.owner, legacyIds);
-        })
-        .catch(() => undefined)
-        .then(() => this.settleUnowned()),
-    );
+    this.checked = loaded.then(() => this.checkInSlices());
     return loaded;
   }
 
   /**
-   * Reloads the view from storage and checks every draft for pictures that are gone: another tab
-   * wrote, or storage may have changed under the app.
+   * Settles once the start's checks and repairs, and any thumbnail being made, are done: for the
+   * tests and the benchmarks, which must not read the store halfway through them.
    */
-  refresh(): Promise<void> {
-    return this.vault
-      .transact(async () => {
+  async settled(): Promise<void> {
+    for (;;) {
+      await Promise.all([this.checked, ...this.thumbnails, this.vault.queue]);
+      if (this.thumbnails.size === 0 && this.vault.idle()) return;
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+  }
+
+  private checked: Promise<void> = Promise.resolve();
+  private readonly thumbnails = new Set<Promise<void>>();
+
+  private async checkInSlices(): Promise<void> {
+    const slice = (work: () => Promise<unknown>) => this.vault.later(work).catch(() => undefined);
+    let legacyIds: Set<number> | null = null;
+    await slice(async () => (legacyIds = this.vault.movedLegacyIds ?? (await this.vault.checkRecords())));
+    await slice(() => this.vault.emptySavedSlots());
+    await slice(() => this.vault.removeUnusedPictures());
+    // Without the records checked, the migration cannot tell which old drafts moved already.
+    if (legacyIds !== null) {
+      const moved = legacyIds;
+      await slice(() => migrateLegacyDrafts(this.vault, this.owner, moved));
+    }
+    await this.settleUnowned();
+  }
+
+  /**
+   * Reloads the view from storage (another tab wrote, or storage may have changed under the app),
+   * then, in a slice of its own, checks every draft for pictures that are gone.
+   */
+  async refresh(): Promise<void> {
+    await this.vault.transact(() => this.vault.freshIndex()).catch(() => undefined);
+    await this.vault
+      .later(async () => {
         await this.vault.showIndex(await this.vault.freshIndex(), await this.vault.presentKeys());
       })
       .catch(() => undefined);
@@ -237,7 +261,9 @@ export class DraftHelper {
     });
     return saved.then(
       (id) => {
-        void this.addThumbnail(id, firstPictureOf(snapshot));
+        const made = this.addThumbnail(id, firstPictureOf(snapshot));
+        this.thumbnails.add(made);
+        void made.finally(() => this.thumbnails.delete(made));
         return id;
       },
       () => null,
@@ -246,13 +272,33 @@ export class DraftHelper {
 
   /**
    * Gives the draft's index entry a small picture of its first photo. It is made after the save has
-   * answered, so that decoding a full-size picture never delays it.
+   * answered, so that decoding a full-size picture never delays it, and written when nothing else
+   * waits, so that the index rewrite never delays the next photo.
    */
   private async addThumbnail(id: number, picture: string | null): Promise<void> {
     if (picture === null) return;
     const thumbnail = await makeThumbnail(picture).catch(() => null);
     if (thumbnail === null) return;
-    await this.updateEntry(id, { thumbnail });
+    this.pendingThumbnails.set(id, thumbnail);
+    await this.vault.later(() => this.writeThumbnails()).catch(() => undefined);
+  }
+
+  /** Thumbnails made but not written yet, by draft id. */
+  private readonly pendingThumbnails = new Map<number, string>();
+
+  /**
+   * Writes every thumbnail made so far in one index write: after a burst of saves they would
+   * otherwise rewrite the whole index once each. A later call finds nothing left and reads nothing.
+   */
+  private async writeThumbnails(): Promise<void> {
+    if (this.pendingThumbnails.size === 0) return;
+    const made = new Map(this.pendingThumbnails);
+    this.pendingThumbnails.clear();
+    const index = await this.vault.freshIndex();
+    if (!index.some((entry) => made.has(entry.id))) return;
+    await this.vault.writeIndex(
+      index.map((entry) => (made.has(entry.id) ? { ...entry, thumbnail: made.get(entry.id)! } : entry)),
+    );
   }
 
   /**
@@ -340,20 +386,6 @@ export class DraftHelper {
       .catch(() => null);
   }
 
-  /** Thumbnails and other view members of an entry; its state is changed only by `transition`. */
-  private updateEntry(id: number, change: Pick<DraftSummary, 'thumbnail'>): Promise<void> {
-    return this.vault
-      .transact(async () => {
-        const index = await this.vault.freshIndex();
-        const entry = index.find((stored) => stored.id === id);
-        if (!entry) return;
-        await this.vault.writeIndex(
-          index.map((stored) => (stored === entry ? { ...entry, ...change } : stored)),
-        );
-      })
-      .catch(() => undefined);
-  }
-
   /**
    * The signed-in user's draft `id` with the pictures still stored, and how many of those its
    * record names are gone; null when the draft is not there or cannot be read.
@@ -383,8 +415,8 @@ export class DraftHelper {
           (stored) => stored.id === id && stored.owner === owner,
         );
         if (!entry) return 0;
-        const stored = await Promise.all(entry.pictures.map((key) => this.vault.storage.get(key)));
-        const missing = stored.filter((value) => value == null).length;
+        const stored = await storedAmong(this.vault.storage, entry.pictures);
+        const missing = entry.pictures.filter((key) => !stored.has(key)).length;
         this.vault.noteMissing(id, missing);
         return missing;
       })

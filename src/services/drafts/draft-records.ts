@@ -100,8 +100,8 @@ export const DAMAGED_KEY = 'damaged';
 export const LEGACY_SESSIONS_KEY = 'sessions';
 export const LEGACY_IDS_KEY = 'ids';
 export const PICTURE_PREFIX = 'picture:';
-const DRAFT_PREFIX = 'draft:';
-const OPEN_SESSION_PREFIX = 'open-session:';
+export const DRAFT_PREFIX = 'draft:';
+export const OPEN_SESSION_PREFIX = 'open-session:';
 
 export const draftKey = (id: number) => DRAFT_PREFIX + id;
 
