@@ -155,8 +155,8 @@ export class DraftHelper {
   }
 
   /**
-   * Settles once the start's checks and repairs, and any thumbnail being made, are done: for the
-   * tests and the benchmarks, which must not read the store halfway through them.
+   * Settles once the start's checks and repairs, any thumbnail being made and everything else
+   * queued are done: for tests, which look at storage only once the store has nothing left to do.
    */
   async settled(): Promise<void> {
     for (;;) {
