@@ -22,6 +22,7 @@ import {
   readStoredSession,
   summaryOfRecord,
   carStateOf,
+  thumbnailKeyFor,
   withCarState,
   type DraftMark,
   type DraftSummary,
@@ -180,6 +181,7 @@ export class DraftHelper {
       const moved = legacyIds;
       await slice(() => migrateLegacyDrafts(this.vault, this.owner, moved));
     }
+    await slice(() => this.vault.moveThumbnailsOut());
     await this.settleUnowned();
   }
 
@@ -240,6 +242,7 @@ export class DraftHelper {
           sceneCount: scenePictureCount(snapshot),
           release: snapshot.release,
           thumbnail: replaced?.thumbnail ?? null,
+          ...(replaced?.thumbnailKey ? { thumbnailKey: replaced.thumbnailKey } : {}),
           pictures: pictureKeysOf(stored),
           refusal: null,
           queuedAt: null,
@@ -295,10 +298,24 @@ export class DraftHelper {
     const made = new Map(this.pendingThumbnails);
     this.pendingThumbnails.clear();
     const index = await this.vault.freshIndex();
-    if (!index.some((entry) => made.has(entry.id))) return;
-    await this.vault.writeIndex(
-      index.map((entry) => (made.has(entry.id) ? { ...entry, thumbnail: made.get(entry.id)! } : entry)),
-    );
+    const earlier: string[] = [];
+    const updated: DraftSummary[] = [];
+    for (const entry of index) {
+      const thumbnail = made.get(entry.id);
+      if (thumbnail === undefined) {
+        updated.push(entry);
+        continue;
+      }
+      // A key of its own, written before the index names it; the one it replaces goes after.
+      const key = thumbnailKeyFor();
+      await this.vault.put(key, thumbnail);
+      this.vault.thumbnails.set(key, thumbnail);
+      if (entry.thumbnailKey) earlier.push(entry.thumbnailKey);
+      updated.push({ ...entry, thumbnail, thumbnailKey: key });
+    }
+    if (updated.every((entry, at) => entry === index[at])) return;
+    await this.vault.writeIndex(updated);
+    for (const key of earlier) await this.vault.remove(key).catch(() => undefined);
   }
 
   /**
@@ -319,6 +336,7 @@ export class DraftHelper {
           await this.vault.put(draftKey(id), { ...record, uploaded: true });
         await this.vault.writeIndex(index.filter((stored) => stored !== entry));
         await this.vault.remove(draftKey(id));
+        if (entry.thumbnailKey) await this.vault.remove(entry.thumbnailKey).catch(() => undefined);
         await this.vault.removePicturesIfUnused([
           ...entry.pictures,
           ...(record ? pictureKeysOf(record) : []),

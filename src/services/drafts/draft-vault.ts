@@ -9,6 +9,7 @@ import {
   INDEX_KEY,
   OPEN_SESSION_PREFIX,
   PICTURE_PREFIX,
+  THUMBNAIL_PREFIX,
   draftIdOfKey,
   draftKey,
   indexIsSound,
@@ -21,6 +22,7 @@ import {
   carStateOf,
   pictureKeyFor,
   sceneOfPictureKey,
+  thumbnailKeyFor,
   type DraftSummary,
   type StoredSession,
 } from './draft-records';
@@ -156,12 +158,60 @@ export class DraftVault {
   async showIndex(index: DraftSummary[], present?: Set<string>): Promise<void> {
     const before = new Map(this.index.map((entry) => [entry.id, entry]));
     this.index = index.map((entry) => {
-      if (present) return withMissing(entry, entry.pictures.filter((key) => !present.has(key)).length);
+      if (present)
+        return this.withThumbnail(
+          withMissing(entry, entry.pictures.filter((key) => !present.has(key)).length),
+        );
       const shown = before.get(entry.id);
       const same = shown !== undefined && samePictures(shown.pictures, entry.pictures);
-      return withMissing(entry, same ? (shown.missingPictures ?? 0) : 0);
+      return this.withThumbnail(withMissing(entry, same ? (shown.missingPictures ?? 0) : 0));
     });
     this.onShown();
+    if (this.index.some((entry) => entry.thumbnailKey && !this.thumbnails.has(entry.thumbnailKey)))
+      this.readThumbnailsLater();
+  }
+
+  /** Thumbnails read or written, by their key; only those the index in view names are kept. */
+  readonly thumbnails = new Map<string, string>();
+  private thumbnailsAsked: Promise<void> | null = null;
+
+  /** `entry` with its thumbnail as read, when it is stored on its own. */
+  withThumbnail(entry: DraftSummary): DraftSummary {
+    if (!entry.thumbnailKey) return entry;
+    const thumbnail = this.thumbnails.get(entry.thumbnailKey) ?? null;
+    return entry.thumbnail === thumbnail ? entry : { ...entry, thumbnail };
+  }
+
+  /**
+   * Reads the thumbnails the index in view names and has not read yet, behind whatever else is
+   * waiting: the list is shown first, its thumbnails a moment later. Thumbnail keys never change
+   * their value (a new thumbnail gets a new key), so what was read once stays true in every tab.
+   */
+  readThumbnailsLater(): void {
+    this.thumbnailsAsked ??= this.later(async () => {
+      this.thumbnailsAsked = null;
+      const named = new Set(
+        this.index.map((entry) => entry.thumbnailKey).filter((key): key is string => typeof key === 'string'),
+      );
+      for (const key of this.thumbnails.keys()) if (!named.has(key)) this.thumbnails.delete(key);
+      const wanted = [...named].filter((key) => !this.thumbnails.has(key));
+      if (wanted.length === 0) return;
+      // Many at once (the start): every thumbnail in one read; a few (another tab saved): each.
+      const read =
+        wanted.length > 4
+          ? await valuesStartingWith(this.storage, THUMBNAIL_PREFIX)
+          : new Map(
+              await Promise.all(wanted.map(async (key) => [key, await this.storage.get(key)] as const)),
+            );
+      for (const key of wanted) {
+        const value = read.get(key);
+        if (typeof value === 'string') this.thumbnails.set(key, value);
+      }
+      this.index = this.index.map((entry) => this.withThumbnail(entry));
+      this.onShown();
+    }).catch(() => {
+      this.thumbnailsAsked = null;
+    });
   }
 
   /** Which of the picture keys this tab remembers for `content` are still stored. */
@@ -477,6 +527,34 @@ export class DraftVault {
         this.forgetPicture(key);
       }
     }
+    // Thumbnails no entry names: of drafts whose removal, or whose thumbnail's change, was cut short.
+    const named = new Set(
+      [...this.index, ...readIndex(await this.storage.get(INDEX_KEY))].map((entry) => entry.thumbnailKey),
+    );
+    for (const key of keys) {
+      if (key.startsWith(THUMBNAIL_PREFIX) && !named.has(key)) await this.remove(key).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Moves thumbnails that earlier builds kept in the index entries to keys of their own, so that
+   * the index the start reads holds none.
+   */
+  async moveThumbnailsOut(): Promise<void> {
+    const index = await this.freshIndex();
+    if (!index.some((entry) => entry.thumbnail !== null && !entry.thumbnailKey)) return;
+    const moved: DraftSummary[] = [];
+    for (const entry of index) {
+      if (entry.thumbnail === null || entry.thumbnailKey) {
+        moved.push(entry);
+        continue;
+      }
+      const key = thumbnailKeyFor();
+      await this.put(key, entry.thumbnail);
+      this.thumbnails.set(key, entry.thumbnail);
+      moved.push({ ...entry, thumbnailKey: key });
+    }
+    await this.writeIndex(moved);
   }
 
   /** Once the first photo is stored, ask that the browser not evict the app's storage. */
