@@ -24,6 +24,8 @@ export interface Figures {
   /** JS heap before the start, and what the start added, with garbage collected. */
   heapBeforeBytes: number;
   heapAddedBytes: number;
+  /** From the start until every listed draft shows its thumbnail. */
+  thumbnailsMs: number;
   /** A first photo of the open session stored at once after the start. */
   firstPhotoMs: number;
   /** The 8th photo of the open session stored, and a raw put of that picture. */
@@ -211,10 +213,18 @@ window.runDraftBench = async (received, stored) => {
   const startMs = performance.now() - start;
   if (drafts.sessionsFromStorage.length !== stored)
     throw new Error(`start-up lost drafts: ${drafts.sessionsFromStorage.length} of ${stored}`);
-  // A first photo at once, while the start's checks and clean-up are still to run or under way.
-  start = performance.now();
-  await drafts.storeOpenSession('1', session(pictures.slice(0, 1), 'Open'));
-  const firstPhotoMs = performance.now() - start;
+  // A first photo at once, while the start's checks and clean-up are still to run or under way,
+  // and meanwhile the time until every listed draft shows its thumbnail.
+  const photoBegan = performance.now();
+  const photo = drafts
+    .storeOpenSession('1', session(pictures.slice(0, 1), 'Open'))
+    .then(() => performance.now() - photoBegan);
+  while (drafts.sessionsFromStorage.some((entry) => entry.thumbnail === null)) {
+    if (performance.now() - start > 10_000) throw new Error('the thumbnails were not shown');
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+  const thumbnailsMs = performance.now() - start;
+  const firstPhotoMs = await photo;
   const heapAddedBytes = (await heap()) - heapBeforeBytes;
   await quiet(drafts);
   const raw = await rawDatabase();
@@ -261,6 +271,7 @@ window.runDraftBench = async (received, stored) => {
     rawIndexReadMs,
     heapBeforeBytes,
     heapAddedBytes,
+    thumbnailsMs,
     firstPhotoMs,
     eighthPhotoMs,
     rawPictureMs,

@@ -112,7 +112,7 @@ async function main() {
         const ratio = (pick: (f: Figures) => number) =>
           (of('now', stored, pick) / of('before', stored, pick)).toFixed(2);
         console.log(
-          `  ${String(stored).padStart(3)} stored: start ${ratio((f) => f.startMs)}x, first photo ${ratio((f) => f.firstPhotoMs)}x, ` +
+          `  ${String(stored).padStart(3)} stored: start ${ratio((f) => f.startMs)}x, thumbnails ${ratio((f) => f.thumbnailsMs)}x, first photo ${ratio((f) => f.firstPhotoMs)}x, ` +
             `8th photo ${ratio((f) => f.eighthPhotoMs)}x, save ${ratio((f) => f.saveMs)}x`,
         );
       }
@@ -131,7 +131,7 @@ function report(name: string, runs: Figures[][]): void {
   const cell = (value: number, width: number, digits = 1) => value.toFixed(digits).padStart(width);
   console.log(`${name}: median of ${RUNS} runs, headless Chromium`);
   console.log(
-    'stored | save ms | raw ms | save/raw | 1st photo ms | 8th photo ms | raw ms | photo/raw | save open ms | start ms | raw index ms | start/raw | heap +KB',
+    'stored | save ms | raw ms | save/raw | 1st photo ms | 8th photo ms | raw ms | photo/raw | save open ms | start ms | raw index ms | start/raw | thumbnails ms | heap +KB',
   );
   for (const stored of COUNTS) {
     const save = of(stored, (f) => f.saveMs);
@@ -160,6 +160,10 @@ function report(name: string, runs: Figures[][]): void {
         cell(start, 8),
         cell(rawIndex, 12),
         cell(start / rawIndex, 9, 2),
+        cell(
+          of(stored, (f) => f.thumbnailsMs),
+          13,
+        ),
         cell(of(stored, (f) => f.heapAddedBytes) / 1e3, 8, 0),
       ].join(' | '),
     );
@@ -182,6 +186,7 @@ function report(name: string, runs: Figures[][]): void {
   console.log('8th photo: the open session with 7 stored photos gets its 8th; raw: one Blob put of it');
   console.log('save open: the open session kept as a draft, its pictures already stored');
   console.log('start: a new page until its drafts are listed; raw: one get of the index');
+  console.log('thumbnails: from the same moment until every listed draft shows its thumbnail');
   console.log('200 stored: the drafts hold 240-pixel pictures; the measured save and photos are full-size');
   console.log('heap +KB: JS heap the start adds (index and thumbnails), after garbage collection');
 }

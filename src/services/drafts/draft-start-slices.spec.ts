@@ -142,4 +142,54 @@ describe('The draft store at start', () => {
       expect((await restarted.readOpenSession('1'))?.scenes[0]?.takenImg).toBe(jpeg('new'));
     });
   }
+
+  it('lists the thumbnails an earlier build kept in the index at once, then moves them to keys of their own', async () => {
+    const storage = await storedWithLeftovers();
+    const thumbnail = jpeg('small');
+    const earlier = (storage.values.get('draft-index') as Record<string, unknown>[]).map((entry) => ({
+      ...entry,
+      thumbnail,
+    }));
+    storage.values.set('draft-index', earlier);
+    const helper = start(storage);
+    await helper.loaded;
+    expect(helper.sessionsFromStorage.map((draft) => draft.thumbnail)).toEqual([thumbnail]);
+
+    await helper.settled();
+    const index = storage.values.get('draft-index') as Record<string, unknown>[];
+    expect(index.map((entry) => entry['thumbnail'])).toEqual([null, null]);
+    const key = index[0]!['thumbnailKey'] as string;
+    expect(key).toMatch(/^thumbnail:/);
+    expect(storage.values.get(key)).toBe(thumbnail);
+    expect(storage.keysStartingWith('thumbnail:')).toEqual([key]);
+    expect(helper.sessionsFromStorage.map((draft) => draft.thumbnail)).toEqual([thumbnail, null]);
+
+    // The next start lists from the index alone and reads the thumbnail behind it.
+    storage.reads.length = 0;
+    const restarted = start(storage);
+    await restarted.loaded;
+    expect(storage.reads).toEqual(['draft-index']);
+    await restarted.settled();
+    expect(restarted.sessionsFromStorage.map((draft) => draft.thumbnail)).toEqual([thumbnail, null]);
+
+    await restarted.deleteDraft(restarted.sessionsFromStorage[0]!.id);
+    expect(storage.keysStartingWith('thumbnail:')).toEqual([]);
+  });
+
+  it('removes a thumbnail no entry names (a change cut short) and keeps the one that is named', async () => {
+    const storage = await storedWithLeftovers();
+    const named = 'thumbnail:named';
+    const index = (storage.values.get('draft-index') as Record<string, unknown>[]).map((entry) => ({
+      ...entry,
+      thumbnail: null,
+      thumbnailKey: named,
+    }));
+    storage.values.set('draft-index', index);
+    storage.values.set(named, jpeg('named'));
+    storage.values.set('thumbnail:unnamed', jpeg('unnamed'));
+    const helper = start(storage);
+    await helper.settled();
+    expect(storage.keysStartingWith('thumbnail:')).toEqual([named]);
+    expect(helper.sessionsFromStorage[0]?.thumbnail).toBe(jpeg('named'));
+  });
 });
