@@ -169,6 +169,7 @@ describe('The draft store at start', () => {
     const restarted = start(storage);
     await restarted.loaded;
     expect(storage.reads).toEqual(['draft-index']);
+    expect(restarted.sessionsFromStorage.map((draft) => draft.thumbnail)).toEqual([null, null]);
     await restarted.settled();
     expect(restarted.sessionsFromStorage.map((draft) => draft.thumbnail)).toEqual([thumbnail, null]);
 

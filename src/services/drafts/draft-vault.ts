@@ -188,30 +188,30 @@ export class DraftVault {
    * their value (a new thumbnail gets a new key), so what was read once stays true in every tab.
    */
   readThumbnailsLater(): void {
-    this.thumbnailsAsked ??= this.later(async () => {
-      this.thumbnailsAsked = null;
-      const named = new Set(
-        this.index.map((entry) => entry.thumbnailKey).filter((key): key is string => typeof key === 'string'),
-      );
-      for (const key of this.thumbnails.keys()) if (!named.has(key)) this.thumbnails.delete(key);
-      const wanted = [...named].filter((key) => !this.thumbnails.has(key));
-      if (wanted.length === 0) return;
-      // Many at once (the start): every thumbnail in one read; a few (another tab saved): each.
-      const read =
-        wanted.length > 4
-          ? await valuesStartingWith(this.storage, THUMBNAIL_PREFIX)
-          : new Map(
-              await Promise.all(wanted.map(async (key) => [key, await this.storage.get(key)] as const)),
-            );
-      for (const key of wanted) {
-        const value = read.get(key);
-        if (typeof value === 'string') this.thumbnails.set(key, value);
-      }
-      this.index = this.index.map((entry) => this.withThumbnail(entry));
-      this.onShown();
-    }).catch(() => {
+    this.thumbnailsAsked ??= this.later(() => this.thumbnailsRead()).catch(() => {
       this.thumbnailsAsked = null;
     });
+  }
+
+  private async thumbnailsRead(): Promise<void> {
+    this.thumbnailsAsked = null;
+    const named = new Set(
+      this.index.map((entry) => entry.thumbnailKey).filter((key): key is string => typeof key === 'string'),
+    );
+    for (const key of this.thumbnails.keys()) if (!named.has(key)) this.thumbnails.delete(key);
+    const wanted = [...named].filter((key) => !this.thumbnails.has(key));
+    if (wanted.length === 0) return;
+    // Many at once (the start): every thumbnail in one read; a few (another tab saved): each.
+    const read =
+      wanted.length > 4
+        ? await valuesStartingWith(this.storage, THUMBNAIL_PREFIX)
+        : new Map(await Promise.all(wanted.map(async (key) => [key, await this.storage.get(key)] as const)));
+    for (const key of wanted) {
+      const value = read.get(key);
+      if (typeof value === 'string') this.thumbnails.set(key, value);
+    }
+    this.index = this.index.map((entry) => this.withThumbnail(entry));
+    this.onShown();
   }
 
   /** Which of the picture keys this tab remembers for `content` are still stored. */
