@@ -42,6 +42,9 @@ import { storedAmong } from './draft-storage-reads';
 export { DraftStorage } from './draft-storage';
 export type { DraftMark, DraftSummary } from './draft-records';
 
+/** How many thumbnails one slice writes, with one index write. */
+const THUMBNAILS_PER_SLICE = 8;
+
 /** A stored draft as read back: its session, and how many of its pictures are no longer stored. */
 export type DraftContent = SessionContent & { missingPictures: number };
 
@@ -190,13 +193,44 @@ export class DraftHelper {
    * then, in a slice of its own, checks every draft for pictures that are gone.
    */
   async refresh(): Promise<void> {
-    await this.vault.transact(() => this.vault.freshIndex()).catch(() => undefined);
-    await this.vault
-      .later(async () => {
-        await this.vault.showIndex(await this.vault.freshIndex(), await this.vault.presentKeys());
-      })
-      .catch(() => undefined);
+    // Tab news comes once per write: a reload that has not started yet serves every call made
+    // meanwhile, as it reads what they would read; once it has started, the next call queues anew.
+    if (!this.reloading) {
+      const reload: Promise<void> = this.vault
+        .transact(async () => {
+          if (this.reloading === reload) this.reloading = null;
+          await this.vault.freshIndex();
+        })
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .finally(() => {
+          if (this.reloading === reload) this.reloading = null;
+        });
+      this.reloading = reload;
+    }
+    await this.reloading;
+    if (!this.checkingMissing) {
+      const check: Promise<void> = this.vault
+        .later(async () => {
+          if (this.checkingMissing === check) this.checkingMissing = null;
+          await this.vault.showIndex(await this.vault.freshIndex(), await this.vault.presentKeys());
+        })
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .finally(() => {
+          if (this.checkingMissing === check) this.checkingMissing = null;
+        });
+      this.checkingMissing = check;
+    }
+    await this.checkingMissing;
   }
+
+  private reloading: Promise<void> | null = null;
+  private checkingMissing: Promise<void> | null = null;
 
   /**
    * Stores `content` as a draft of `owner`: a new one, or in place of the draft it was resumed from
@@ -290,13 +324,15 @@ export class DraftHelper {
   private readonly pendingThumbnails = new Map<number, string>();
 
   /**
-   * Writes every thumbnail made so far in one index write: after a burst of saves they would
-   * otherwise rewrite the whole index once each. A later call finds nothing left and reads nothing.
+   * Writes the thumbnails made so far, a few in one index write: after a burst of saves they would
+   * otherwise rewrite the whole index once each, and all of them at once would hold the lock that
+   * another tab's start waits for. Each thumbnail made asks for one such slice, so every one is
+   * written; a slice that finds nothing left reads nothing.
    */
   private async writeThumbnails(): Promise<void> {
     if (this.pendingThumbnails.size === 0) return;
-    const made = new Map(this.pendingThumbnails);
-    this.pendingThumbnails.clear();
+    const made = new Map([...this.pendingThumbnails].slice(0, THUMBNAILS_PER_SLICE));
+    for (const id of made.keys()) this.pendingThumbnails.delete(id);
     const index = await this.vault.freshIndex();
     const earlier: string[] = [];
     const updated: DraftSummary[] = [];
