@@ -220,3 +220,61 @@ test('photos gone from the store are told on the draft row and when the draft is
   await expect(extraLines(page)).toHaveCount(2);
   await expect(page.locator('ion-toast')).toContainText('2 photos of this car are no longer on this phone');
 });
+
+/** The value stored under `key`, as the store's database holds it. */
+async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('_ionicstorage');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const reading = db.transaction('_ionickv').objectStore('_ionickv').get(key);
+      reading.onsuccess = () => resolve(reading.result);
+      reading.onerror = () => reject(reading.error);
+    });
+    db.close();
+    return value;
+  }, key);
+}
+
+const thumbnailKeys = async (page: Page) =>
+  (await changeStore(page)).filter((key) => key.startsWith('thumbnail:'));
+
+test('a draft’s thumbnail is kept apart from the index, shown after a restart, moved out of an earlier build’s index, and removed with the draft', async ({
+  page,
+}) => {
+  await signIn(page, 'gb');
+  await saveDraftOfGalleryPictures(page, 'Thumbnailed', 2);
+  await expect.poll(() => thumbnailKeys(page)).toHaveLength(1);
+  const [key] = await thumbnailKeys(page);
+  const thumbnail = await storedValue(page, key!);
+  expect(thumbnail).toMatch(/^data:image\/jpeg;base64,/);
+  const [entry] = (await storedValue(page, 'draft-index')) as Record<string, unknown>[];
+  expect(entry).toMatchObject({ name: 'Thumbnailed', thumbnail: null, thumbnailKey: key });
+
+  const row = () => page.locator('.draft img.thumbnail');
+  await page.reload();
+  await draftsBanner(page).click();
+  await expect(row()).toHaveAttribute('src', thumbnail as string);
+
+  // The index as an earlier build writes it: the thumbnail inside the entry, no key of its own.
+  const earlier: Record<string, unknown> = { ...entry, thumbnail };
+  delete earlier['thumbnailKey'];
+  await changeStore(page, { put: [['draft-index', [earlier]]], remove: [key!] });
+  await page.reload();
+  await expect(row()).toHaveAttribute('src', thumbnail as string);
+  await expect.poll(() => thumbnailKeys(page)).toHaveLength(1);
+  const [moved] = await thumbnailKeys(page);
+  expect(await storedValue(page, moved!)).toBe(thumbnail);
+  expect(await storedValue(page, 'draft-index')).toMatchObject([{ thumbnail: null, thumbnailKey: moved }]);
+
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Delete session draft' })
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await expect(row()).toHaveCount(0);
+  await expect.poll(() => thumbnailKeys(page)).toHaveLength(0);
+});

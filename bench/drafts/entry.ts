@@ -25,6 +25,10 @@ export interface Figures {
   /** JS heap before the start, and what the start added, with garbage collected. */
   heapBeforeBytes: number;
   heapAddedBytes: number;
+  /** From the start until every listed draft shows its thumbnail. */
+  thumbnailsMs: number;
+  /** A first photo of the open session stored at once after the start. */
+  firstPhotoMs: number;
   /** The 8th photo of the open session stored, and a raw put of that picture. */
   eighthPhotoMs: number;
   rawPictureMs: number;
@@ -32,7 +36,10 @@ export interface Figures {
 
 declare global {
   interface Window {
-    runDraftBench(pictures: string[], smallPictures: string[], counts: number[]): Promise<Figures[]>;
+    /** Empties the store and stores `count` drafts of eight pictures, then lets the store settle. */
+    seedDrafts(pictures: string[], smallPictures: string[], count: number): Promise<void>;
+    /** A new store's start over the drafts `seedDrafts` left (in an earlier page), and then work. */
+    runDraftBench(pictures: string[], stored: number): Promise<Figures>;
     gc?: () => void;
   }
 }
@@ -163,83 +170,111 @@ async function heap(): Promise<number> {
 /** Above this many stored drafts, they are seeded with the small pictures. */
 const FULL_SIZE_SEEDS = 50;
 
-window.runDraftBench = async (received, receivedSmall, counts) => {
-  // Strings that arrive through the driver are two-byte; the camera's data URLs are one-byte text.
-  const oneByte = (picture: string) => 'data:image/jpeg;base64,' + btoa(atob(picture.split(',')[1]!));
-  const pictures = received.map(oneByte);
-  const smallPictures = receivedSmall.map(oneByte);
-  const figures: Figures[] = [];
-  for (const stored of counts) {
-    await clearStore();
-    const seeding = await newDraftStore();
-    // 200 drafts of full-size pictures would be some 2 GB, more than the page's in-memory profile
-    // holds; the start and the 8th photo read no stored picture, so small ones stand in for them.
-    const seeds = stored > FULL_SIZE_SEEDS ? smallPictures : pictures;
-    for (let i = 0; i < stored; i++) {
-      if ((await seeding.drafts.saveImagesLocally('1', session(seeds, `Seed ${i}`))) === null) {
-        throw new Error(`the store refused draft ${i + 1}`);
-      }
-    }
-    // Its thumbnails are made after each save; they are part of what the next start reads.
-    await seeding.drafts.readOpenSession('nobody');
-    seeding.close();
+// Strings that arrive through the driver are two-byte; the camera's data URLs are one-byte text.
+const oneByte = (picture: string) => 'data:image/jpeg;base64,' + btoa(atob(picture.split(',')[1]!));
 
-    // Start-up until the drafts are listed, against a raw read of the index.
-    const app = await newApp();
-    const heapBeforeBytes = await heap();
-    let start = performance.now();
-    const drafts = await app.start();
-    const startMs = performance.now() - start;
-    if (drafts.sessionsFromStorage.length !== stored)
-      throw new Error(`start-up lost drafts: ${drafts.sessionsFromStorage.length} of ${stored}`);
-    const heapAddedBytes = (await heap()) - heapBeforeBytes;
-    // The start's clean-up of stale values runs behind the first screen; let it finish first.
-    await drafts.readOpenSession('nobody');
-    const raw = await rawDatabase();
-    const rawIndexReadMs = await raw.timed(() => readIndexRaw());
-
-    // A draft of eight pictures the store has not seen, against a raw put of their bytes.
-    start = performance.now();
-    if ((await drafts.saveImagesLocally('1', session(pictures, 'Measured'))) === null) {
-      throw new Error('the store refused the measured draft');
-    }
-    const saveMs = performance.now() - start;
-    const rawSaveMs = await raw.timed(async () => {
-      for (const [n, picture] of pictures.entries()) {
-        await raw.run('readwrite', (store) => store.put(dataUrlToBlob(picture), `raw-picture-${n}`));
-      }
-    });
-
-    // The open session, photo by photo: the 8th photo's write, against a raw put of that picture.
-    const open = session(pictures.slice(0, 7), 'Open');
-    await drafts.storeOpenSession('1', open);
-    const eighth = session(pictures, 'Open');
-    start = performance.now();
-    await drafts.storeOpenSession('1', eighth);
-    const eighthPhotoMs = performance.now() - start;
-    const rawPictureMs = await raw.timed(() =>
-      raw.run('readwrite', (store) => store.put(dataUrlToBlob(pictures[7]!), 'raw-eighth')),
-    );
-    start = performance.now();
-    await drafts.saveImagesLocally('1', eighth);
-    const saveOpenMs = performance.now() - start;
-
-    raw.db.close();
-    // The thumbnail of the last save is still being made; it must land before the store is cleared.
-    await drafts.readOpenSession('nobody');
-    app.close();
-    figures.push({
-      stored,
-      saveMs,
-      rawSaveMs,
-      saveOpenMs,
-      startMs,
-      rawIndexReadMs,
-      heapBeforeBytes,
-      heapAddedBytes,
-      eighthPhotoMs,
-      rawPictureMs,
-    });
+/**
+ * Until the store has nothing left to do: no operation queued, and every listed draft with its
+ * thumbnail (those are made after each save and written when the store is quiet). Asks only what
+ * every build of the store answers, so that an earlier build can be measured by the same page.
+ */
+async function quiet(drafts: DraftHelper): Promise<void> {
+  const began = performance.now();
+  for (let calm = 0; calm < 3 && performance.now() - began < 60_000;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const done = !drafts.storing && drafts.sessionsFromStorage.every((entry) => entry.thumbnail !== null);
+    calm = done ? calm + 1 : 0;
   }
-  return figures;
+}
+
+window.seedDrafts = async (received, receivedSmall, stored) => {
+  await clearStore();
+  const seeding = await newDraftStore();
+  // 200 drafts of full-size pictures would be some 2 GB, more than the page's in-memory profile
+  // holds; the start and the 8th photo read no stored picture, so small ones stand in for them.
+  const seeds = (stored > FULL_SIZE_SEEDS ? receivedSmall : received).map(oneByte);
+  for (let i = 0; i < stored; i++) {
+    if ((await seeding.drafts.saveImagesLocally('1', session(seeds, `Seed ${i}`))) === null) {
+      throw new Error(`the store refused draft ${i + 1}`);
+    }
+  }
+  // The start's clean-up and the thumbnails are part of what the next start reads.
+  await seeding.drafts.readOpenSession('nobody');
+  await quiet(seeding.drafts);
+  seeding.close();
+};
+
+window.runDraftBench = async (received, stored) => {
+  const pictures = received.map(oneByte);
+  // Start-up until the drafts are listed, against a raw read of the index.
+  const app = await newApp();
+  const heapBeforeBytes = await heap();
+  let start = performance.now();
+  const drafts = await app.start();
+  const startMs = performance.now() - start;
+  if (drafts.sessionsFromStorage.length !== stored)
+    throw new Error(`start-up lost drafts: ${drafts.sessionsFromStorage.length} of ${stored}`);
+  // A first photo at once, while the start's checks and clean-up are still to run or under way,
+  // and meanwhile the time until every listed draft shows its thumbnail.
+  const photoBegan = performance.now();
+  const photo = drafts
+    .storeOpenSession('1', session(pictures.slice(0, 1), 'Open'))
+    .then(() => performance.now() - photoBegan);
+  while (drafts.sessionsFromStorage.some((entry) => entry.thumbnail === null)) {
+    if (performance.now() - start > 10_000) throw new Error('the thumbnails were not shown');
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+  const thumbnailsMs = performance.now() - start;
+  const firstPhotoMs = await photo;
+  const heapAddedBytes = (await heap()) - heapBeforeBytes;
+  await quiet(drafts);
+  const raw = await rawDatabase();
+  const rawIndexReadMs = await raw.timed(() => readIndexRaw());
+
+  // A draft of eight pictures the store has not seen, against a raw put of their bytes.
+  start = performance.now();
+  if ((await drafts.saveImagesLocally('1', session(pictures, 'Measured'))) === null) {
+    throw new Error('the store refused the measured draft');
+  }
+  const saveMs = performance.now() - start;
+  const rawSaveMs = await raw.timed(async () => {
+    for (const [n, picture] of pictures.entries()) {
+      await raw.run('readwrite', (store) => store.put(dataUrlToBlob(picture), `raw-picture-${n}`));
+    }
+  });
+
+  // The open session, photo by photo: the 8th photo's write, against a raw put of that picture.
+  // The thumbnail of the draft just saved is still being made meanwhile, as when a user saves a
+  // car and goes on to the next.
+  const open = session(pictures.slice(0, 7), 'Open');
+  await drafts.storeOpenSession('1', open);
+  const eighth = session(pictures, 'Open');
+  start = performance.now();
+  await drafts.storeOpenSession('1', eighth);
+  const eighthPhotoMs = performance.now() - start;
+  const rawPictureMs = await raw.timed(() =>
+    raw.run('readwrite', (store) => store.put(dataUrlToBlob(pictures[7]!), 'raw-eighth')),
+  );
+  start = performance.now();
+  await drafts.saveImagesLocally('1', eighth);
+  const saveOpenMs = performance.now() - start;
+
+  raw.db.close();
+  // The thumbnail of the last save is still being made; it must land before the store is cleared.
+  await quiet(drafts);
+  app.close();
+  return {
+    stored,
+    saveMs,
+    rawSaveMs,
+    saveOpenMs,
+    startMs,
+    rawIndexReadMs,
+    heapBeforeBytes,
+    heapAddedBytes,
+    thumbnailsMs,
+    firstPhotoMs,
+    eighthPhotoMs,
+    rawPictureMs,
+  };
 };

@@ -22,6 +22,7 @@ import {
   readStoredSession,
   summaryOfRecord,
   carStateOf,
+  thumbnailKeyFor,
   withCarState,
   type DraftMark,
   type DraftSummary,
@@ -37,9 +38,13 @@ import { DraftVault, DRAFTS_TOPIC } from './draft-vault';
 import { OpenSessionSlots } from './open-session-slots';
 import { migrateLegacyDrafts } from './legacy-drafts-migration';
 import { markEvent, sentAnd } from './draft-marks';
+import { storedAmong } from './draft-storage-reads';
 
 export { DraftStorage } from './draft-storage';
 export type { DraftMark, DraftSummary } from './draft-records';
+
+/** How many thumbnails one slice writes, with one index write. */
+const THUMBNAILS_PER_SLICE = 8;
 
 /** A stored draft as read back: its session, and how many of its pictures are no longer stored. */
 export type DraftContent = SessionContent & { missingPictures: number };
@@ -139,8 +144,10 @@ export class DraftHelper {
   }
 
   /**
-   * Reads the index, checks it against the records and repairs it, removes what interrupted saves
-   * left, and moves drafts of the old single-list layout. The screens get the index first.
+   * Reads the index, and only the index, for the screens. Behind the first screen, in slices that
+   * each take the lock on their own and give way to any photo or save waiting: checks the index
+   * against the records and repairs it, empties open sessions already saved, removes what
+   * interrupted saves left, and moves drafts of the old single-list layout.
    */
   getSessionsFromStorage(): Promise<void> {
     const loaded = this.vault
@@ -149,30 +156,83 @@ export class DraftHelper {
         if (indexIsSound(raw)) await this.vault.showIndex(readIndex(raw));
       })
       .catch(() => undefined);
-    // Behind the first screen.
-    void loaded.then(() =>
-      this.vault
-        .transact(async () => {
-          const legacyIds = this.vault.movedLegacyIds ?? (await this.vault.repair());
-          await migrateLegacyDrafts(this.vault, this.owner, legacyIds);
-        })
-        .catch(() => undefined)
-        .then(() => this.settleUnowned()),
-    );
+    this.checked = loaded.then(() => this.checkInSlices());
     return loaded;
   }
 
   /**
-   * Reloads the view from storage and checks every draft for pictures that are gone: another tab
-   * wrote, or storage may have changed under the app.
+   * Settles once the start's checks and repairs, any thumbnail being made and everything else
+   * queued are done: for tests, which look at storage only once the store has nothing left to do.
    */
-  refresh(): Promise<void> {
-    return this.vault
-      .transact(async () => {
-        await this.vault.showIndex(await this.vault.freshIndex(), await this.vault.presentKeys());
-      })
-      .catch(() => undefined);
+  async settled(): Promise<void> {
+    for (;;) {
+      await Promise.all([this.checked, ...this.thumbnails, this.vault.queue]);
+      if (this.thumbnails.size === 0 && this.vault.idle()) return;
+      await new Promise((resolve) => setTimeout(resolve));
+    }
   }
+
+  private checked: Promise<void> = Promise.resolve();
+  private readonly thumbnails = new Set<Promise<void>>();
+
+  private async checkInSlices(): Promise<void> {
+    const slice = (work: () => Promise<unknown>) => this.vault.later(work).catch(() => undefined);
+    let legacyIds: Set<number> | null = null;
+    await slice(async () => (legacyIds = this.vault.movedLegacyIds ?? (await this.vault.checkRecords())));
+    await slice(() => this.vault.emptySavedSlots());
+    await slice(() => this.vault.removeUnusedPictures());
+    // Without the records checked, the migration cannot tell which old drafts moved already.
+    if (legacyIds !== null) {
+      const moved = legacyIds;
+      await slice(() => migrateLegacyDrafts(this.vault, this.owner, moved));
+    }
+    await slice(() => this.vault.moveThumbnailsOut());
+    await this.settleUnowned();
+  }
+
+  /**
+   * Reloads the view from storage (another tab wrote, or storage may have changed under the app),
+   * then, in a slice of its own, checks every draft for pictures that are gone.
+   */
+  async refresh(): Promise<void> {
+    // Tab news comes once per write: a reload that has not started yet serves every call made
+    // meanwhile, as it reads what they would read; once it has started, the next call queues anew.
+    if (!this.reloading) {
+      const reload: Promise<void> = this.vault
+        .transact(async () => {
+          if (this.reloading === reload) this.reloading = null;
+          await this.vault.freshIndex();
+        })
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .finally(() => {
+          if (this.reloading === reload) this.reloading = null;
+        });
+      this.reloading = reload;
+    }
+    await this.reloading;
+    if (!this.checkingMissing) {
+      const check: Promise<void> = this.vault
+        .later(async () => {
+          if (this.checkingMissing === check) this.checkingMissing = null;
+          await this.vault.showIndex(await this.vault.freshIndex(), await this.vault.presentKeys());
+        })
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .finally(() => {
+          if (this.checkingMissing === check) this.checkingMissing = null;
+        });
+      this.checkingMissing = check;
+    }
+    await this.checkingMissing;
+  }
+
+  private reloading: Promise<void> | null = null;
+  private checkingMissing: Promise<void> | null = null;
 
   /**
    * Stores `content` as a draft of `owner`: a new one, or in place of the draft it was resumed from
@@ -218,6 +278,7 @@ export class DraftHelper {
           sceneCount: scenePictureCount(snapshot),
           release: snapshot.release,
           thumbnail: replaced?.thumbnail ?? null,
+          ...(replaced?.thumbnailKey ? { thumbnailKey: replaced.thumbnailKey } : {}),
           pictures: pictureKeysOf(stored),
           refusal: null,
           queuedAt: null,
@@ -239,7 +300,9 @@ export class DraftHelper {
     });
     return saved.then(
       (id) => {
-        void this.addThumbnail(id, firstPictureOf(snapshot));
+        const made = this.addThumbnail(id, firstPictureOf(snapshot));
+        this.thumbnails.add(made);
+        void made.finally(() => this.thumbnails.delete(made));
         return id;
       },
       () => null,
@@ -248,13 +311,49 @@ export class DraftHelper {
 
   /**
    * Gives the draft's index entry a small picture of its first photo. It is made after the save has
-   * answered, so that decoding a full-size picture never delays it.
+   * answered, so that decoding a full-size picture never delays it, and written when nothing else
+   * waits, so that the index rewrite never delays the next photo.
    */
   private async addThumbnail(id: number, picture: string | null): Promise<void> {
     if (picture === null) return;
     const thumbnail = await makeThumbnail(picture).catch(() => null);
     if (thumbnail === null) return;
-    await this.updateEntry(id, { thumbnail });
+    this.pendingThumbnails.set(id, thumbnail);
+    await this.vault.later(() => this.writeThumbnails()).catch(() => undefined);
+  }
+
+  /** Thumbnails made but not written yet, by draft id. */
+  private readonly pendingThumbnails = new Map<number, string>();
+
+  /**
+   * Writes the thumbnails made so far, a few in one index write: after a burst of saves they would
+   * otherwise rewrite the whole index once each, and all of them at once would hold the lock that
+   * another tab's start waits for. Each thumbnail made asks for one such slice, so every one is
+   * written; a slice that finds nothing left reads nothing.
+   */
+  private async writeThumbnails(): Promise<void> {
+    if (this.pendingThumbnails.size === 0) return;
+    const made = new Map([...this.pendingThumbnails].slice(0, THUMBNAILS_PER_SLICE));
+    for (const id of made.keys()) this.pendingThumbnails.delete(id);
+    const index = await this.vault.freshIndex();
+    const earlier: string[] = [];
+    const updated: DraftSummary[] = [];
+    for (const entry of index) {
+      const thumbnail = made.get(entry.id);
+      if (thumbnail === undefined) {
+        updated.push(entry);
+        continue;
+      }
+      // A key of its own, written before the index names it; the one it replaces goes after.
+      const key = thumbnailKeyFor();
+      await this.vault.put(key, thumbnail);
+      this.vault.thumbnails.set(key, thumbnail);
+      if (entry.thumbnailKey) earlier.push(entry.thumbnailKey);
+      updated.push({ ...entry, thumbnail, thumbnailKey: key });
+    }
+    if (updated.every((entry, at) => entry === index[at])) return;
+    await this.vault.writeIndex(updated);
+    for (const key of earlier) await this.vault.remove(key).catch(() => undefined);
   }
 
   /**
@@ -275,6 +374,7 @@ export class DraftHelper {
           await this.vault.put(draftKey(id), { ...record, uploaded: true });
         await this.vault.writeIndex(index.filter((stored) => stored !== entry));
         await this.vault.remove(draftKey(id));
+        if (entry.thumbnailKey) await this.vault.remove(entry.thumbnailKey).catch(() => undefined);
         await this.vault.removePicturesIfUnused([
           ...entry.pictures,
           ...(record ? pictureKeysOf(record) : []),
@@ -342,20 +442,6 @@ export class DraftHelper {
       .catch(() => null);
   }
 
-  /** Thumbnails and other view members of an entry; its state is changed only by `transition`. */
-  private updateEntry(id: number, change: Pick<DraftSummary, 'thumbnail'>): Promise<void> {
-    return this.vault
-      .transact(async () => {
-        const index = await this.vault.freshIndex();
-        const entry = index.find((stored) => stored.id === id);
-        if (!entry) return;
-        await this.vault.writeIndex(
-          index.map((stored) => (stored === entry ? { ...entry, ...change } : stored)),
-        );
-      })
-      .catch(() => undefined);
-  }
-
   /**
    * The signed-in user's draft `id` with the pictures still stored, and how many of those its
    * record names are gone; null when the draft is not there or cannot be read.
@@ -385,8 +471,8 @@ export class DraftHelper {
           (stored) => stored.id === id && stored.owner === owner,
         );
         if (!entry) return 0;
-        const stored = await Promise.all(entry.pictures.map((key) => this.vault.storage.get(key)));
-        const missing = stored.filter((value) => value == null).length;
+        const stored = await storedAmong(this.vault.storage, entry.pictures);
+        const missing = entry.pictures.filter((key) => !stored.has(key)).length;
         this.vault.noteMissing(id, missing);
         return missing;
       })

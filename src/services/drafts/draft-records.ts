@@ -19,8 +19,17 @@ export interface DraftSummary {
   /** Scene photos among them; absent in entries written before they were counted. */
   sceneCount?: number;
   release: ReleaseValue;
-  /** A small JPEG data URL of the first picture, when one could be made. */
+  /**
+   * A small JPEG data URL of the first picture, when one could be made and has been read. Stored
+   * in the entry itself only by earlier builds; see `thumbnailKey`.
+   */
   thumbnail: string | null;
+  /**
+   * Where the thumbnail is stored ("thumbnail:<uuid>", a new key for each thumbnail, so a key
+   * read once never changes). Kept out of the index, where 200 drafts' thumbnails made a read of
+   * 2.6 MB at every start; the thumbnails are read after the drafts are listed.
+   */
+  thumbnailKey?: string | null;
   /** Storage keys of the draft's pictures. */
   pictures: string[];
   /**
@@ -100,8 +109,10 @@ export const DAMAGED_KEY = 'damaged';
 export const LEGACY_SESSIONS_KEY = 'sessions';
 export const LEGACY_IDS_KEY = 'ids';
 export const PICTURE_PREFIX = 'picture:';
-const DRAFT_PREFIX = 'draft:';
-const OPEN_SESSION_PREFIX = 'open-session:';
+export const DRAFT_PREFIX = 'draft:';
+export const THUMBNAIL_PREFIX = 'thumbnail:';
+export const thumbnailKeyFor = () => THUMBNAIL_PREFIX + crypto.randomUUID();
+export const OPEN_SESSION_PREFIX = 'open-session:';
 
 export const draftKey = (id: number) => DRAFT_PREFIX + id;
 
@@ -223,6 +234,9 @@ export function toStoredSummary(summary: DraftSummary): StoredSummary {
   delete stored.mark;
   // What is missing is checked anew on every read, never believed from storage.
   delete stored.missingPictures;
+  // A thumbnail stored on its own is not written into the index as well.
+  if (summary.thumbnailKey) stored.thumbnail = null;
+  else delete stored.thumbnailKey;
   return {
     ...(stored as Omit<DraftSummary, 'refusal' | 'queuedAt' | 'mark'>),
     date: summary.date.toISOString(),
@@ -266,6 +280,9 @@ export function readIndex(value: unknown): DraftSummary[] {
       ...(typeof entry['sceneCount'] === 'number' ? { sceneCount: entry['sceneCount'] } : {}),
       release: toRelease(entry['release']),
       thumbnail: typeof entry['thumbnail'] === 'string' ? entry['thumbnail'] : null,
+      ...(typeof entry['thumbnailKey'] === 'string' && entry['thumbnailKey'].startsWith(THUMBNAIL_PREFIX)
+        ? { thumbnailKey: entry['thumbnailKey'] }
+        : {}),
       pictures,
       refusal: null,
       queuedAt: null,

@@ -5,12 +5,14 @@ import type { StoragePersistence } from '../../platform/storage-persistence';
 import type { TabCoordination } from '../../platform/tab-coordination';
 import { type ExtraImage, type Scene, type SessionContent } from '../car/car-content';
 import {
+  DRAFT_PREFIX,
   INDEX_KEY,
+  OPEN_SESSION_PREFIX,
   PICTURE_PREFIX,
+  THUMBNAIL_PREFIX,
   draftIdOfKey,
   draftKey,
   indexIsSound,
-  isOpenSessionKey,
   pictureCountOf,
   pictureKeysOf,
   readIndex,
@@ -20,6 +22,7 @@ import {
   carStateOf,
   pictureKeyFor,
   sceneOfPictureKey,
+  thumbnailKeyFor,
   type DraftSummary,
   type StoredSession,
 } from './draft-records';
@@ -27,6 +30,7 @@ import type { DraftStorage } from './draft-storage';
 import { dataUrlToBlob, storedToDataUrl } from './data-url-blob';
 import { damageOf, storedDamageOf } from './draft-damage';
 import { freeId, recordOfPictures, samePictures, withMissing } from './draft-store-helpers';
+import { storedAmong, valuesStartingWith } from './draft-storage-reads';
 
 /** The one writer at a time, across tabs, of the index, the open-session slots and the records. */
 const DRAFTS_LOCK = 'snapdesk-drafts';
@@ -94,6 +98,33 @@ export class DraftVault {
     return next;
   }
 
+  /**
+   * Runs `work` as `transact` does, but only once this tab has nothing else queued, after giving
+   * way to whatever else is waiting to run: checks, repairs and thumbnails go this way, so that a
+   * photo or a save is never queued behind them; at most it waits for the one slice under way.
+   * Long work is given in several calls, each a short slice that reads afresh what it decides on.
+   */
+  async later<T>(work: () => Promise<T>): Promise<T> {
+    this.waiting += 1;
+    try {
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve));
+        if (this.operations() === 0) break;
+        await this.queue;
+      }
+    } finally {
+      this.waiting -= 1;
+    }
+    return this.transact(work);
+  }
+
+  /** Nothing of this tab is queued, under way, or waiting to run `later`. */
+  idle(): boolean {
+    return this.operations() === 0 && this.waiting === 0;
+  }
+
+  private waiting = 0;
+
   async put(key: string, value: unknown): Promise<void> {
     this.writes += 1;
     await this.storage.set(key, value);
@@ -127,11 +158,59 @@ export class DraftVault {
   async showIndex(index: DraftSummary[], present?: Set<string>): Promise<void> {
     const before = new Map(this.index.map((entry) => [entry.id, entry]));
     this.index = index.map((entry) => {
-      if (present) return withMissing(entry, entry.pictures.filter((key) => !present.has(key)).length);
+      if (present)
+        return this.withThumbnail(
+          withMissing(entry, entry.pictures.filter((key) => !present.has(key)).length),
+        );
       const shown = before.get(entry.id);
       const same = shown !== undefined && samePictures(shown.pictures, entry.pictures);
-      return withMissing(entry, same ? (shown.missingPictures ?? 0) : 0);
+      return this.withThumbnail(withMissing(entry, same ? (shown.missingPictures ?? 0) : 0));
     });
+    this.onShown();
+    if (this.index.some((entry) => entry.thumbnailKey && !this.thumbnails.has(entry.thumbnailKey)))
+      this.readThumbnailsLater();
+  }
+
+  /** Thumbnails read or written, by their key; only those the index in view names are kept. */
+  readonly thumbnails = new Map<string, string>();
+  private thumbnailsAsked: Promise<void> | null = null;
+
+  /** `entry` with its thumbnail as read, when it is stored on its own. */
+  withThumbnail(entry: DraftSummary): DraftSummary {
+    if (!entry.thumbnailKey) return entry;
+    const thumbnail = this.thumbnails.get(entry.thumbnailKey) ?? null;
+    return entry.thumbnail === thumbnail ? entry : { ...entry, thumbnail };
+  }
+
+  /**
+   * Reads the thumbnails the index in view names and has not read yet, behind whatever else is
+   * waiting: the list is shown first, its thumbnails a moment later. Thumbnail keys never change
+   * their value (a new thumbnail gets a new key), so what was read once stays true in every tab.
+   */
+  readThumbnailsLater(): void {
+    this.thumbnailsAsked ??= this.later(() => this.thumbnailsRead()).catch(() => {
+      this.thumbnailsAsked = null;
+    });
+  }
+
+  private async thumbnailsRead(): Promise<void> {
+    this.thumbnailsAsked = null;
+    const named = new Set(
+      this.index.map((entry) => entry.thumbnailKey).filter((key): key is string => typeof key === 'string'),
+    );
+    for (const key of this.thumbnails.keys()) if (!named.has(key)) this.thumbnails.delete(key);
+    const wanted = [...named].filter((key) => !this.thumbnails.has(key));
+    if (wanted.length === 0) return;
+    // Many at once (the start): every thumbnail in one read; a few (another tab saved): each.
+    const read =
+      wanted.length > 4
+        ? await valuesStartingWith(this.storage, THUMBNAIL_PREFIX)
+        : new Map(await Promise.all(wanted.map(async (key) => [key, await this.storage.get(key)] as const)));
+    for (const key of wanted) {
+      const value = read.get(key);
+      if (typeof value === 'string') this.thumbnails.set(key, value);
+    }
+    this.index = this.index.map((entry) => this.withThumbnail(entry));
     this.onShown();
   }
 
@@ -146,10 +225,9 @@ export class DraftVault {
     const keys = [...new Set(pictures.map((picture) => this.storedPictures.get(picture)))].filter(
       (key) => key !== undefined,
     );
-    if (keys.length === 0) return new Set();
-    // Only whether each is there: reading the pictures themselves would pull every one of them in.
-    const present = await this.presentKeys();
-    return new Set(keys.filter((key) => present.has(key)));
+    // Only whether each of these is there, asked of these keys alone: the cost of a photo must not
+    // grow with the drafts stored beside it, and reading the pictures would pull them all in.
+    return storedAmong(this.storage, keys);
   }
 
   /** A free draft id: in no index entry, no record nobody owns, and no record found under it. */
@@ -299,9 +377,13 @@ export class DraftVault {
       listed.add(entry.id);
       for (const key of entry.pictures) live.add(key);
     }
+    for (const value of (await valuesStartingWith(this.storage, OPEN_SESSION_PREFIX)).values()) {
+      const session = readStoredSession(value);
+      if (session) for (const picture of pictureKeysOf(session)) live.add(picture);
+    }
     for (const key of await this.storage.keys()) {
       const id = draftIdOfKey(key);
-      if (!isOpenSessionKey(key) && (id === null || listed.has(id))) continue;
+      if (id === null || listed.has(id)) continue;
       const session = readStoredSession(await this.storage.get(key));
       if (session) for (const picture of pictureKeysOf(session)) live.add(picture);
     }
@@ -325,25 +407,44 @@ export class DraftVault {
   }
 
   /**
-   * Brings the index in line with the records, which are the truth: an entry each record lacks is
-   * made from the record, an entry's picture keys are taken from its record, an entry whose record
-   * is gone is dropped, or, when its pictures are still there, given a record of them. Open
-   * sessions already saved as drafts are emptied. Then removes the pictures that nothing names.
+   * Brings the index in line with the records, which are the truth, empties open sessions already
+   * saved as drafts and removes the pictures that nothing names (see `checkRecords`,
+   * `emptySavedSlots`, `removeUnusedPictures`), all in the one operation it is called from. The
+   * start runs the same steps as slices of their own (`DraftHelper`), behind the first screen.
    * Never removes a record. Answers the old-layout ids that records were moved from.
    */
   async repair(): Promise<Set<number>> {
-    const keys = await this.storage.keys();
-    const present = new Set(keys);
+    const moved = await this.checkRecords();
+    await this.emptySavedSlots();
+    await this.removeUnusedPictures();
+    return moved;
+  }
+
+  /** Every draft record stored, by id, read in one go where the storage can. */
+  async storedRecords(): Promise<Map<number, StoredSession>> {
+    const records = new Map<number, StoredSession>();
+    for (const [key, value] of await valuesStartingWith(this.storage, DRAFT_PREFIX)) {
+      const id = draftIdOfKey(key);
+      const record = id === null ? null : readStoredSession(value);
+      if (id !== null && record) records.set(id, record);
+    }
+    return records;
+  }
+
+  /**
+   * Brings the index in line with the records: an entry each record lacks is made from the
+   * record, an entry's picture keys are taken from its record, an entry whose record is gone is
+   * dropped, or, when its pictures are still there, given a record of them; an uploaded car whose
+   * removal was cut short goes. Shows each entry's count of missing pictures. Reads everything it
+   * decides on itself, so it may run as a slice of its own. Never removes a record that is not
+   * uploaded. Answers the old-layout ids that records were moved from.
+   */
+  async checkRecords(): Promise<Set<number>> {
+    const present = new Set(await this.storage.keys());
     const raw = await this.storage.get(INDEX_KEY);
     const entries = new Map<number, DraftSummary>();
     for (const entry of readIndex(raw)) if (!entries.has(entry.id)) entries.set(entry.id, entry);
-    const records = new Map<number, StoredSession>();
-    for (const key of keys) {
-      const id = draftIdOfKey(key);
-      if (id === null) continue;
-      const record = readStoredSession(await this.storage.get(key));
-      if (record) records.set(id, record);
-    }
+    const records = await this.storedRecords();
     // An uploaded car whose removal was cut short: the rest of it goes now, its entry too.
     for (const [id, record] of records) {
       if (!record.uploaded) continue;
@@ -392,23 +493,68 @@ export class DraftVault {
     const changed =
       JSON.stringify(index.map(toStoredSummary)) !== JSON.stringify(raw ?? []) || !indexIsSound(raw);
     if (changed && (raw != null || index.length > 0)) await this.writeIndex(index);
-    else await this.showIndex(index, present);
+    await this.showIndex(index, present);
     this.unownedIds.set(unowned);
-
-    const saved = new Set([...records.values()].map((record) => record.revision).filter((r) => r != null));
-    for (const key of keys.filter(isOpenSessionKey)) {
-      const session = readStoredSession(await this.storage.get(key));
-      if (session?.revision != null && saved.has(session.revision)) await this.remove(key);
-    }
-    const live = await this.livePictures();
-    for (const record of records.values()) for (const key of pictureKeysOf(record)) live.add(key);
-    for (const key of keys) {
-      if (key.startsWith(PICTURE_PREFIX) && !live.has(key)) await this.remove(key).catch(() => undefined);
-    }
     this.movedLegacyIds = new Set(
       [...records.values()].map((record) => record.legacyId).filter((id) => id != null),
     );
     return this.movedLegacyIds;
+  }
+
+  /** Empties the open sessions that are saved as drafts already (the app stopped in between). */
+  async emptySavedSlots(): Promise<void> {
+    const records = await this.storedRecords();
+    const saved = new Set([...records.values()].map((record) => record.revision).filter((r) => r != null));
+    for (const [key, value] of await valuesStartingWith(this.storage, OPEN_SESSION_PREFIX)) {
+      const session = readStoredSession(value);
+      if (session?.revision != null && saved.has(session.revision)) await this.remove(key);
+    }
+  }
+
+  /**
+   * Removes the pictures that no record, no open session and no index entry names. What names a
+   * picture is read afresh here, in the same operation as the removal, so that a photo stored
+   * since an earlier slice is kept.
+   */
+  async removeUnusedPictures(): Promise<void> {
+    const keys = await this.storage.keys();
+    const live = await this.livePictures();
+    for (const record of (await this.storedRecords()).values())
+      for (const key of pictureKeysOf(record)) live.add(key);
+    for (const key of keys) {
+      if (key.startsWith(PICTURE_PREFIX) && !live.has(key)) {
+        await this.remove(key).catch(() => undefined);
+        this.forgetPicture(key);
+      }
+    }
+    // Thumbnails no entry names: of drafts whose removal, or whose thumbnail's change, was cut short.
+    const named = new Set(
+      [...this.index, ...readIndex(await this.storage.get(INDEX_KEY))].map((entry) => entry.thumbnailKey),
+    );
+    for (const key of keys) {
+      if (key.startsWith(THUMBNAIL_PREFIX) && !named.has(key)) await this.remove(key).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Moves thumbnails that earlier builds kept in the index entries to keys of their own, so that
+   * the index the start reads holds none.
+   */
+  async moveThumbnailsOut(): Promise<void> {
+    const index = await this.freshIndex();
+    if (!index.some((entry) => entry.thumbnail !== null && !entry.thumbnailKey)) return;
+    const moved: DraftSummary[] = [];
+    for (const entry of index) {
+      if (entry.thumbnail === null || entry.thumbnailKey) {
+        moved.push(entry);
+        continue;
+      }
+      const key = thumbnailKeyFor();
+      await this.put(key, entry.thumbnail);
+      this.thumbnails.set(key, entry.thumbnail);
+      moved.push({ ...entry, thumbnailKey: key });
+    }
+    await this.writeIndex(moved);
   }
 
   /** Once the first photo is stored, ask that the browser not evict the app's storage. */

@@ -98,7 +98,7 @@ export class OpenSessionSlots {
         const tab = await this.vault.tabReady;
         // A save cut short may have left its record without an index entry: the records must be
         // known before a session is restored, or it would come back beside its draft.
-        if (this.vault.movedLegacyIds === null) await this.vault.repair();
+        if (this.vault.movedLegacyIds === null) await this.vault.checkRecords();
         const index = await this.vault.freshIndex();
         const saved = new Set(index.map((entry) => entry.fromSession).filter((revision) => revision != null));
         const open = await this.vault.tabs.openTabs();
