@@ -22,18 +22,24 @@ import {
   readStoredSession,
   summaryOfRecord,
   carStateOf,
-  thumbnailKeyFor,
   withCarState,
   type DraftMark,
   type DraftSummary,
   type StoredSession,
 } from './draft-records';
 import { DraftStorage } from './draft-storage';
-import { makeThumbnail } from './picture-thumbnail';
+import { DraftThumbnails, moveThumbnailsOut } from './draft-thumbnails';
+import { checkRecords, emptySavedSlots, removeUnusedPictures } from './draft-checks';
 import type { ReleaseValue } from '../backend/records';
 import { AuthHelperService } from '../auth/auth-helper.service';
 import { UserChangeSequence } from '../auth/user-change-sequence';
-import { firstPictureOf, recordIds, samePictures, snapshotOf } from './draft-store-helpers';
+import {
+  firstPictureOf,
+  recordIds,
+  samePictures,
+  sharedUntilStarted,
+  snapshotOf,
+} from './draft-store-helpers';
 import { DraftVault, DRAFTS_TOPIC } from './draft-vault';
 import { OpenSessionSlots } from './open-session-slots';
 import { migrateLegacyDrafts } from './legacy-drafts-migration';
@@ -42,9 +48,6 @@ import { storedAmong } from './draft-storage-reads';
 
 export { DraftStorage } from './draft-storage';
 export type { DraftMark, DraftSummary } from './draft-records';
-
-/** How many thumbnails one slice writes, with one index write. */
-const THUMBNAILS_PER_SLICE = 8;
 
 /** A stored draft as read back: its session, and how many of its pictures are no longer stored. */
 export type DraftContent = SessionContent & { missingPictures: number };
@@ -166,27 +169,27 @@ export class DraftHelper {
    */
   async settled(): Promise<void> {
     for (;;) {
-      await Promise.all([this.checked, ...this.thumbnails, this.vault.queue]);
-      if (this.thumbnails.size === 0 && this.vault.idle()) return;
+      await Promise.all([this.checked, ...this.thumbnails.underWay, this.vault.queue]);
+      if (this.thumbnails.underWay.size === 0 && this.vault.idle()) return;
       await new Promise((resolve) => setTimeout(resolve));
     }
   }
 
   private checked: Promise<void> = Promise.resolve();
-  private readonly thumbnails = new Set<Promise<void>>();
+  private readonly thumbnails = new DraftThumbnails(this.vault);
 
   private async checkInSlices(): Promise<void> {
     const slice = (work: () => Promise<unknown>) => this.vault.later(work).catch(() => undefined);
     let legacyIds: Set<number> | null = null;
-    await slice(async () => (legacyIds = this.vault.movedLegacyIds ?? (await this.vault.checkRecords())));
-    await slice(() => this.vault.emptySavedSlots());
-    await slice(() => this.vault.removeUnusedPictures());
+    await slice(async () => (legacyIds = this.vault.movedLegacyIds ?? (await checkRecords(this.vault))));
+    await slice(() => emptySavedSlots(this.vault));
+    await slice(() => removeUnusedPictures(this.vault));
     // Without the records checked, the migration cannot tell which old drafts moved already.
     if (legacyIds !== null) {
       const moved = legacyIds;
       await slice(() => migrateLegacyDrafts(this.vault, this.owner, moved));
     }
-    await slice(() => this.vault.moveThumbnailsOut());
+    await slice(() => moveThumbnailsOut(this.vault));
     await this.settleUnowned();
   }
 
@@ -195,44 +198,20 @@ export class DraftHelper {
    * then, in a slice of its own, checks every draft for pictures that are gone.
    */
   async refresh(): Promise<void> {
-    // Tab news comes once per write: a reload that has not started yet serves every call made
-    // meanwhile, as it reads what they would read; once it has started, the next call queues anew.
-    if (!this.reloading) {
-      const reload: Promise<void> = this.vault
-        .transact(async () => {
-          if (this.reloading === reload) this.reloading = null;
-          await this.vault.freshIndex();
-        })
-        .then(
-          () => undefined,
-          () => undefined,
-        )
-        .finally(() => {
-          if (this.reloading === reload) this.reloading = null;
-        });
-      this.reloading = reload;
-    }
-    await this.reloading;
-    if (!this.checkingMissing) {
-      const check: Promise<void> = this.vault
-        .later(async () => {
-          if (this.checkingMissing === check) this.checkingMissing = null;
-          await this.vault.showIndex(await this.vault.freshIndex(), await this.vault.presentKeys());
-        })
-        .then(
-          () => undefined,
-          () => undefined,
-        )
-        .finally(() => {
-          if (this.checkingMissing === check) this.checkingMissing = null;
-        });
-      this.checkingMissing = check;
-    }
-    await this.checkingMissing;
+    await this.reload();
+    await this.checkMissing();
   }
 
-  private reloading: Promise<void> | null = null;
-  private checkingMissing: Promise<void> | null = null;
+  // Tab news comes once per write: a reload that has not started yet serves every call made
+  // meanwhile, as it reads what they would read; once it has started, the next call queues anew.
+  private readonly reload = sharedUntilStarted(
+    (run) => this.vault.transact(run),
+    () => this.vault.freshIndex(),
+  );
+  private readonly checkMissing = sharedUntilStarted(
+    (run) => this.vault.later(run),
+    async () => this.vault.showIndex(await this.vault.freshIndex(), await this.vault.presentKeys()),
+  );
 
   /**
    * Stores `content` as a draft of `owner`: a new one, or in place of the draft it was resumed from
@@ -300,60 +279,11 @@ export class DraftHelper {
     });
     return saved.then(
       (id) => {
-        const made = this.addThumbnail(id, firstPictureOf(snapshot));
-        this.thumbnails.add(made);
-        void made.finally(() => this.thumbnails.delete(made));
+        this.thumbnails.add(id, firstPictureOf(snapshot));
         return id;
       },
       () => null,
     );
-  }
-
-  /**
-   * Gives the draft's index entry a small picture of its first photo. It is made after the save has
-   * answered, so that decoding a full-size picture never delays it, and written when nothing else
-   * waits, so that the index rewrite never delays the next photo.
-   */
-  private async addThumbnail(id: number, picture: string | null): Promise<void> {
-    if (picture === null) return;
-    const thumbnail = await makeThumbnail(picture).catch(() => null);
-    if (thumbnail === null) return;
-    this.pendingThumbnails.set(id, thumbnail);
-    await this.vault.later(() => this.writeThumbnails()).catch(() => undefined);
-  }
-
-  /** Thumbnails made but not written yet, by draft id. */
-  private readonly pendingThumbnails = new Map<number, string>();
-
-  /**
-   * Writes the thumbnails made so far, a few in one index write: after a burst of saves they would
-   * otherwise rewrite the whole index once each, and all of them at once would hold the lock that
-   * another tab's start waits for. Each thumbnail made asks for one such slice, so every one is
-   * written; a slice that finds nothing left reads nothing.
-   */
-  private async writeThumbnails(): Promise<void> {
-    if (this.pendingThumbnails.size === 0) return;
-    const made = new Map([...this.pendingThumbnails].slice(0, THUMBNAILS_PER_SLICE));
-    for (const id of made.keys()) this.pendingThumbnails.delete(id);
-    const index = await this.vault.freshIndex();
-    const earlier: string[] = [];
-    const updated: DraftSummary[] = [];
-    for (const entry of index) {
-      const thumbnail = made.get(entry.id);
-      if (thumbnail === undefined) {
-        updated.push(entry);
-        continue;
-      }
-      // A key of its own, written before the index names it; the one it replaces goes after.
-      const key = thumbnailKeyFor();
-      await this.vault.put(key, thumbnail);
-      this.vault.thumbnails.set(key, thumbnail);
-      if (entry.thumbnailKey) earlier.push(entry.thumbnailKey);
-      updated.push({ ...entry, thumbnail, thumbnailKey: key });
-    }
-    if (updated.every((entry, at) => entry === index[at])) return;
-    await this.vault.writeIndex(updated);
-    for (const key of earlier) await this.vault.remove(key).catch(() => undefined);
   }
 
   /**

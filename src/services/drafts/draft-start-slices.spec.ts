@@ -7,6 +7,7 @@ import { buildDefaultScenes, type SessionContent } from '../car/car-content';
 import { DraftHelper, DraftStorage } from './draft-helper.service';
 import type { SignedInUser } from '../backend/records';
 import { MemoryDraftStorage } from '../testing/memory-draft-storage';
+import { signInFollowing } from '../testing/fake-sign-in';
 
 const jpeg = (text: string) => 'data:image/jpeg;base64,' + btoa(text);
 const USER: SignedInUser = {
@@ -53,7 +54,7 @@ function start(storage: DraftStorage): DraftHelper {
       { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
       {
         provide: AuthHelperService,
-        useValue: { userChanges: new BehaviorSubject(USER) } satisfies Partial<AuthHelperService>,
+        useValue: signInFollowing(new BehaviorSubject<SignedInUser | null>(USER)),
       },
     ],
   });

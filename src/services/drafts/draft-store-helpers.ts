@@ -139,3 +139,28 @@ export function freeId(used: ReadonlySet<number>): number | null {
   }
   return null;
 }
+
+/**
+ * `work` queued by `schedule` (which runs it in its turn), shared: a call made while a run waits
+ * for its turn gets that run, as it would read the same; a call made once the run has begun queues
+ * the next one. Never rejects.
+ */
+export function sharedUntilStarted(
+  schedule: (run: () => Promise<void>) => Promise<void>,
+  work: () => Promise<unknown>,
+): () => Promise<void> {
+  let waiting: Promise<void> | null = null;
+  return () => {
+    if (waiting) return waiting;
+    const run: Promise<void> = schedule(async () => {
+      if (waiting === run) waiting = null;
+      await work();
+    })
+      .catch(() => undefined)
+      .finally(() => {
+        if (waiting === run) waiting = null;
+      });
+    waiting = run;
+    return run;
+  };
+}

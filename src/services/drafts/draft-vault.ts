@@ -5,32 +5,27 @@ import type { StoragePersistence } from '../../platform/storage-persistence';
 import type { TabCoordination } from '../../platform/tab-coordination';
 import { type ExtraImage, type Scene, type SessionContent } from '../car/car-content';
 import {
-  DRAFT_PREFIX,
   INDEX_KEY,
   OPEN_SESSION_PREFIX,
-  PICTURE_PREFIX,
   THUMBNAIL_PREFIX,
   draftIdOfKey,
   draftKey,
   indexIsSound,
-  pictureCountOf,
   pictureKeysOf,
   readIndex,
   readStoredSession,
-  summaryOfRecord,
   toStoredSummary,
-  carStateOf,
   pictureKeyFor,
   sceneOfPictureKey,
-  thumbnailKeyFor,
   type DraftSummary,
   type StoredSession,
 } from './draft-records';
 import type { DraftStorage } from './draft-storage';
 import { dataUrlToBlob, storedToDataUrl } from './data-url-blob';
 import { damageOf, storedDamageOf } from './draft-damage';
-import { freeId, recordOfPictures, samePictures, withMissing } from './draft-store-helpers';
+import { freeId, samePictures, withMissing } from './draft-store-helpers';
 import { storedAmong, valuesStartingWith } from './draft-storage-reads';
+import { repair } from './draft-checks';
 
 /** The one writer at a time, across tabs, of the index, the open-session slots and the records. */
 const DRAFTS_LOCK = 'snapdesk-drafts';
@@ -143,7 +138,7 @@ export class DraftVault {
   async freshIndex(): Promise<DraftSummary[]> {
     const raw = await this.storage.get(INDEX_KEY);
     if (!indexIsSound(raw)) {
-      await this.repair();
+      await repair(this);
       return this.index;
     }
     const index = readIndex(raw);
@@ -404,157 +399,6 @@ export class DraftVault {
     for (const [dataUrl, known] of this.storedPictures) {
       if (known === key) this.storedPictures.delete(dataUrl);
     }
-  }
-
-  /**
-   * Brings the index in line with the records, which are the truth, empties open sessions already
-   * saved as drafts and removes the pictures that nothing names (see `checkRecords`,
-   * `emptySavedSlots`, `removeUnusedPictures`), all in the one operation it is called from. The
-   * start runs the same steps as slices of their own (`DraftHelper`), behind the first screen.
-   * Never removes a record. Answers the old-layout ids that records were moved from.
-   */
-  async repair(): Promise<Set<number>> {
-    const moved = await this.checkRecords();
-    await this.emptySavedSlots();
-    await this.removeUnusedPictures();
-    return moved;
-  }
-
-  /** Every draft record stored, by id, read in one go where the storage can. */
-  async storedRecords(): Promise<Map<number, StoredSession>> {
-    const records = new Map<number, StoredSession>();
-    for (const [key, value] of await valuesStartingWith(this.storage, DRAFT_PREFIX)) {
-      const id = draftIdOfKey(key);
-      const record = id === null ? null : readStoredSession(value);
-      if (id !== null && record) records.set(id, record);
-    }
-    return records;
-  }
-
-  /**
-   * Brings the index in line with the records: an entry each record lacks is made from the
-   * record, an entry's picture keys are taken from its record, an entry whose record is gone is
-   * dropped, or, when its pictures are still there, given a record of them; an uploaded car whose
-   * removal was cut short goes. Shows each entry's count of missing pictures. Reads everything it
-   * decides on itself, so it may run as a slice of its own. Never removes a record that is not
-   * uploaded. Answers the old-layout ids that records were moved from.
-   */
-  async checkRecords(): Promise<Set<number>> {
-    const present = new Set(await this.storage.keys());
-    const raw = await this.storage.get(INDEX_KEY);
-    const entries = new Map<number, DraftSummary>();
-    for (const entry of readIndex(raw)) if (!entries.has(entry.id)) entries.set(entry.id, entry);
-    const records = await this.storedRecords();
-    // An uploaded car whose removal was cut short: the rest of it goes now, its entry too.
-    for (const [id, record] of records) {
-      if (!record.uploaded) continue;
-      records.delete(id);
-      entries.delete(id);
-      await this.remove(draftKey(id)).catch(() => undefined);
-    }
-    const index: DraftSummary[] = [];
-    for (const entry of entries.values()) {
-      const record = records.get(entry.id);
-      if (carStateOf(entry).kind === 'uploaded' && !record) continue;
-      if (record) {
-        // Records of earlier builds name no owner; the index knows it, and a later rebuild needs it.
-        if (record.owner == null) await this.put(draftKey(entry.id), { ...record, owner: entry.owner });
-        const pictures = pictureKeysOf(record);
-        index.push({ ...entry, pictures, pictureCount: pictureCountOf(record) });
-      } else if (entry.pictures.some((key) => present.has(key))) {
-        const { record: rebuilt, unplaced } = recordOfPictures(
-          entry,
-          entry.pictures.filter((key) => present.has(key)),
-        );
-        await this.put(draftKey(entry.id), rebuilt);
-        records.set(entry.id, rebuilt);
-        const pictures = pictureKeysOf(rebuilt);
-        const sceneCount = pictures.length - rebuilt.extras.length;
-        const rest: DraftSummary = { ...entry };
-        delete rest.unplacedPictures;
-        index.push({
-          ...rest,
-          pictures,
-          pictureCount: pictures.length,
-          sceneCount,
-          ...(unplaced > 0 ? { unplacedPictures: unplaced } : {}),
-        });
-      }
-    }
-    const unowned: number[] = [];
-    const found: DraftSummary[] = [];
-    for (const [id, record] of records) {
-      if (entries.has(id)) continue;
-      if (typeof record.owner === 'string') found.push(summaryOfRecord(id, record.owner, record));
-      else unowned.push(id);
-    }
-    found.sort((a, b) => a.date.getTime() - b.date.getTime());
-    index.push(...found);
-    const changed =
-      JSON.stringify(index.map(toStoredSummary)) !== JSON.stringify(raw ?? []) || !indexIsSound(raw);
-    if (changed && (raw != null || index.length > 0)) await this.writeIndex(index);
-    await this.showIndex(index, present);
-    this.unownedIds.set(unowned);
-    this.movedLegacyIds = new Set(
-      [...records.values()].map((record) => record.legacyId).filter((id) => id != null),
-    );
-    return this.movedLegacyIds;
-  }
-
-  /** Empties the open sessions that are saved as drafts already (the app stopped in between). */
-  async emptySavedSlots(): Promise<void> {
-    const records = await this.storedRecords();
-    const saved = new Set([...records.values()].map((record) => record.revision).filter((r) => r != null));
-    for (const [key, value] of await valuesStartingWith(this.storage, OPEN_SESSION_PREFIX)) {
-      const session = readStoredSession(value);
-      if (session?.revision != null && saved.has(session.revision)) await this.remove(key);
-    }
-  }
-
-  /**
-   * Removes the pictures that no record, no open session and no index entry names. What names a
-   * picture is read afresh here, in the same operation as the removal, so that a photo stored
-   * since an earlier slice is kept.
-   */
-  async removeUnusedPictures(): Promise<void> {
-    const keys = await this.storage.keys();
-    const live = await this.livePictures();
-    for (const record of (await this.storedRecords()).values())
-      for (const key of pictureKeysOf(record)) live.add(key);
-    for (const key of keys) {
-      if (key.startsWith(PICTURE_PREFIX) && !live.has(key)) {
-        await this.remove(key).catch(() => undefined);
-        this.forgetPicture(key);
-      }
-    }
-    // Thumbnails no entry names: of drafts whose removal, or whose thumbnail's change, was cut short.
-    const named = new Set(
-      [...this.index, ...readIndex(await this.storage.get(INDEX_KEY))].map((entry) => entry.thumbnailKey),
-    );
-    for (const key of keys) {
-      if (key.startsWith(THUMBNAIL_PREFIX) && !named.has(key)) await this.remove(key).catch(() => undefined);
-    }
-  }
-
-  /**
-   * Moves thumbnails that earlier builds kept in the index entries to keys of their own, so that
-   * the index the start reads holds none.
-   */
-  async moveThumbnailsOut(): Promise<void> {
-    const index = await this.freshIndex();
-    if (!index.some((entry) => entry.thumbnail !== null && !entry.thumbnailKey)) return;
-    const moved: DraftSummary[] = [];
-    for (const entry of index) {
-      if (entry.thumbnail === null || entry.thumbnailKey) {
-        moved.push(entry);
-        continue;
-      }
-      const key = thumbnailKeyFor();
-      await this.put(key, entry.thumbnail);
-      this.thumbnails.set(key, entry.thumbnail);
-      moved.push({ ...entry, thumbnailKey: key });
-    }
-    await this.writeIndex(moved);
   }
 
   /** Once the first photo is stored, ask that the browser not evict the app's storage. */

@@ -25,6 +25,7 @@ import {
   typedKey,
 } from './draft-store-helpers';
 import type { DraftVault } from './draft-vault';
+import { checkRecords } from './draft-checks';
 
 /**
  * The open-session slots: each tab keeps the unfinished session of its signed-in user in its own
@@ -98,7 +99,7 @@ export class OpenSessionSlots {
         const tab = await this.vault.tabReady;
         // A save cut short may have left its record without an index entry: the records must be
         // known before a session is restored, or it would come back beside its draft.
-        if (this.vault.movedLegacyIds === null) await this.vault.checkRecords();
+        if (this.vault.movedLegacyIds === null) await checkRecords(this.vault);
         const index = await this.vault.freshIndex();
         const saved = new Set(index.map((entry) => entry.fromSession).filter((revision) => revision != null));
         const open = await this.vault.tabs.openTabs();
