@@ -13,6 +13,13 @@ import { AppOverlaysComponent } from './overlays/app-overlays.component';
 import { LoadedOverlays } from './overlays/loaded-overlays';
 import { OverlaysRetryComponent } from './overlays/overlays-retry.component';
 import { UpdateBarComponent } from './update-bar/update-bar.component';
+import { whenIdle } from './when-idle';
+
+/**
+ * How long the steps that wait for the first screen may wait for a quiet moment after it: the back
+ * button has to work soon after the start.
+ */
+const AFTER_FIRST_SCREEN_MS = 500;
 
 /**
  * The root screen: start-up steps, the back-button policy, the screens, and the overlays above them
@@ -38,7 +45,7 @@ export class AppComponent {
   private splashScreen!: SplashScreen;
 
   constructor() {
-    this.translateHelper.initTraslate();
+    // The language in effect was chosen before (see start-up.ts).
     this.endStartScreenWithFirstScreen(() => {
       this.lifecycle = this.injector.get(AppLifecycle);
       this.splashScreen = this.injector.get(SplashScreen);
@@ -87,7 +94,8 @@ export class AppComponent {
   /**
    * The start screen goes once the first screen has drawn itself (a frame after Angular rendered it,
    * when Ionic's elements have drawn too), so there is no empty frame between the two. A first
-   * navigation that fails removes it as well, so it never hides the app. `then` runs right after.
+   * navigation that fails removes it as well, so it never hides the app. `then` runs at the next
+   * quiet moment after that frame, so the screen is on view and takes a tap before the steps run.
    */
   private endStartScreenWithFirstScreen(then: () => void): void {
     this.router.events
@@ -97,7 +105,7 @@ export class AppComponent {
           () =>
             requestAnimationFrame(() => {
               this.startScreen.remove();
-              then();
+              whenIdle(AFTER_FIRST_SCREEN_MS).subscribe(then);
             }),
           { injector: this.injector },
         ),
