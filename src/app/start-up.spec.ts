@@ -23,11 +23,12 @@ function setUp(stored: Record<string, string>) {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const events: string[] = [];
+  const written: string[] = [];
   const settingsFile = held<void>();
   const tokenRead = held<string | null>();
   const credentials: CredentialStore = {
     get: () => (events.push('token read'), tokenRead.promise),
-    set: () => Promise.resolve(),
+    set: (key, value) => (written.push(`${key}=${value}`), Promise.resolve()),
     remove: () => Promise.resolve(),
   };
   TestBed.configureTestingModule({
@@ -55,28 +56,34 @@ function setUp(stored: Record<string, string>) {
     events.push('done');
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve));
-  return { events, settingsFile, tokenRead, isDone: () => done, settle };
+  return { events, written, settingsFile, tokenRead, isDone: () => done, settle };
 }
 
 describe('start-up before the first route', () => {
   afterEach(() => localStorage.clear());
 
-  it.each([
-    ['nothing stored', {}],
-    ['a damaged user record', { 'sd-user': '{"id":' }],
-    ['a language choice only', { user_lang: '"fr"' }],
+  it.each<{ name: string; stored: Record<string, string>; storeUsed: boolean }>([
+    { name: 'nothing stored', stored: {}, storeUsed: false },
+    { name: 'a damaged user record', stored: { 'sd-user': '{"id":' }, storeUsed: false },
+    { name: 'a language choice only', stored: { user_lang: '"fr"' }, storeUsed: false },
+    // An older build's token is still moved into the credential store, but not waited for.
+    { name: 'an older build’s token', stored: { 'sd-token': '"t-old"' }, storeUsed: true },
   ])(
-    'with %s, chooses the language at once and does not wait for the credential store',
-    async (_, stored) => {
-      const { events, settingsFile, isDone, settle } = setUp(stored);
+    'with $name, chooses the language at once and does not wait for the credential store',
+    async ({ stored, storeUsed }) => {
+      const { events, written, settingsFile, isDone, settle } = setUp(stored);
       await settle();
+      const chosen = 'language chosen (nobody signed in)';
+      const steps = () => events.filter((event) => event !== 'token read');
       // The catalogue is asked for while the settings file is still on its way.
-      expect(events).toEqual(['token read', 'language chosen (nobody signed in)']);
+      expect(steps()).toEqual([chosen]);
       expect(isDone()).toBe(false);
       settingsFile.finish();
       await settle();
-      // Done, though the credential store has still not answered.
-      expect(events).toEqual(['token read', 'language chosen (nobody signed in)', 'done']);
+      // Done, though the credential store has not answered.
+      expect(steps()).toEqual([chosen, 'done']);
+      expect(events.includes('token read')).toBe(storeUsed);
+      expect(written).toEqual(storeUsed ? ['sd-token=t-old'] : []);
     },
   );
 
