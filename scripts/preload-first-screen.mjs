@@ -29,7 +29,8 @@ function staticClosure(file, into = new Set()) {
 }
 
 const html = readFileSync(INDEX, 'utf8');
-const entry = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
+// The app's entry: main-….js (index.html names the small start script, polyfills-….js, before it).
+const entry = /<script src="(main-[\w.-]+\.js)" type="module"><\/script>/.exec(html);
 if (!entry) throw new Error(`No module entry script in ${INDEX}`);
 const main = entry[1];
 // The login screen is loaded by the route table and at start: `import("./chunk-….js").then(m => m.LoginPage)`.

@@ -1,4 +1,6 @@
-// Imported first by main.ts, so that this runs before the rest of the app's code is evaluated.
+// The start script (angular.json's "polyfills"): a bundle of its own that index.html names before
+// the app's code. It is a few hundred bytes, so it arrives and runs in the first round trip, while
+// the app's code is still on its way.
 import { requestSettingsEarly } from './settings-request';
 
 requestSettingsEarly();
