@@ -13,7 +13,7 @@ import { AppOverlaysComponent } from './overlays/app-overlays.component';
 import { LoadedOverlays } from './overlays/loaded-overlays';
 import { OverlaysRetryComponent } from './overlays/overlays-retry.component';
 import { UpdateBarComponent } from './update-bar/update-bar.component';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../services/when-idle';
 
 /**
  * How long the steps that wait for the first screen may wait for a quiet moment after it: the back

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, of, switchMap } from 'rxjs';
 import { AuthHelperService } from '../services/auth/auth-helper.service';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../services/when-idle';
 
 /** How long a busy screen may hold the background fetch back. */
 const IDLE_TIMEOUT_MS = 3000;
