@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -36,6 +44,7 @@ export class AppComponent {
   private readonly startScreen = inject(StartScreen);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly overlays = inject(LoadedOverlays);
   protected readonly auth = inject(AuthHelperService);
   // The platform's services (Ionic's platform, the lifecycle, the splash screen and status bar) are
@@ -105,7 +114,7 @@ export class AppComponent {
           () =>
             requestAnimationFrame(() => {
               this.startScreen.remove();
-              whenIdle(AFTER_FIRST_SCREEN_MS).subscribe(then);
+              whenIdle(AFTER_FIRST_SCREEN_MS).pipe(takeUntilDestroyed(this.destroyRef)).subscribe(then);
             }),
           { injector: this.injector },
         ),

@@ -6,7 +6,7 @@ describe('the settings request sent at start', () => {
   let sent: string[];
 
   beforeEach(async () => {
-    // The start script also runs under the test runner; whatever it sent is taken out of the way.
+    // Whatever an earlier test left under way is taken out of the way.
     await fetchSettingsFile(SETTINGS_URL).catch(() => undefined);
     sent = [];
     vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
