@@ -2,7 +2,7 @@ import { devices, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoUsers } from '../server/settings';
-import { expect, signIn, test } from './fixtures';
+import { apiToken, expect, signIn, test } from './fixtures';
 
 const emailField = (page: Page) => page.locator('app-login #login-email input');
 const passwordField = (page: Page) => page.locator('app-login #login-password input');
@@ -80,6 +80,57 @@ test.describe('login screen', () => {
     await signIn(page, 'de');
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/upload$/);
+  });
+
+  test('a restart with a stored user but no language choice shows the user’s language and tells the backend', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const french = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as {
+      DOWNLOAD: { TITLE: string };
+    };
+    await signIn(page, 'de');
+    await expect(page).toHaveURL(/\/tabs\/session$/);
+    // As an older start left it: the user record names French, no choice of the app's own is stored.
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('sd-user') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('sd-user', JSON.stringify({ ...user, language: 'fr' }));
+      localStorage.removeItem('user_lang');
+    });
+    try {
+      const told = page.waitForRequest(/\/api\/update\/lang\/users\/\d+$/);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/tabs\/upload$/);
+      await expect(tabBar(page)).toContainText(french.DOWNLOAD.TITLE);
+      // The request went to the backend the settings name, so it left only once they were read.
+      const languageRequest = await told;
+      expect(languageRequest.url().startsWith(`${baseURL}/public/`)).toBe(true);
+      expect(languageRequest.postDataJSON()).toEqual({ language: 'fr' });
+      await expect.poll(() => storedJson(page, 'user_lang')).toBe('fr');
+    } finally {
+      // Later sign-ins of this worker expect the German user to be German.
+      const { token, userId } = await apiToken(request, baseURL!, 'de');
+      const reset = await request.post(`${baseURL}/public/api/update/lang/users/${userId}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { language: 'de' },
+      });
+      expect(reset.ok()).toBe(true);
+    }
+  });
+
+  test('a first start with nothing stored leaves the credential store unopened until the sign-in', async ({
+    page,
+  }) => {
+    const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+    await page.goto('/');
+    await expect(signInButton(page)).toBeVisible();
+    await expect(emailField(page)).toBeEditable();
+    expect(await databases()).not.toContain('sd-credentials');
+
+    await signIn(page, 'de');
+    await expect(page).toHaveURL(/\/tabs\/session$/);
+    await expect.poll(databases).toContain('sd-credentials');
   });
 
   test('signed out, an unknown path and a guarded path both end on the login screen', async ({ page }) => {

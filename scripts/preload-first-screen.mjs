@@ -4,6 +4,12 @@
 // the first ten of the entry's static imports and none of the login screen's own chunks, which the
 // browser would otherwise discover one round trip later, when the entry has run far enough to ask
 // for them. The service worker's manifest gets the new index.html's hash, so its check still holds.
+//
+// The links follow the entry script and ask for low priority: the entry is by far the largest file,
+// and the browser can start on it only once it has all of it, while the login screen's chunks are
+// needed only once the entry has run its start-up. Listed first, they took the first connections
+// and most of the line, and the entry arrived last; after it, the entry is on the line first and
+// its start-up runs while they arrive.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,7 +29,8 @@ function staticClosure(file, into = new Set()) {
 }
 
 const html = readFileSync(INDEX, 'utf8');
-const entry = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
+// The app's entry: main-….js (index.html names the small start script, polyfills-….js, before it).
+const entry = /<script src="(main-[\w.-]+\.js)" type="module"><\/script>/.exec(html);
 if (!entry) throw new Error(`No module entry script in ${INDEX}`);
 const main = entry[1];
 // The login screen is loaded by the route table and at start: `import("./chunk-….js").then(m => m.LoginPage)`.
@@ -43,10 +50,12 @@ for (const file of [...wanted]) {
   }
 }
 wanted.delete(main);
-const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
+const preloaded = new Set(
+  [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*>/g)].map((m) => m[1]),
+);
 const added = [...wanted].filter((file) => !preloaded.has(file)).sort();
-const links = added.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-const updated = html.replace(entry[0], links + entry[0]);
+const links = added.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`).join('');
+const updated = html.replace(entry[0], entry[0] + links);
 writeFileSync(INDEX, updated);
 
 // The worker checks every file it caches against this table.

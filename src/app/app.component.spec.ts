@@ -10,7 +10,7 @@ import { TranslateHelper } from '../services/i18n/translate-helper.service';
 import { AppComponent } from './app.component';
 
 describe('start-up', () => {
-  it('leaves the platform and the fallback catalogues until the first screen is up, then styles and hides on ready', async () => {
+  it('leaves the platform and the fallback catalogues until the first screen is up and the page is quiet, then styles and hides on ready', async () => {
     let reportReady!: () => void;
     const events: string[] = [];
     const routerEvents = new Subject<Event>();
@@ -57,24 +57,21 @@ describe('start-up', () => {
       ],
     });
     TestBed.runInInjectionContext(() => new AppComponent());
-    // Only the language in effect is chosen before the first screen.
-    expect(events).toEqual(['language chosen']);
+    // The language was chosen by the start-up step before the root was made.
+    expect(events).toEqual([]);
     routerEvents.next(new NavigationEnd(1, '/', '/login'));
     TestBed.inject(ApplicationRef).tick();
-    expect(events).toEqual(['language chosen']);
+    expect(events).toEqual([]);
+    // The frame in which the first screen comes on view is the first screen's alone.
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(events).toEqual([
-      'language chosen',
-      'lifecycle made',
-      'splash screen made',
-      'status bar made',
-      'fallbacks fetched',
-    ]);
+    expect(events).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(events).toEqual(['lifecycle made', 'splash screen made', 'status bar made', 'fallbacks fetched']);
 
     reportReady();
     await Promise.resolve();
     await Promise.resolve();
-    expect(events.slice(5)).toEqual(['status bar styled', 'splash hidden']);
+    expect(events.slice(4)).toEqual(['status bar styled', 'splash hidden']);
   });
 });
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -14,6 +22,13 @@ import { LoadedOverlays } from './overlays/loaded-overlays';
 import { OverlaysRetryComponent } from './overlays/overlays-retry.component';
 import { UpdateBarComponent } from './update-bar/update-bar.component';
 import { ClosableViews } from '../pages/shared/close-on-back';
+import { whenIdle } from '../services/when-idle';
+
+/**
+ * How long the steps that wait for the first screen may wait for a quiet moment after it: the back
+ * button has to work soon after the start.
+ */
+const AFTER_FIRST_SCREEN_MS = 500;
 
 /**
  * The root screen: start-up steps, the back-button policy, the screens, and the overlays above them
@@ -30,6 +45,7 @@ export class AppComponent {
   private readonly startScreen = inject(StartScreen);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly overlays = inject(LoadedOverlays);
   private readonly closableViews = inject(ClosableViews);
   protected readonly auth = inject(AuthHelperService);
@@ -40,7 +56,7 @@ export class AppComponent {
   private splashScreen!: SplashScreen;
 
   constructor() {
-    this.translateHelper.initTraslate();
+    // The language in effect was chosen before (see start-up.ts).
     this.endStartScreenWithFirstScreen(() => {
       this.lifecycle = this.injector.get(AppLifecycle);
       this.splashScreen = this.injector.get(SplashScreen);
@@ -92,7 +108,8 @@ export class AppComponent {
   /**
    * The start screen goes once the first screen has drawn itself (a frame after Angular rendered it,
    * when Ionic's elements have drawn too), so there is no empty frame between the two. A first
-   * navigation that fails removes it as well, so it never hides the app. `then` runs right after.
+   * navigation that fails removes it as well, so it never hides the app. `then` runs at the next
+   * quiet moment after that frame, so the screen is on view and takes a tap before the steps run.
    */
   private endStartScreenWithFirstScreen(then: () => void): void {
     this.router.events
@@ -102,7 +119,7 @@ export class AppComponent {
           () =>
             requestAnimationFrame(() => {
               this.startScreen.remove();
-              then();
+              whenIdle(AFTER_FIRST_SCREEN_MS).pipe(takeUntilDestroyed(this.destroyRef)).subscribe(then);
             }),
           { injector: this.injector },
         ),

@@ -89,11 +89,14 @@ function setUp(
   TestBed.runInInjectionContext(() => new AppComponent());
   if (overlays) TestBed.runInInjectionContext(() => new AppOverlaysComponent());
   early?.(lifecycle);
-  // The policy is installed once the first screen is drawn: a navigation, a render, a frame.
+  // The policy is installed once the first screen is drawn and the page has a quiet moment: a
+  // navigation, a render, a frame, and the wait for that moment (at most half a second).
   expect(lifecycle.handlers.length).toBe(early ? 1 : 0);
   routerEvents.next(new NavigationEnd(1, url, url));
   TestBed.inject(ApplicationRef).tick();
   vi.advanceTimersToNextFrame();
+  expect(lifecycle.handlers.length).toBe(early ? 1 : 0);
+  vi.advanceTimersByTime(500);
   return { lifecycle, events, camera, drafts, navigations };
 }
 

@@ -11,11 +11,15 @@ import {
   runInInjectionContext,
 } from '@angular/core';
 import type { SwUpdate } from '@angular/service-worker';
+import { firstValueFrom } from 'rxjs';
+import { whenIdle } from '../services/when-idle';
 import { isNativePlatform } from './native';
 
 const WORKER_SCRIPT = 'app-worker.js';
 /** The worker is registered when the first screen has settled, or after this long at the latest. */
 const LATEST_START_MS = 30_000;
+/** How long the page, once settled, may keep the worker waiting for a quiet moment. */
+const QUIET_MOMENT_MS = 2_000;
 
 /**
  * Angular's client of the service worker that keeps the web build's files (so the app starts
@@ -37,6 +41,10 @@ export const WEB_APP_WORKER = new InjectionToken<Promise<SwUpdate | null>>('WEB_
 
 async function startWorker(appRef: ApplicationRef, parent: EnvironmentInjector): Promise<SwUpdate> {
   await Promise.race([appRef.whenStable(), new Promise((settled) => setTimeout(settled, LATEST_START_MS))]);
+  // Settled can come before the first screen has drawn itself (between the start-up and the first
+  // route's screen nothing may be pending): the client's code waits for a quiet moment as well, so
+  // it is not fetched and run while the login screen is being drawn.
+  await firstValueFrom(whenIdle(QUIET_MOMENT_MS));
   const { SwUpdate, provideServiceWorker } = await import('@angular/service-worker');
   const injector = createEnvironmentInjector(
     [provideServiceWorker(WORKER_SCRIPT, { registrationStrategy: 'registerImmediately' })],

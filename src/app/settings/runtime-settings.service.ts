@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { SETTINGS_URL, fetchSettingsFile } from './settings-request';
 
 export interface SettingsFile {
   backendBaseUrl: string;
@@ -19,7 +20,8 @@ export interface SettingsFile {
 /**
  * Installation settings from "assets/config.json", read once before the first backend request.
  * It is fetched with the browser's own fetch, outside the HTTP pipeline, so it never travels to the
- * backend and a deployment can replace the file without rebuilding the app.
+ * backend and a deployment can replace the file without rebuilding the app. The request itself goes
+ * out as the app's code starts (see settings-request.ts); `load` takes its answer over.
  */
 @Injectable({ providedIn: 'root' })
 export class RuntimeSettings implements Omit<SettingsFile, 'albumNameMaxLength'> {
@@ -36,9 +38,9 @@ export class RuntimeSettings implements Omit<SettingsFile, 'albumNameMaxLength'>
    */
   albumNameMaxLength: number | null = null;
 
-  async load(url = 'assets/config.json'): Promise<void> {
+  async load(url = SETTINGS_URL): Promise<void> {
     try {
-      const response = await fetch(url, { cache: 'no-store' });
+      const response = await fetchSettingsFile(url);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       this.apply((await response.json()) as Partial<SettingsFile>);
     } catch (error) {

@@ -15,7 +15,7 @@ import { UnusableAnswerError } from '../../services/backend/answer-shapes';
 import { AuthHttpService } from '../../services/auth/auth-http.service';
 import type { Credentials, SignInAnswer, SignedInUser } from '../../services/backend/records';
 import { TranslateHelper, appLanguageOf } from '../../services/i18n/translate-helper.service';
-import { retryAfterMs } from '../../services/upload/upload-outcome';
+import { retryAfterMs } from '../../services/upload/answer-outcome';
 import { clockText } from '../shared/display-date';
 
 /** The message for wrong credentials; fixed, the same in every language. */

@@ -1,18 +1,24 @@
 // Dates and times on screen read the same in every interface language ("May 1, 2024", "14:05").
 // Built on Intl rather than Angular's date formatting, whose locale tables would otherwise travel
 // with the first screen's code.
+//
+// The formatters are made on first use: the first one a page makes loads the browser's calendar
+// data, some 120 ms of a slow phone's time, and the login screen imports this file for a message
+// it shows only after a refused sign-in.
 
-const DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-const CLOCK = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+let day: Intl.DateTimeFormat | undefined;
+let clock: Intl.DateTimeFormat | undefined;
 
 /** "May 1, 2024". */
 export function dayText(date: Date | number): string {
-  return DAY.format(date);
+  day ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return day.format(date);
 }
 
 /** "14:05", on the 24-hour clock. */
 export function clockText(at: Date | number): string {
-  return CLOCK.format(at);
+  clock ??= new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return clock.format(at);
 }
 
 /**

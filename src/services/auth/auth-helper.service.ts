@@ -7,7 +7,8 @@ import { readStoredUser, removeStoredUser, writeStoredUser } from './stored-user
 import { readStoredJson } from '../stored-value';
 import { ownerOf } from './owner';
 
-const TOKEN_KEY = 'sd-token';
+/** The token's entry in the credential store, and where builds before it kept the token in localStorage. */
+export const TOKEN_KEY = 'sd-token';
 
 /**
  * Who is signed in. The user record lives in localStorage (the account screen and the language
