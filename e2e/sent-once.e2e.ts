@@ -258,9 +258,11 @@ test.describe('a phone whose storage is full', () => {
       route.fulfill({ status: 503, body: '{"error":"busy"}' }),
     );
     await session.uploadButton(page).click();
-    await expect(toasts(page).last()).toContainText(
-      'Phone storage is full. Upload or delete drafts to free space.',
-    );
+    // On a slow phone the session's own write of the name may fail only now and say so as well,
+    // after this toast or before it.
+    await expect(
+      toasts(page).filter({ hasText: 'Phone storage is full. Upload or delete drafts to free space.' }),
+    ).toHaveCount(1);
     await expect(session.nameField(page)).toHaveValue('Kept full');
 
     await page.reload();
