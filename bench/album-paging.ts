@@ -1,10 +1,11 @@
-// Album list paging benchmark: `npm run build && npx tsx bench/album-paging.ts [wwwDir=www]`.
-// Pages the uploaded albums list of the production build through 1,000 albums (100 pages of 10,
+// Album list paging benchmark: `npm run build && npx tsx bench/album-paging.ts [wwwDir=www] [--pages=500]`.
+// Pages the uploaded albums list of the production build through 1,000 albums (100 pages of 10;
+// `--pages` sets how many, 500 for 5,000 albums,
 // answered at once by a stand-in for the backend's list operation) in headless Chromium at a
 // phone viewport, and prints for some pages how long the page took from the scroll to its rows on
 // screen and how much script time it cost, and the script time of one scroll movement with 100
 // and with 1,000 rows in the list (the screen redraws on every scroll movement); then the JS heap
-// and the document's nodes (after garbage collection) at 10, 100, 500 and 1,000 rows, beside the
+// and the document's nodes (after garbage collection) at 10, 100, 500, 1,000 and 5,000 rows, beside the
 // first page's, and how many row pictures the first page fetched. Asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -15,8 +16,8 @@ import { demoUsers } from '../server/settings';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const PAGE_SIZE = 10;
-const PAGES = 100;
-const REPORTED = new Set([2, 10, 25, 50, 75, 100]);
+const PAGES = Number(process.argv.find((arg) => arg.startsWith('--pages='))?.slice(8) ?? 100);
+const REPORTED = new Set([2, 10, 25, 50, 75, 100, 250, 500]);
 const SCROLL_MOVES = 20;
 
 /** A stand-in album page: `page` of PAGES, PAGE_SIZE records each, newest first. */
@@ -51,7 +52,7 @@ const listLength = () =>
 const rowsInList = (page: Page) => page.evaluate(listLength);
 const rowsDrawn = (page: Page) => page.locator('app-uploaded-albums .album-row').count();
 
-const MEASURED_ROWS = new Set([10, 100, 500, 1000]);
+const MEASURED_ROWS = new Set([10, 100, 500, 1000, 5000]);
 
 /** JS heap and the document's nodes, once garbage is collected. */
 async function heapAndNodes(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
@@ -85,7 +86,7 @@ async function scrollCost(page: Page, cdp: CDPSession): Promise<number> {
 }
 
 async function main() {
-  const wwwDir = path.resolve(process.argv[2] ?? 'www');
+  const wwwDir = path.resolve(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 'www');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'snapdesk-bench-paging-'));
   const server = await startDemoServer({ dataDir, port: 0, wwwDir, quiet: true });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
