@@ -14,6 +14,7 @@ import { chromium, devices, type CDPSession, type Page } from '@playwright/test'
 import { startDemoServer } from '../server/app';
 import { demoUsers } from '../server/settings';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { heapAndNodes } from './bench-browser';
 
 const PAGE_SIZE = 10;
 const PAGES = Number(process.argv.find((arg) => arg.startsWith('--pages='))?.slice(8) ?? 100);
@@ -53,17 +54,6 @@ const rowsInList = (page: Page) => page.evaluate(listLength);
 const rowsDrawn = (page: Page) => page.locator('app-uploaded-albums .album-row').count();
 
 const MEASURED_ROWS = new Set([10, 100, 500, 1000, 5000]);
-
-/** JS heap and the document's nodes, once garbage is collected. */
-async function heapAndNodes(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? NaN;
-  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
-}
 
 /** Script time of one scroll movement of the list, averaged over a few up and down. */
 async function scrollCost(page: Page, cdp: CDPSession): Promise<number> {

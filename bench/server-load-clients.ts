@@ -4,8 +4,7 @@
 //
 //   node --import tsx bench/server-load-clients.ts <api> <uploaders> <sessions> <listers> <listRequests> <manyAlbums>
 
-import { randomBytes } from 'node:crypto';
-import sharp from 'sharp';
+import { cameraPhoto } from './camera-photo';
 import { defaults, demoUsers } from '../server/settings';
 
 const api = process.argv[2]!;
@@ -18,23 +17,6 @@ const [UPLOADERS, SESSIONS, LISTERS, LIST_REQUESTS, MANY_ALBUMS] = process.argv.
 ];
 const SIDE = 1920;
 
-/** A camera-like picture: smooth blotches plus sensor grain, about 1.5 MB at quality 90. */
-async function photo(quality: number): Promise<Buffer> {
-  const base = 240;
-  const smooth = await sharp(randomBytes(base * base * 3), {
-    raw: { width: base, height: base, channels: 3 },
-  })
-    .resize(SIDE, SIDE, { kernel: 'cubic' })
-    .raw()
-    .toBuffer();
-  const grain = randomBytes(smooth.length);
-  for (let i = 0; i < smooth.length; i++)
-    smooth[i] = Math.max(0, Math.min(255, smooth[i] + (grain[i] % 25) - 12));
-  return sharp(smooth, { raw: { width: SIDE, height: SIDE, channels: 3 } })
-    .jpeg({ quality })
-    .toBuffer();
-}
-
 const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 
 function percentile(values: number[], p: number): number {
@@ -46,7 +28,9 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   console.log(`Generating ${8} pictures of ${SIDE}x${SIDE}...`);
-  const pictures = await Promise.all(Array.from({ length: 8 }, () => photo(90)));
+  const pictures = await Promise.all(
+    Array.from({ length: 8 }, (_, i) => cameraPhoto({ side: SIDE, quality: 90, seed: i })),
+  );
   const session = pictures.map((bytes, index) => ({ scene: index + 1, base64: dataUrl(bytes) }));
   const sessionBody = (name: string) => JSON.stringify({ name, images: session, release: 0 });
   const sessionBytes = Buffer.byteLength(sessionBody('x'));
@@ -159,7 +143,9 @@ async function main(): Promise<void> {
     const processingSeconds = (performance.now() - uploadedAt) / 1000;
 
     // The largest session the app can send: 8 scenes and 20 extras at quality 100.
-    const full = await Promise.all(Array.from({ length: 4 }, () => photo(100)));
+    const full = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => cameraPhoto({ side: SIDE, quality: 100, seed: 100 + i })),
+    );
     const fullImages = Array.from({ length: 28 }, (_, i) => ({
       scene: i < 8 ? i + 1 : null,
       base64: dataUrl(full[i % full.length]),

@@ -7,50 +7,20 @@
 // worker of the same process, which costs the same memory. Prints figures; asserts nothing.
 //
 //   npx tsx bench/thumbnail/run.ts [--runs=7]
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
-import sharp from 'sharp';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { bundle } from '../bench-page';
+import { cameraPhoto } from '../camera-photo';
+import { residentBytes } from '../process-memory';
 import type { Way } from './entry';
 
 const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 7);
 const SIDE = 1920;
 
-/** A camera-like picture: smooth blotches plus sensor grain. */
-async function photo(): Promise<Buffer> {
-  const base = 240;
-  const noise = Buffer.alloc(base * base * 3);
-  let state = 7919;
-  for (let i = 0; i < noise.length; i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    noise[i] = state >>> 24;
-  }
-  const smooth = await sharp(noise, { raw: { width: base, height: base, channels: 3 } })
-    .resize(SIDE, SIDE, { kernel: 'cubic' })
-    .raw()
-    .toBuffer();
-  for (let i = 0; i < smooth.length; i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    smooth[i] = Math.max(0, Math.min(255, smooth[i]! + ((state >>> 24) % 25) - 12));
-  }
-  return sharp(smooth, { raw: { width: SIDE, height: SIDE, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
-
-const rss = (pid: number) => {
-  try {
-    return Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
-  } catch {
-    return 0;
-  }
-};
-
 async function main() {
-  const jpeg = await photo();
+  const jpeg = await cameraPhoto({ side: SIDE, seed: 1 });
   const script = await bundle('bench/thumbnail/entry.ts');
   const server = createServer((request, response) => {
     if (request.url === '/bench.js')
@@ -81,7 +51,7 @@ async function main() {
           processInfo: { type: string; id: number }[];
         };
         const pids = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-        const sum = () => pids.reduce((total, pid) => total + rss(pid), 0);
+        const sum = () => pids.reduce((total, pid) => total + residentBytes(pid), 0);
         await page.waitForTimeout(200);
         const before = sum();
         let peak = before;

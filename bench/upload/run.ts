@@ -13,13 +13,14 @@
 //   machine, more than the difference it is meant to show.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type CDPSession } from '@playwright/test';
-import sharp from 'sharp';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { bundle } from '../bench-page';
+import { cameraPhoto } from '../camera-photo';
+import { residentBytes } from '../process-memory';
 import type { Source, Way } from './entry';
 
 const SIDE = 1920;
@@ -41,37 +42,6 @@ async function bundleOf(commit: string): Promise<string> {
   }
 }
 
-/** A camera-like picture: smooth blotches plus sensor grain. */
-async function photo(quality: number, seed: number): Promise<Buffer> {
-  const base = 240;
-  const noise = Buffer.alloc(base * base * 3);
-  let state = seed * 7919 + 1;
-  for (let i = 0; i < noise.length; i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    noise[i] = state >>> 24;
-  }
-  const smooth = await sharp(noise, { raw: { width: base, height: base, channels: 3 } })
-    .resize(SIDE, SIDE, { kernel: 'cubic' })
-    .raw()
-    .toBuffer();
-  for (let i = 0; i < smooth.length; i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    smooth[i] = Math.max(0, Math.min(255, smooth[i]! + ((state >>> 24) % 25) - 12));
-  }
-  return sharp(smooth, { raw: { width: SIDE, height: SIDE, channels: 3 } })
-    .jpeg({ quality })
-    .toBuffer();
-}
-
-/** Resident memory of a process, in bytes. */
-function rss(pid: number): number {
-  try {
-    return Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
-  } catch {
-    return 0;
-  }
-}
-
 interface Received {
   firstByteAt: number;
   bytes: number;
@@ -80,9 +50,13 @@ interface Received {
 
 async function main() {
   console.log('Making pictures...');
-  const car = await Promise.all(Array.from({ length: 8 }, (_, i) => photo(90, i)));
+  const car = await Promise.all(
+    Array.from({ length: 8 }, (_, i) => cameraPhoto({ side: SIDE, quality: 90, seed: i })),
+  );
   // The full session: four quality-100 pictures, each made distinct by a comment segment.
-  const fullBase = await Promise.all(Array.from({ length: 4 }, (_, i) => photo(100, 100 + i)));
+  const fullBase = await Promise.all(
+    Array.from({ length: 4 }, (_, i) => cameraPhoto({ side: SIDE, quality: 100, seed: 100 + i })),
+  );
   const full = Array.from({ length: 28 }, (_, i) => {
     const comment = Buffer.from(`bench picture ${i}`);
     const segment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, comment.length + 2]), comment]);
@@ -193,7 +167,7 @@ async function main() {
       const jpeg = served.slice(0, count).reduce((sum, picture) => sum + picture.length, 0);
       await page.evaluate(({ count, source }) => window.benchPrepare(count, source), { count, source });
       const { renderers, others } = await processes();
-      const sum = (pids: number[]) => pids.reduce((total, pid) => total + rss(pid), 0);
+      const sum = (pids: number[]) => pids.reduce((total, pid) => total + residentBytes(pid), 0);
       const heapBefore = await heap(true);
       const rendererBefore = sum(renderers);
       const othersBefore = sum(others);
